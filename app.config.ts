@@ -1,0 +1,38 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Settings of the build come from AVELTO_* environment variables at build time and
+// reach the bundle through `extra`; src/app/settings.ts reads and checks them.
+// Nothing placed here is secret: it ships inside every bundle.
+const env = (value: string | undefined): string | undefined => (value === '' ? undefined : value);
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Avelto',
+  slug: 'avelto-mobile',
+  version: '1.0.0',
+  orientation: 'default',
+  scheme: 'avelto',
+  userInterfaceStyle: 'light',
+  ios: { bundleIdentifier: 'com.avelto.mobile', requireFullScreen: true, supportsTablet: true },
+  android: { package: 'com.avelto.mobile' },
+  web: { bundler: 'metro', output: 'single' },
+  plugins: [
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    'expo-video',
+    '@sentry/react-native',
+    ['./plugins/withAsyncStorageSize', { sizeMB: 256 }],
+  ],
+  extra: {
+    avelto: {
+      apiHost: env(process.env.AVELTO_API_HOST),
+      apiScheme: env(process.env.AVELTO_API_SCHEME),
+      staffDomain: env(process.env.AVELTO_STAFF_DOMAIN),
+      supportEmail: env(process.env.AVELTO_SUPPORT_EMAIL),
+      supportPhone: env(process.env.AVELTO_SUPPORT_PHONE),
+      analyticsId: env(process.env.AVELTO_ANALYTICS_ID),
+      analyticsUrl: env(process.env.AVELTO_ANALYTICS_URL),
+      iosStoreId: env(process.env.AVELTO_IOS_STORE_ID),
+      errorReportUrl: env(process.env.AVELTO_ERROR_REPORT_URL),
+    },
+  },
+});

@@ -1,0 +1,31 @@
+// Every key the client keeps in the phone's stores. The keys and their JSON texts
+// are a stored format: changing one loses what members already have on their phones.
+import { idText, type Identifier } from './records';
+
+export const StorageKeys = {
+  profile: 'profile',
+  courses: 'courses',
+  practiceAreas: 'practiceareas',
+  courseCompletionDates: 'course_completion_dates',
+  wifiOnly: 'wifionly',
+  developerMode: 'developermode',
+  bundleOnly: 'bundleonly',
+  downloadedCourses: 'downloadedcourses',
+  resumableDownloads: 'resumable_download_uris',
+  queuedRequests: 'queuedrequests',
+  queuedWatchData: 'queuedwatchdata',
+  /** Plain text, not JSON. */
+  totalCoursesCompleted: 'TotalCoursesCompleted',
+  /** Plain text "true", not JSON. */
+  doNotAskForReviewAgain: 'DoNotAskForReviewAgain',
+} as const;
+
+/** The cached detail record of one course. */
+export function courseDetailKey(id: Identifier): string {
+  return `course-${idText(id)}`;
+}
+
+/** Keys of the encrypted store. */
+export const SecureKeys = {
+  authenticationKey: 'authenticationkey',
+} as const;

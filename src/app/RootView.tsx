@@ -1,0 +1,31 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { App } from './createApp';
+import { Palette } from './Palette';
+import { RootNavigator } from './RootNavigator';
+import { StoresProvider } from './StoreRegistry';
+import { ThemeProvider } from './theme';
+
+/** Outside in: the navigation container, the theme, the stores; then the status bar and the navigation root. */
+export function RootView({ app }: { app: App }) {
+  const { navigation, registry } = app;
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        {/* eslint-disable-next-line react-hooks/refs -- the container ref is made once by createApp, outside React */}
+        <NavigationContainer ref={navigation.container}>
+          <ThemeProvider value={Palette}>
+            <StoresProvider registry={registry}>
+              <StatusBar barStyle="light-content" backgroundColor={Palette.mainColor} />
+              <RootNavigator />
+            </StoresProvider>
+          </ThemeProvider>
+        </NavigationContainer>
+      </View>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

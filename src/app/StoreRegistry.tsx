@@ -1,0 +1,27 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+/** Every store has a reset back to its initial values. */
+export type Resettable = { reset(): void };
+
+export type RegistryKey = 'network' | 'toast' | 'download' | 'courses' | 'main' | 'profile';
+
+/** The stores handed to every screen, by key; a store not built yet is absent. */
+export type StoreRegistry = Partial<Record<RegistryKey, Resettable>>;
+
+const StoreRegistryContext = createContext<StoreRegistry | null>(null);
+
+export function StoresProvider({ registry, children }: { registry: StoreRegistry; children: ReactNode }) {
+  return <StoreRegistryContext.Provider value={registry}>{children}</StoreRegistryContext.Provider>;
+}
+
+export function useStoreRegistry(): StoreRegistry {
+  const registry = useContext(StoreRegistryContext);
+  if (!registry) throw new Error('useStore needs a StoresProvider above it');
+  return registry;
+}
+
+export function useStore<K extends RegistryKey>(key: K): NonNullable<StoreRegistry[K]> {
+  const store = useStoreRegistry()[key];
+  if (!store) throw new Error(`The store "${key}" is not registered`);
+  return store as NonNullable<StoreRegistry[K]>;
+}

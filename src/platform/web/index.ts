@@ -1,0 +1,95 @@
+import NetInfo from '@react-native-community/netinfo';
+import * as ExpoClipboard from 'expo-clipboard';
+
+import type { AppSettings } from '../../app/settings';
+import type { DeviceInfo, NetworkState, Platform, ScreenOrientation, StoreRating } from '../ports';
+import { createCollectorTransport } from '../shared/collectorTransport';
+import { consoleErrorReporter } from '../shared/consoleReporter';
+import { createFetchHttpClient } from '../shared/fetchHttp';
+import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
+import { createWebEncryptedStore } from './encryptedStore';
+import { createWebKeyValueStore } from './keyValueStore';
+
+// A desktop browser reports its link as "other", which would count as mobile data and
+// refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
+const network: NetworkState = {
+  fetch: async () => ({ type: (await NetInfo.fetch()).type === 'cellular' ? 'cellular' : 'wifi' }),
+  subscribe: (listener) =>
+    NetInfo.addEventListener((state) => listener({ type: state.type === 'cellular' ? 'cellular' : 'wifi' })),
+} satisfies NetworkState;
+
+function browserDevice(): DeviceInfo {
+  const nav = typeof navigator === 'undefined' ? undefined : navigator;
+  const ua = nav?.userAgent ?? '';
+  const version = /(?:Android|CPU (?:iPhone )?OS|Mac OS X|Windows NT) ([\d._]+)/.exec(ua)?.[1]?.replace(/_/g, '.');
+  const build = /Chrom(?:e|ium)\/([\d.]+)|Version\/([\d.]+).*Safari|Firefox\/([\d.]+)/.exec(ua);
+  const mobile = /Mobi|Android|iPhone/.test(ua);
+  const tablet = /iPad|Tablet/.test(ua);
+  return {
+    osVersion: version || null,
+    osBuildId: build ? (build[1] ?? build[2] ?? build[3] ?? null) : null,
+    osInternalBuildId: build ? (build[1] ?? build[2] ?? build[3] ?? null) : null,
+    // Same numbering as expo-device: 1 phone, 2 tablet, 3 desktop.
+    deviceType: tablet ? 2 : mobile ? 1 : 3,
+  };
+}
+
+// Browsers allow orientation locks only in full screen on mobile; elsewhere they refuse, harmlessly.
+const orientation: ScreenOrientation = {
+  lockLandscape: async () => {
+    await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })
+      ?.lock?.('landscape')
+      .catch(() => undefined);
+  },
+  lockPortrait: async () => {
+    await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })
+      ?.lock?.('portrait')
+      .catch(() => undefined);
+  },
+  unlock: async () => {
+    try {
+      screen.orientation?.unlock?.();
+    } catch {
+      // not supported outside full screen
+    }
+  },
+} satisfies ScreenOrientation;
+
+function storeRating(settings: AppSettings): StoreRating {
+  return {
+    isAvailable: async () => false,
+    requestReview: async () => undefined,
+    async openStorePage() {
+      if (settings.iosStoreId) window.open(`https://apps.apple.com/app/id${settings.iosStoreId}`, '_blank');
+    },
+  } satisfies StoreRating;
+}
+
+export function createWebPlatform(settings: AppSettings): Platform {
+  NetInfo.configure({ reachabilityShouldRun: () => false });
+  const http = createFetchHttpClient((input, init) => fetch(input, init));
+  return {
+    keyValue: createWebKeyValueStore(),
+    secure: createWebEncryptedStore(),
+    http,
+    network,
+    foreground: appStateForeground,
+    device: browserDevice(),
+    errors: consoleErrorReporter,
+    analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
+    clipboard: {
+      setString: async (text) => {
+        await ExpoClipboard.setStringAsync(text);
+      },
+    },
+    links: reactNativeLinks,
+    restart: {
+      restart: async () => {
+        window.location.reload();
+      },
+    },
+    keyboard: reactNativeKeyboard,
+    orientation,
+    storeRating: storeRating(settings),
+  } satisfies Platform;
+}
