@@ -7,5 +7,7 @@ module.exports = class AveltoTestEnv extends ReactNativeEnv {
     super(config, context);
     this.global.__nodeFetch = fetch;
     this.global.__nodeCrypto = globalThis.crypto;
+    // Node's own clone, which keeps WebCrypto keys when fake-indexeddb stores them.
+    this.global.__nodeStructuredClone = structuredClone;
   }
 };

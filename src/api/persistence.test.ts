@@ -1,0 +1,137 @@
+import { MemoryEncryptedStore, MemoryKeyValueStore } from '../platform/memory';
+import { createPersistence, createSecureStore } from './persistence';
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Hydrate', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it.each([
+    ['a key never written', undefined, false, false],
+    ['the empty text', '', false, false],
+    ['a stored 0', '0', 0, false],
+    ['a stored null', 'null', null, false],
+    ['a stored false', 'false', false, false],
+    ['a stored object', '{"a":[1,2]}', { a: [1, 2] }, false],
+    ['a stored text', '"x"', 'x', false],
+    ['text that is not JSON', '{', false, true],
+  ])('yields the right value for %s', async (_label, stored, expected, warns) => {
+    const store = new MemoryKeyValueStore();
+    if (stored !== undefined) store.data.set('k', stored);
+    await expect(createPersistence(store).Hydrate('k')).resolves.toEqual(expected);
+    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+  });
+
+  it('yields false after a warning when reading fails', async () => {
+    const store = new MemoryKeyValueStore();
+    store.data.set('k', '1');
+    store.failNextRead();
+    await expect(createPersistence(store).Hydrate('k')).resolves.toBe(false);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('sees a value persisted but not yet written', async () => {
+    const store = new MemoryKeyValueStore();
+    store.data.set('k', '"old"');
+    store.holdWrites = true;
+    const p = createPersistence(store);
+    p.Persist('k', 'new');
+    await expect(p.Hydrate('k')).resolves.toBe('new');
+  });
+});
+
+describe('Persist', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  it('writes the JSON text of the value', async () => {
+    const store = new MemoryKeyValueStore();
+    const p = createPersistence(store);
+    p.Persist('k', { Identifier: 12, list: [true, null] });
+    await p.flush();
+    expect(store.data.get('k')).toBe('{"Identifier":12,"list":[true,null]}');
+  });
+
+  it.each([
+    ['a cycle', () => {
+      const a: Record<string, unknown> = {};
+      a.self = a;
+      return a;
+    }],
+    ['a big integer', () => 10n],
+    ['undefined', () => undefined],
+  ])('only warns for a value with %s and keeps what was stored', async (_label, make) => {
+    const store = new MemoryKeyValueStore();
+    store.data.set('k', '"kept"');
+    const p = createPersistence(store);
+    expect(() => p.Persist('k', make())).not.toThrow();
+    await p.flush();
+    expect(store.data.get('k')).toBe('"kept"');
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
+  it('only warns when the write fails', async () => {
+    const store = new MemoryKeyValueStore();
+    store.failNextWrite();
+    const p = createPersistence(store);
+    p.Persist('k', 1);
+    await p.flush();
+    expect(warn).toHaveBeenCalledTimes(1);
+    p.Persist('k', 2);
+    await p.flush();
+    expect(store.data.get('k')).toBe('2');
+  });
+
+  describe('on a backend that completes writes out of order', () => {
+    it('keeps the last value issued for each key', async () => {
+      const store = new MemoryKeyValueStore();
+      store.holdWrites = true;
+      const p = createPersistence(store);
+      p.Persist('a', 1);
+      p.Persist('a', 2);
+      p.Persist('b', 'x');
+      p.Persist('a', 3);
+      // One write per key is in flight; the newer values of "a" wait, keeping only 3.
+      expect(store.pendingWrites.map((w) => [w.key, w.value])).toEqual([
+        ['a', '1'],
+        ['b', '"x"'],
+      ]);
+      store.completeWrite(1);
+      store.completeWrite(0);
+      await flush();
+      expect(store.pendingWrites.map((w) => [w.key, w.value])).toEqual([['a', '3']]);
+      p.Persist('b', 'y');
+      p.Persist('b', 'z');
+      // Completing the newest first must not let an older one land after it.
+      store.completeWrite(1);
+      await flush();
+      store.completeWrite(0);
+      await flush();
+      store.completeAllWrites();
+      await p.flush();
+      expect(store.data.get('a')).toBe('3');
+      expect(store.data.get('b')).toBe('"z"');
+    });
+  });
+});
+
+describe('SecureStore', () => {
+  it('yields null for a key never written and passes failures on', async () => {
+    const backend = new MemoryEncryptedStore();
+    const secure = createSecureStore(backend);
+    await expect(secure.getItemAsync('authenticationkey')).resolves.toBeNull();
+    await secure.setItemAsync('authenticationkey', 'k1');
+    await expect(secure.getItemAsync('authenticationkey')).resolves.toBe('k1');
+    backend.failNext();
+    await expect(secure.deleteItemAsync('authenticationkey')).rejects.toThrow();
+    await secure.deleteItemAsync('authenticationkey');
+    await expect(secure.getItemAsync('authenticationkey')).resolves.toBeNull();
+  });
+});

@@ -1,0 +1,99 @@
+import { IDBFactory } from 'fake-indexeddb';
+
+import { createWebEncryptedStore } from './encryptedStore';
+import { createWebKeyValueStore } from './keyValueStore';
+
+const nodeCrypto = (globalThis as { __nodeCrypto?: Crypto }).__nodeCrypto as Crypto;
+
+/** Every record the browser database holds, as raw bytes and texts. */
+async function dumpDatabase(factory: IDBFactory, name: string): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = factory.open(name);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  const parts: string[] = [];
+  for (const store of Array.from(db.objectStoreNames)) {
+    const values = await new Promise<unknown[]>((resolve, reject) => {
+      const request = db.transaction(store).objectStore(store).getAll();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    for (const value of values) {
+      const record = value as { iv?: Uint8Array; ct?: ArrayBuffer };
+      if (record?.ct) parts.push(Buffer.from(record.ct).toString('latin1'));
+      parts.push(JSON.stringify(value));
+    }
+  }
+  db.close();
+  return parts.join('\n');
+}
+
+describe('the web encrypted store', () => {
+  it('round-trips values and keeps them only as ciphertext', async () => {
+    const factory = new IDBFactory();
+    const secure = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto });
+    const secret = 'k3y-0f-the-member-1234567890';
+    await expect(secure.getItemAsync('authenticationkey')).resolves.toBeNull();
+    await secure.setItemAsync('authenticationkey', secret);
+    await expect(secure.getItemAsync('authenticationkey')).resolves.toBe(secret);
+    expect(await dumpDatabase(factory, 'avelto-secure')).not.toContain(secret);
+
+    // A new page over the same browser profile reads it back with the kept key.
+    const reopened = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto });
+    await expect(reopened.getItemAsync('authenticationkey')).resolves.toBe(secret);
+
+    await reopened.deleteItemAsync('authenticationkey');
+    await expect(secure.getItemAsync('authenticationkey')).resolves.toBeNull();
+  });
+
+  it('keeps its key non-extractable', async () => {
+    const factory = new IDBFactory();
+    const secure = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto });
+    await secure.setItemAsync('authenticationkey', 'x');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('avelto-secure');
+      request.onsuccess = () => resolve(request.result);
+    });
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const request = db.transaction('keys').objectStore('keys').get('master');
+      request.onsuccess = () => resolve(request.result as CryptoKey);
+    });
+    db.close();
+    expect(key.extractable).toBe(false);
+    await expect(nodeCrypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('fails, rather than answering, for a value sealed under another name', async () => {
+    const factory = new IDBFactory();
+    const secure = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto });
+    await secure.setItemAsync('a', 'secret');
+    const db = await new Promise<IDBDatabase>((resolve) => {
+      const request = factory.open('avelto-secure');
+      request.onsuccess = () => resolve(request.result);
+    });
+    await new Promise<void>((resolve) => {
+      const tx = db.transaction('values', 'readwrite');
+      const store = tx.objectStore('values');
+      store.get('a').onsuccess = (event) => store.put((event.target as IDBRequest).result, 'b');
+      tx.oncomplete = () => resolve();
+    });
+    db.close();
+    await expect(secure.getItemAsync('b')).rejects.toThrow();
+  });
+});
+
+describe('the web key-value store', () => {
+  it('stores, lists and removes its own keys, and holds more than localStorage could', async () => {
+    const factory = new IDBFactory();
+    const kv = createWebKeyValueStore(() => factory);
+    const large = 'x'.repeat(6_000_000);
+    await kv.setItem('courses', large);
+    await kv.setItem('profile', '{}');
+    expect((await kv.getItem('courses'))?.length).toBe(large.length);
+    expect((await kv.getAllKeys()).sort()).toEqual(['courses', 'profile']);
+    await kv.removeItem('courses');
+    await expect(kv.getItem('courses')).resolves.toBeNull();
+    await expect(createWebKeyValueStore(() => factory).getItem('profile')).resolves.toBe('{}');
+  });
+});
