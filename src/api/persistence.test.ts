@@ -60,11 +60,14 @@ describe('Persist', () => {
   });
 
   it.each([
-    ['a cycle', () => {
-      const a: Record<string, unknown> = {};
-      a.self = a;
-      return a;
-    }],
+    [
+      'a cycle',
+      () => {
+        const a: Record<string, unknown> = {};
+        a.self = a;
+        return a;
+      },
+    ],
     ['a big integer', () => 10n],
     ['undefined', () => undefined],
   ])('only warns for a value with %s and keeps what was stored', async (_label, make) => {

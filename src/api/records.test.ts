@@ -3,7 +3,12 @@ import { flattenMemberDetails, isServiceFailure, overlay, sameId } from './recor
 describe('overlay', () => {
   it.each([
     ['fields of both take the upper value', { a: 1, b: 2 }, { b: 3 }, { a: 1, b: 3 }],
-    ['unknown fields travel along', { Identifier: 1, Extra: { x: 1 } }, { Title: 'T' }, { Identifier: 1, Extra: { x: 1 }, Title: 'T' }],
+    [
+      'unknown fields travel along',
+      { Identifier: 1, Extra: { x: 1 } },
+      { Title: 'T' },
+      { Identifier: 1, Extra: { x: 1 }, Title: 'T' },
+    ],
     ['an upper undefined still writes over', { a: 1 }, { a: undefined }, { a: undefined }],
     ['a missing base', undefined, { a: 1 }, { a: 1 }],
     ['a missing upper record', { a: 1 }, null, { a: 1 }],
@@ -38,7 +43,12 @@ describe('flattenMemberDetails', () => {
     const answer = {
       FirstName: 'Ada',
       CoursePlaylist: [
-        { Title: 'Entry title', CurrentPosition: 120, Identifier: 'e1', Course: { Identifier: 7, Title: 'Course title', Duration: 3600 } },
+        {
+          Title: 'Entry title',
+          CurrentPosition: 120,
+          Identifier: 'e1',
+          Course: { Identifier: 7, Title: 'Course title', Duration: 3600 },
+        },
         { CurrentPosition: 5, Course: { Identifier: 8 } },
       ],
       CompletedCourses: [{ Identifier: 3 }],
@@ -55,7 +65,11 @@ describe('flattenMemberDetails', () => {
 
   it.each([
     ['no playlist and no completed list', { FirstName: 'A' }, { FirstName: 'A' }],
-    ['an entry without a nested course', { CoursePlaylist: [{ Identifier: 1 }] }, { CoursePlaylist: [{ Identifier: 1 }] }],
+    [
+      'an entry without a nested course',
+      { CoursePlaylist: [{ Identifier: 1 }] },
+      { CoursePlaylist: [{ Identifier: 1 }] },
+    ],
     ['a null completed list', { CompletedCourses: null }, { CompletedCourselist: null }],
   ])('copes with %s', (_label, answer, expected) => {
     expect(flattenMemberDetails(answer as never)).toEqual(expected);

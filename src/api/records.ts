@@ -106,7 +106,10 @@ export type CourseListAnswer = Open & { Courses: Course[] };
 export type PracticeAreasAnswer = Open & { PracticeAreas: unknown[] };
 
 /** Lays `over` on `base`: every field of base, then every field of over written on top. */
-export function overlay<A extends object, B extends object>(base: A | null | undefined, over: B | null | undefined): A & B {
+export function overlay<A extends object, B extends object>(
+  base: A | null | undefined,
+  over: B | null | undefined,
+): A & B {
   return { ...(base ?? {}), ...(over ?? {}) } as A & B;
 }
 

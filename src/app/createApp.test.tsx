@@ -15,7 +15,10 @@ describe('createApp', () => {
 
   it('refuses unsafe settings at start', () => {
     expect(() =>
-      createApp({ platform: createMemoryPlatform(), settings: { apiHost: 'api.example.com', apiScheme: 'http' } }),
+      createApp({
+        platform: createMemoryPlatform(),
+        settings: { apiHost: 'api.example.com', apiScheme: 'http' },
+      }),
     ).toThrow(/only https/);
   });
 
@@ -53,7 +56,7 @@ describe('createApp', () => {
 
 describe('useStore', () => {
   function Shows({ storeKey }: { storeKey: 'main' | 'profile' }) {
-    const store = useStore(storeKey) as Resettable & { name: string };
+    const store = useStore(storeKey) as unknown as { name: string };
     return <Text>{store.name}</Text>;
   }
 

@@ -6,7 +6,11 @@ describe('resolveSettings', () => {
   });
 
   it('takes build values over the defaults, ignoring empty ones', () => {
-    const settings = resolveSettings({ apiHost: 'api.example.com', apiScheme: 'https', supportEmail: undefined });
+    const settings = resolveSettings({
+      apiHost: 'api.example.com',
+      apiScheme: 'https',
+      supportEmail: undefined,
+    });
     expect(settings.apiHost).toBe('api.example.com');
     expect(settings.supportEmail).toBe(DEFAULT_SETTINGS.supportEmail);
   });
@@ -23,8 +27,16 @@ describe('resolveSettings', () => {
     ['another scheme', { apiHost: 'api.example.com', apiScheme: 'ftp' }, false],
     ['a host with a scheme in it', { apiHost: 'https://api.example.com', apiScheme: 'https' }, false],
     ['a host with a path', { apiHost: 'api.example.com/api', apiScheme: 'https' }, false],
-    ['an http collector beyond this machine', { apiHost: 'api.example.com', apiScheme: 'https', analyticsUrl: 'http://collect.example.com/c' }, false],
-    ['an https collector', { apiHost: 'api.example.com', apiScheme: 'https', analyticsUrl: 'https://collect.example.com/c' }, true],
+    [
+      'an http collector beyond this machine',
+      { apiHost: 'api.example.com', apiScheme: 'https', analyticsUrl: 'http://collect.example.com/c' },
+      false,
+    ],
+    [
+      'an https collector',
+      { apiHost: 'api.example.com', apiScheme: 'https', analyticsUrl: 'https://collect.example.com/c' },
+      true,
+    ],
     ['no collector', { apiHost: 'api.example.com', apiScheme: 'https', analyticsUrl: '' }, true],
     ['a DSN over http on this machine', { errorReportUrl: 'http://abc@127.0.0.1:9000/1' }, true],
     ['a DSN over http elsewhere', { errorReportUrl: 'http://abc@sentry.example.com/1' }, false],
@@ -34,6 +46,8 @@ describe('resolveSettings', () => {
   });
 
   it('names the setting at fault', () => {
-    expect(() => resolveSettings({ apiHost: 'api.example.com', apiScheme: 'http' })).toThrow(/AVELTO_API_SCHEME/);
+    expect(() => resolveSettings({ apiHost: 'api.example.com', apiScheme: 'http' })).toThrow(
+      /AVELTO_API_SCHEME/,
+    );
   });
 });

@@ -52,9 +52,7 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
 /** Plain http is only for this machine or the Android emulator's alias for it. */
 export function isLoopbackHost(host: string): boolean {
   const name = host.startsWith('[') ? host.slice(1, host.indexOf(']')) : host.replace(/:\d+$/, '');
-  return (
-    name === 'localhost' || name === '::1' || name === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(name)
-  );
+  return name === 'localhost' || name === '::1' || name === '10.0.2.2' || /^127(\.\d{1,3}){3}$/.test(name);
 }
 
 function checkAddress(name: keyof AppSettings, value: string) {
@@ -71,7 +69,9 @@ function checkAddress(name: keyof AppSettings, value: string) {
 }
 
 /** Reads the settings over the defaults and refuses unsafe or malformed ones. */
-export function resolveSettings(...layers: (Partial<Record<keyof AppSettings, unknown>> | undefined)[]): AppSettings {
+export function resolveSettings(
+  ...layers: (Partial<Record<keyof AppSettings, unknown>> | undefined)[]
+): AppSettings {
   const merged: Record<string, unknown> = { ...DEFAULT_SETTINGS };
   for (const layer of layers) {
     for (const [key, value] of Object.entries(layer ?? {})) {

@@ -185,8 +185,7 @@ export type StoreRating = {
 };
 
 export type AnalyticsHit =
-  | { kind: 'screen'; path: string }
-  | { kind: 'event'; category: string; action: string; label?: string };
+  { kind: 'screen'; path: string } | { kind: 'event'; category: string; action: string; label?: string };
 
 export type AnalyticsTransport = {
   /** Fire and forget; a failed send is dropped. */

@@ -47,7 +47,12 @@ describe('the fetch HTTP client', () => {
   });
 
   it.each([
-    ['a status outside 2xx, with its parsed answer', '/missing', undefined, { kind: 'http', status: 404, data: { Message: 'No course' } }],
+    [
+      'a status outside 2xx, with its parsed answer',
+      '/missing',
+      undefined,
+      { kind: 'http', status: 404, data: { Message: 'No course' } },
+    ],
     ['a server error with a text answer', '/boom', undefined, { kind: 'http', status: 500, data: 'oops' }],
     ['a dropped connection', '/drop', undefined, { kind: 'network', status: undefined }],
     ['a time-out', '/slow', 50, { kind: 'timeout', status: undefined }],

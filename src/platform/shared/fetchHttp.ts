@@ -52,7 +52,11 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
           if (timedOut) throw new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
           throw new HttpError('network', 'The connection closed before the answer was complete');
         }
-        const result: HttpResponse = { status: response.status, headers: headersOf(response), data: parseBody(text) };
+        const result: HttpResponse = {
+          status: response.status,
+          headers: headersOf(response),
+          data: parseBody(text),
+        };
         if (response.status < 200 || response.status > 299) {
           throw new HttpError('http', `Request failed with status code ${response.status}`, result);
         }

@@ -25,13 +25,18 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
   const factory = options.indexedDB ?? defaultIndexedDB;
   const subtle = () => {
     const c = options.crypto ?? globalThis.crypto;
-    if (!c?.subtle) throw new Error('The encrypted store needs WebCrypto, which needs a secure context (https or localhost)');
+    if (!c?.subtle)
+      throw new Error(
+        'The encrypted store needs WebCrypto, which needs a secure context (https or localhost)',
+      );
     return c;
   };
   const locks =
     options.locks ??
     (typeof navigator !== 'undefined' && navigator.locks
-      ? { request: <T>(name: string, cb: () => Promise<T>) => navigator.locks.request(name, cb) as Promise<T> }
+      ? {
+          request: <T>(name: string, cb: () => Promise<T>) => navigator.locks.request(name, cb) as Promise<T>,
+        }
       : undefined);
 
   let db: Promise<IDBDatabase> | undefined;
@@ -49,7 +54,10 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     const database = await open();
     const existing = await runInStore<unknown>(database, KEYS, 'readonly', (s) => s.get(MASTER));
     if (existing) return existing as CryptoKey;
-    const key = await subtle().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await subtle().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     // `add` fails if another tab stored its key first; then that one is used.
     try {
       await runInStore(database, KEYS, 'readwrite', (s) => s.add(key, MASTER));

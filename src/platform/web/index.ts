@@ -21,7 +21,9 @@ const network: NetworkState = {
 function browserDevice(): DeviceInfo {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   const ua = nav?.userAgent ?? '';
-  const version = /(?:Android|CPU (?:iPhone )?OS|Mac OS X|Windows NT) ([\d._]+)/.exec(ua)?.[1]?.replace(/_/g, '.');
+  const version = /(?:Android|CPU (?:iPhone )?OS|Mac OS X|Windows NT) ([\d._]+)/
+    .exec(ua)?.[1]
+    ?.replace(/_/g, '.');
   const build = /Chrom(?:e|ium)\/([\d.]+)|Version\/([\d.]+).*Safari|Firefox\/([\d.]+)/.exec(ua);
   const mobile = /Mobi|Android|iPhone/.test(ua);
   const tablet = /iPad|Tablet/.test(ua);

@@ -1,0 +1,43 @@
+#!/usr/bin/env node
+// Every check of the project, in order: types, lint, unit and integration tests,
+// the web and Android bundles, and the browser journeys. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const work = mkdtempSync(join(tmpdir(), 'avelto-test-'));
+const jestReport = join(work, 'jest.json');
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+
+const steps = [
+  ['typecheck', 'npx', ['tsc', '--noEmit']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
+  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web')]],
+  [
+    'android bundle',
+    'npx',
+    ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
+  ],
+];
+if (existsSync(join(root, 'e2e', 'run.mjs'))) steps.push(['browser journeys', 'node', ['e2e/run.mjs']]);
+
+let failed = false;
+for (const [name, command, args] of steps) {
+  console.log(`\n=== ${name} ===`);
+  const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  if (result.status !== 0) {
+    console.error(`\n${name} failed`);
+    failed = true;
+    break;
+  }
+}
+
+if (existsSync(jestReport)) {
+  const report = JSON.parse(readFileSync(jestReport, 'utf8'));
+  console.log(`\ntests: ${report.numPassedTests} passed, ${report.numFailedTests} failed`);
+}
+rmSync(work, { recursive: true, force: true });
+process.exit(failed ? 1 : 0);
