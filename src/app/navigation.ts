@@ -25,13 +25,13 @@ export function toNavigationParams(
 }
 
 export type AppNavigation = {
-  container: ReturnType<typeof createNavigationContainerRef>;
+  container: ReturnType<typeof createNavigationContainerRef<Record<string, object | undefined>>>;
   navigateManually: NavigateManually;
 };
 
 /** The one navigation container reference, and navigation for code that is not a screen. */
 export function createAppNavigation(): AppNavigation {
-  const container = createNavigationContainerRef();
+  const container = createNavigationContainerRef<Record<string, object | undefined>>();
   const navigateManually: NavigateManually = (name, params, nested) => {
     // Before the container is shown there is nowhere to go; that is not an error.
     if (!container.isReady()) return;
