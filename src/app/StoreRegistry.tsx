@@ -1,12 +1,21 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { NetworkStore } from '../api/NetworkStore';
+
 /** Every store has a reset back to its initial values. */
 export type Resettable = { reset(): void };
 
 export type RegistryKey = 'network' | 'toast' | 'download' | 'courses' | 'main' | 'profile';
 
 /** The stores handed to every screen, by key; a store not built yet is absent. */
-export type StoreRegistry = Partial<Record<RegistryKey, Resettable>>;
+export type StoreRegistry = {
+  network: NetworkStore;
+  toast?: Resettable;
+  download?: Resettable;
+  courses?: Resettable;
+  main?: Resettable;
+  profile?: Resettable;
+};
 
 const StoreRegistryContext = createContext<StoreRegistry | null>(null);
 

@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { buildTestApp } from '../../test/buildTestApp';
 import { createMemoryPlatform } from '../platform/memory';
 import { createApp } from './createApp';
 import { RootView } from './RootView';
@@ -8,7 +9,7 @@ import { StoresProvider, useStore, type Resettable } from './StoreRegistry';
 
 describe('createApp', () => {
   it('builds the root over the in-memory platform with the given settings', () => {
-    const app = createApp({ platform: createMemoryPlatform(), settings: { staffDomain: 'staff.example' } });
+    const { app } = buildTestApp({ settings: { staffDomain: 'staff.example' } });
     expect(app.settings.staffDomain).toBe('staff.example');
     expect(app.settings.apiHost).toBe('127.0.0.1:4000');
   });
@@ -23,7 +24,7 @@ describe('createApp', () => {
   });
 
   it('resets the stores that exist, in sign-out order', () => {
-    const app = createApp({ platform: createMemoryPlatform() });
+    const { app } = buildTestApp();
     const calls: string[] = [];
     const fake = (name: string): Resettable => ({ reset: () => calls.push(name) });
     // Registered out of order on purpose; the download store is absent.
@@ -31,14 +32,14 @@ describe('createApp', () => {
     app.registry.main = fake('main');
     app.registry.toast = fake('toast');
     app.registry.courses = fake('courses');
-    app.registry.network = fake('network');
+    (app.registry as Record<string, Resettable>).network = fake('network');
     app.ActionQueue = fake('queue');
     app.clearAllStores();
     expect(calls).toEqual(['toast', 'courses', 'network', 'main', 'profile', 'queue']);
   });
 
   it('ignores navigateManually before the navigation container is shown', () => {
-    const app = createApp({ platform: createMemoryPlatform() });
+    const { app } = buildTestApp();
     expect(() => app.navigateManually('Login')).not.toThrow();
     expect(() =>
       app.navigateManually('App', undefined, { name: 'CourseDetail', params: { course: { Identifier: 1 } } }),
@@ -46,7 +47,7 @@ describe('createApp', () => {
   });
 
   it('shows the first screen inside the navigation container, which then is ready', async () => {
-    const app = createApp({ platform: createMemoryPlatform() });
+    const { app } = buildTestApp();
     render(<RootView app={app} />);
     expect(await screen.findByText('Avelto')).toBeTruthy();
     await waitFor(() => expect(app.navigation.container.isReady()).toBe(true));
@@ -69,7 +70,7 @@ describe('useStore', () => {
       profile: { name: 'profile store', reset() {} },
     };
     render(
-      <StoresProvider registry={registry}>
+      <StoresProvider registry={registry as never}>
         <Shows storeKey={key} />
       </StoresProvider>,
     );

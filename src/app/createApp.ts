@@ -1,7 +1,13 @@
+import { configure } from 'mobx';
+
+import { createApiClient, type ApiClient } from '../api/callApi';
+import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
+import { NetworkStore } from '../api/NetworkStore';
 import { createPersistence, createSecureStore, type Persistence, type SecureStore } from '../api/persistence';
 import type { Platform } from '../platform/ports';
+import { createAnalytics, type Analytics } from '../prompts/Analytics';
 import { createAppNavigation, type AppNavigation, type NavigateManually } from './navigation';
-import { resolveSettings, type AppSettings } from './settings';
+import { apiBase, resolveSettings, type AppSettings } from './settings';
 import type { Resettable, StoreRegistry } from './StoreRegistry';
 
 export type CreateAppOptions = {
@@ -16,10 +22,19 @@ export type App = {
   secureStore: SecureStore;
   registry: StoreRegistry;
   navigation: AppNavigation;
+  ConnectivityMonitor: ConnectivityMonitor;
+  Analytics: Analytics;
+  api: ApiClient;
+  callApi: ApiClient['callApi'];
   navigateManually: NavigateManually;
   ActionQueue?: Resettable;
   clearAllStores(): void;
+  /** Stops the timers and subscriptions the client started; for tests. */
+  dispose(): void;
 };
+
+// Stores are changed directly by any code, without an action discipline.
+configure({ enforceActions: 'never' });
 
 /**
  * The composition root: builds every single instance of the client, once. Creation
@@ -31,7 +46,30 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   const persistence = createPersistence(platform.keyValue);
   const secureStore = createSecureStore(platform.secure);
   const navigation = createAppNavigation();
-  const registry: StoreRegistry = {};
+  const analytics = createAnalytics(platform.analytics);
+
+  // The monitor starts querying the network and its ping timer at once; the network
+  // store subscribes first, so it holds each new type before any other listener runs.
+  const monitor = new ConnectivityMonitor({
+    http: platform.http,
+    network: platform.network,
+    foreground: platform.foreground,
+    pingUrl: `${apiBase(settings)}/member/v1/`,
+  });
+  const network = new NetworkStore();
+  monitor.addListener('connectionChange', (event) => network.SetConn(event));
+
+  const api = createApiClient({
+    http: platform.http,
+    baseUrl: apiBase(settings),
+    apiHost: settings.apiHost,
+    network,
+    secureStore,
+    errors: platform.errors,
+    navigateManually: navigation.navigateManually,
+  });
+
+  const registry: StoreRegistry = { network };
 
   const app: App = {
     settings,
@@ -41,6 +79,10 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     registry,
     navigation,
     navigateManually: navigation.navigateManually,
+    ConnectivityMonitor: monitor,
+    Analytics: analytics,
+    api,
+    callApi: api.callApi,
     // Sign-out resets in this order; a store not built is skipped.
     clearAllStores() {
       const order: (Resettable | undefined)[] = [
@@ -53,6 +95,9 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         app.ActionQueue,
       ];
       for (const store of order) store?.reset();
+    },
+    dispose() {
+      monitor.dispose();
     },
   };
   return app;

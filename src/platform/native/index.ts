@@ -11,7 +11,7 @@ import { Linking, Platform as RNPlatform } from 'react-native';
 import type { AppSettings } from '../../app/settings';
 import type { EncryptedStore, KeyValueStore, NetworkState, Platform, StoreRating } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
-import { consoleErrorReporter } from '../shared/consoleReporter';
+import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 
@@ -65,7 +65,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
       osInternalBuildId: Device.osInternalBuildId,
       deviceType: Device.deviceType,
     },
-    errors: consoleErrorReporter,
+    errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
     clipboard: {
       setString: async (text) => {

@@ -4,7 +4,7 @@ import * as ExpoClipboard from 'expo-clipboard';
 import type { AppSettings } from '../../app/settings';
 import type { DeviceInfo, NetworkState, Platform, ScreenOrientation, StoreRating } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
-import { consoleErrorReporter } from '../shared/consoleReporter';
+import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createWebEncryptedStore } from './encryptedStore';
@@ -77,7 +77,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     network,
     foreground: appStateForeground,
     device: browserDevice(),
-    errors: consoleErrorReporter,
+    errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
     clipboard: {
       setString: async (text) => {

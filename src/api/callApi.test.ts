@@ -1,0 +1,428 @@
+import { MemoryErrorReporter } from '../platform/memory';
+import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../platform/ports';
+import {
+  ACTIVITY_RELEASE_MS,
+  AuthenticationError,
+  createApiClient,
+  OfflineError,
+  type ActionQueueLink,
+  type MainStoreLink,
+  type QueuedRequest,
+} from './callApi';
+import { NetworkStore } from './NetworkStore';
+
+type Answer = { status: number; data: unknown } | 'drop';
+
+const KEY = 'secret-key-123';
+const PASSWORD = 'hunter2-password';
+
+function setup(options: { answer?: Answer; key?: string | null; stored?: string | null } = {}) {
+  const sent: HttpRequest[] = [];
+  let answer: Answer = options.answer ?? { status: 200, data: { ok: true } };
+  let hold: Promise<void> | undefined;
+  const http: HttpClient = {
+    async request(req) {
+      sent.push(req);
+      if (hold) await hold;
+      if (answer === 'drop') throw new HttpError('network', 'Network request failed');
+      const response: HttpResponse = { status: answer.status, headers: {}, data: answer.data };
+      if (answer.status >= 300) throw new HttpError('http', `status ${answer.status}`, response);
+      return response;
+    },
+  };
+  const network = new NetworkStore();
+  const errors = new MemoryErrorReporter();
+  const navigations: string[] = [];
+  const stored = new Map<string, string>();
+  if (options.stored) stored.set('authenticationkey', options.stored);
+  const main: MainStoreLink & { cleared: number } = {
+    Authentication: { key: options.key === undefined ? KEY : options.key },
+    Settings: { WifiOnly: false, DeveloperMode: false },
+    cleared: 0,
+    ClearAuthenticationKey() {
+      this.cleared += 1;
+      this.Authentication.key = null;
+    },
+  };
+  const queued: QueuedRequest[] = [];
+  const queue: ActionQueueLink = {
+    connection_type: 'wifi',
+    AddWantedRequest(request) {
+      if (request) queued.push(request);
+    },
+  };
+  const client = createApiClient({
+    http,
+    baseUrl: 'https://api.test/api',
+    apiHost: 'api.test',
+    network,
+    secureStore: {
+      getItemAsync: async (k) => stored.get(k) ?? null,
+      setItemAsync: async () => undefined,
+      deleteItemAsync: async () => undefined,
+    },
+    errors,
+    navigateManually: (name) => navigations.push(name),
+  });
+  client.setMainStore(main);
+  client.setActionQueue(queue);
+  return {
+    client,
+    sent,
+    network,
+    errors,
+    navigations,
+    main,
+    queue,
+    queued,
+    setAnswer: (a: Answer) => {
+      answer = a;
+    },
+    holdUntil: (p: Promise<void>) => {
+      hold = p;
+    },
+  };
+}
+
+const outcome = (promise: Promise<unknown>) =>
+  promise.then(
+    (value) => ({ value }),
+    (error: unknown) => ({ error }),
+  );
+
+describe('callApi', () => {
+  let warn: jest.SpyInstance;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    warn.mockRestore();
+    log.mockRestore();
+  });
+
+  it('sends the endpoint with its method, path, headers and body', async () => {
+    const t = setup();
+    await t.client.callApi({ endpoint: 'courseComplete', body: { CourseID: 7, DateCompleted: 'd' } });
+    await t.client.callApi({ endpoint: 'courseDetail', params: { identifier: 'C-12' } });
+    await t.client.callApi({ endpoint: 'addToPlaylist', params: { identifier: 5 } });
+    expect(t.sent.map((r) => [r.method, r.url])).toEqual([
+      ['post', 'https://api.test/api/member/v1/CourseComplete'],
+      ['get', 'https://api.test/api/course/v1/C-12'],
+      ['get', 'https://api.test/api/member/v1/playlist/5'],
+    ]);
+    expect(t.sent[0].headers).toEqual({
+      Authorization: `Avelto ${KEY}`,
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-cache',
+      Host: 'api.test',
+    });
+    expect(t.sent[0].body).toEqual({ CourseID: 7, DateCompleted: 'd' });
+  });
+
+  it('sends signIn without the client headers', async () => {
+    const t = setup();
+    await t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } });
+    expect(t.sent[0].headers).toEqual({});
+  });
+
+  it('takes the key from the encrypted store when the settings store holds none', async () => {
+    const t = setup({ key: null, stored: 'stored-key' });
+    await t.client.callApi({ endpoint: 'credits' });
+    expect(t.sent[0].headers?.Authorization).toBe('Avelto stored-key');
+  });
+
+  it('keeps a hostile identifier inside its path segment', async () => {
+    const t = setup();
+    await t.client.callApi({ endpoint: 'courseDetail', params: { identifier: '../member/v1/details?x=1' } });
+    expect(t.sent[0].url).toBe('https://api.test/api/course/v1/..%2Fmember%2Fv1%2Fdetails%3Fx%3D1');
+  });
+
+  it('flattens the member details', async () => {
+    const t = setup({
+      answer: {
+        status: 200,
+        data: {
+          CoursePlaylist: [{ Title: 'Entry', Course: { Identifier: 1, Title: 'Course' } }],
+          CompletedCourses: [],
+        },
+      },
+    });
+    await expect(t.client.callApi({ endpoint: 'memberDetails' })).resolves.toEqual({
+      CoursePlaylist: [{ Identifier: 1, Title: 'Course' }],
+      CompletedCourselist: [],
+    });
+  });
+
+  it.each([
+    [
+      'signIn without a password',
+      'signIn',
+      { body: { email: 'a@b.c', password: '' } },
+      'Body missing in signIn call:',
+      ['password'],
+    ],
+    [
+      'courseDetail without params',
+      'courseDetail',
+      {},
+      'Params missing in courseDetail call:',
+      ['identifier'],
+    ],
+  ])('warns for %s and still sends it', async (_label, endpoint, request, message, names) => {
+    const t = setup();
+    await t.client.callApi({ endpoint, ...request });
+    expect(warn).toHaveBeenCalledWith(message, names);
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('fails an unknown endpoint with "Endpoint not found" and sends nothing', async () => {
+    const t = setup();
+    await expect(t.client.callApi({ endpoint: 'nope' })).rejects.toBe('Endpoint not found');
+    await expect(t.client.callApi({ endpoint: 'toString' })).rejects.toBe('Endpoint not found');
+    expect(warn).toHaveBeenCalledWith('Endpoint not found', 'nope');
+    expect(t.sent).toHaveLength(0);
+  });
+
+  type Situation = {
+    label: string;
+    endpoint: string;
+    params?: Record<string, unknown>;
+    wifiOnly?: boolean;
+    link?: string;
+    queueConnection?: string;
+    answer?: Answer;
+    sent: number;
+    result: 'ok' | 'offline' | 'http' | 'network' | 'unauthorized';
+    queued: number;
+  };
+
+  it.each<Situation>([
+    {
+      label: 'WiFi Only on cellular lets signIn through',
+      endpoint: 'signIn',
+      wifiOnly: true,
+      link: 'cellular',
+      sent: 1,
+      result: 'ok',
+      queued: 0,
+    },
+    {
+      label: 'WiFi Only on cellular refuses courseList unsent',
+      endpoint: 'courseList',
+      wifiOnly: true,
+      link: 'cellular',
+      sent: 0,
+      result: 'offline',
+      queued: 0,
+    },
+    {
+      label: 'WiFi Only on cellular queues removeFromPlaylist',
+      endpoint: 'removeFromPlaylist',
+      params: { identifier: 3 },
+      wifiOnly: true,
+      link: 'cellular',
+      sent: 0,
+      result: 'offline',
+      queued: 1,
+    },
+    {
+      label: 'WiFi Only on wifi sends as usual',
+      endpoint: 'courseList',
+      wifiOnly: true,
+      link: 'wifi',
+      sent: 1,
+      result: 'ok',
+      queued: 0,
+    },
+    {
+      label: 'no connection queues a queueable call',
+      endpoint: 'addToPlaylist',
+      params: { identifier: 3 },
+      queueConnection: 'none',
+      answer: 'drop',
+      sent: 1,
+      result: 'offline',
+      queued: 1,
+    },
+    {
+      label: 'no connection fails a plain call offline, unqueued',
+      endpoint: 'courseDetail',
+      params: { identifier: 3 },
+      queueConnection: 'none',
+      answer: 'drop',
+      sent: 1,
+      result: 'offline',
+      queued: 0,
+    },
+    {
+      label: 'a dropped call while connected passes the failure on',
+      endpoint: 'addToPlaylist',
+      params: { identifier: 3 },
+      answer: 'drop',
+      sent: 1,
+      result: 'network',
+      queued: 0,
+    },
+    {
+      label: 'a 200 answer with a StackTrace is a failure, queued',
+      endpoint: 'markComplete',
+      answer: { status: 200, data: { StackTrace: 'at X' } },
+      sent: 1,
+      result: 'offline',
+      queued: 1,
+    },
+    {
+      label: 'a zero creation date is a failure',
+      endpoint: 'credits',
+      answer: { status: 200, data: { DateCreated: '0001-01-01T00:00:00' } },
+      sent: 1,
+      result: 'offline',
+      queued: 0,
+    },
+    {
+      label: 'a 500 passes the failure on, unqueued',
+      endpoint: 'courseComplete',
+      answer: { status: 500, data: 'boom' },
+      sent: 1,
+      result: 'http',
+      queued: 0,
+    },
+    {
+      label: 'a 401 ends the session',
+      endpoint: 'memberDetails',
+      answer: { status: 401, data: { Message: 'no' } },
+      sent: 1,
+      result: 'unauthorized',
+      queued: 0,
+    },
+  ])('$label', async (s) => {
+    const t = setup({ answer: s.answer });
+    t.main.Settings.WifiOnly = s.wifiOnly ?? false;
+    t.network.SetConn({ type: (s.link ?? 'wifi') as 'wifi' });
+    t.queue.connection_type = s.queueConnection ?? 'wifi';
+    const body = s.endpoint === 'signIn' ? { email: 'a@b.c', password: PASSWORD } : undefined;
+    const got = await outcome(t.client.callApi({ endpoint: s.endpoint, params: s.params, body }));
+    expect(t.sent).toHaveLength(s.sent);
+    expect(t.queued).toHaveLength(s.queued);
+    if (s.result === 'ok') expect(got).toHaveProperty('value');
+    if (s.result === 'offline') expect((got as { error: OfflineError }).error).toBeInstanceOf(OfflineError);
+    if (s.result === 'offline') expect((got as { error: OfflineError }).error.msg).toBe('Offline');
+    if (s.result === 'http')
+      expect((got as { error: HttpError }).error).toMatchObject({ kind: 'http', status: 500 });
+    if (s.result === 'network')
+      expect((got as { error: HttpError }).error).toMatchObject({ kind: 'network' });
+    if (s.result === 'unauthorized') {
+      expect((got as { error: unknown }).error).toBeInstanceOf(AuthenticationError);
+      expect(t.main.cleared).toBe(1);
+      expect(t.navigations).toEqual(['Login']);
+    } else {
+      expect(t.navigations).toEqual([]);
+    }
+    expect(t.network.active).toBe(false);
+  });
+
+  it('queues the address, method, headers without Authorization, and the body', async () => {
+    const t = setup({ answer: 'drop' });
+    t.queue.connection_type = 'none';
+    await outcome(t.client.callApi({ endpoint: 'markComplete', body: { CourseID: 4, DateCompleted: 'd' } }));
+    expect(t.queued).toEqual([
+      {
+        url: 'https://api.test/api/member/v1/MarkComplete',
+        method: 'post',
+        headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache', Host: 'api.test' },
+        data: { CourseID: 4, DateCompleted: 'd' },
+      },
+    ]);
+  });
+
+  it('reports a service failure answer to the error reporter', async () => {
+    const t = setup({ answer: { status: 200, data: { StackTrace: 'at Service.Fail()' } } });
+    await outcome(t.client.callApi({ endpoint: 'credits' }));
+    expect(warn).toHaveBeenCalledWith('Backend threw exception:', { StackTrace: 'at Service.Fail()' });
+    const report = JSON.parse((t.errors.reports[0] as Error).message);
+    expect(report).toMatchObject({
+      resp: { StackTrace: 'at Service.Fail()' },
+      url: 'https://api.test/api/member/v1/credits',
+      method: 'get',
+      config: { path: '/member/v1/credits' },
+    });
+  });
+
+  describe('the activity flag', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('turns off after 30 s of a 40 s call, and the end does not lower the count again', async () => {
+      const t = setup();
+      let finish = () => undefined as void;
+      t.holdUntil(new Promise<void>((resolve) => (finish = resolve)));
+      const slow = t.client.callApi({ endpoint: 'courseList' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.network.active).toBe(true);
+      const quick = t.client.callApi({ endpoint: 'credits' });
+      await jest.advanceTimersByTimeAsync(ACTIVITY_RELEASE_MS);
+      expect(t.client.ActiveCallCount).toBe(0);
+      expect(t.network.active).toBe(false);
+      await jest.advanceTimersByTimeAsync(10000);
+      finish();
+      await Promise.all([slow, quick]);
+      expect(t.client.ActiveCallCount).toBe(0);
+      // A later call counts from zero again.
+      t.holdUntil(new Promise(() => undefined));
+      void t.client.callApi({ endpoint: 'credits' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(t.client.ActiveCallCount).toBe(1);
+    });
+
+    it('leaves an unknown endpoint to the timer', async () => {
+      const t = setup();
+      await outcome(t.client.callApi({ endpoint: 'nope' }));
+      expect(t.network.active).toBe(true);
+      await jest.advanceTimersByTimeAsync(ACTIVITY_RELEASE_MS);
+      expect(t.network.active).toBe(false);
+    });
+  });
+
+  describe('secrets', () => {
+    it('never appear in the developer viewer, the error reporter, the console or the queue', async () => {
+      const t = setup();
+      t.main.Settings.DeveloperMode = true;
+      const recorded: string[] = [];
+      const record = () => recorded.push(t.network.last_resp);
+
+      t.setAnswer({ status: 200, data: { IsSuccess: true, AuthenicationKey: KEY } });
+      await t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } });
+      record();
+      t.setAnswer({
+        status: 200,
+        data: { StackTrace: 'x', password: PASSWORD, Authorization: `Avelto ${KEY}` },
+      });
+      await outcome(
+        t.client.callApi({
+          endpoint: 'courseComplete',
+          body: { CourseID: 1, DateCompleted: 'd', password: PASSWORD },
+        }),
+      );
+      record();
+      t.setAnswer({ status: 401, data: { AuthenicationKey: KEY } });
+      await outcome(t.client.callApi({ endpoint: 'credits' }));
+      record();
+      t.setAnswer({ status: 500, data: { echo: { password: PASSWORD } } });
+      await outcome(t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } }));
+      record();
+
+      const everything = [
+        ...recorded,
+        ...t.errors.reports.map((r) => (r instanceof Error ? r.message : String(r))),
+        ...[...warn.mock.calls, ...log.mock.calls].map((args) => JSON.stringify(args)),
+        JSON.stringify(t.queued),
+      ].join('\n');
+      expect(recorded[0]).toContain('IsSuccess');
+      expect(t.queued).toHaveLength(1);
+      expect(everything).not.toContain(KEY);
+      expect(everything).not.toContain(PASSWORD);
+    });
+  });
+});

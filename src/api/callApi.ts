@@ -1,0 +1,232 @@
+import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
+import type { NavigateManually } from '../app/navigation';
+import { Endpoints, type EndpointEntry } from './endpoints';
+import type { SecureStore } from './persistence';
+import { isServiceFailure } from './records';
+import { safeJson, withoutSecrets } from './secrets';
+import { SecureKeys } from './storageKeys';
+
+/** The failure of a call that could not be made now; callers test `msg`. */
+export class OfflineError extends Error {
+  readonly msg = 'Offline';
+  constructor() {
+    super('Offline');
+    this.name = 'OfflineError';
+  }
+}
+
+/** The failure of a call the service refused with 401: the key is forgotten and sign-in shown. */
+export class AuthenticationError extends Error {
+  readonly msg = 'Unauthorized';
+  readonly status = 401;
+  constructor() {
+    super('Your session has ended; please sign in again.');
+    this.name = 'AuthenticationError';
+  }
+}
+
+export const ENDPOINT_NOT_FOUND = 'Endpoint not found';
+export const ACTIVITY_RELEASE_MS = 30000;
+
+/** A queueable call that could not be made, ready for the offline queue to send. */
+export type QueuedRequest = {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  data?: unknown;
+  success?: boolean;
+  dead?: boolean;
+};
+
+export type CallRequest = {
+  endpoint: string;
+  body?: Record<string, unknown>;
+  params?: Record<string, unknown>;
+  query?: Record<string, unknown>;
+};
+
+/** What the client needs of the settings store. */
+export type MainStoreLink = {
+  Authentication: { key: string | null };
+  Settings: { WifiOnly: boolean; DeveloperMode: boolean };
+  ClearAuthenticationKey(): unknown;
+};
+
+/** What the client needs of the offline queue. */
+export type ActionQueueLink = {
+  connection_type: string;
+  AddWantedRequest(request?: QueuedRequest): unknown;
+};
+
+/** What the client needs of the network store. */
+export type NetworkStoreLink = {
+  connection_type: string;
+  SetActive(flag: boolean): void;
+  SetLastResp(text: string): void;
+};
+
+export type ApiClientDeps = {
+  http: HttpClient;
+  /** Scheme, API host and "/api". */
+  baseUrl: string;
+  apiHost: string;
+  network: NetworkStoreLink;
+  secureStore: SecureStore;
+  errors: ErrorReporter;
+  navigateManually: NavigateManually;
+};
+
+export type ApiClient = {
+  callApi<T = unknown>(request: CallRequest): Promise<T>;
+  setActionQueue(queue: ActionQueueLink): void;
+  setMainStore(store: MainStoreLink): void;
+  readonly ActiveCallCount: number;
+};
+
+function missingNames(required: string[] | undefined, given: Record<string, unknown> | undefined): string[] {
+  if (!required) return [];
+  return required.filter((name) => !given || given[name] === undefined || given[name] === '');
+}
+
+/** Fills ":name" placeholders from params; each replaces its first occurrence. */
+function buildPath(path: string, params: Record<string, unknown> | undefined): string {
+  let result = path;
+  for (const [name, value] of Object.entries(params ?? {})) {
+    result = result.replace(`:${name}`, encodeURIComponent(String(value)));
+  }
+  return result;
+}
+
+export function createApiClient(deps: ApiClientDeps): ApiClient {
+  let mainStore: MainStoreLink | undefined;
+  let actionQueue: ActionQueueLink | undefined;
+  let activeCalls = 0;
+
+  const setActive = () => deps.network.SetActive(activeCalls > 0);
+
+  const readKey = async (): Promise<string> => {
+    const held = mainStore?.Authentication.key;
+    if (held) return held;
+    try {
+      return (await deps.secureStore.getItemAsync(SecureKeys.authenticationKey)) ?? '';
+    } catch (error) {
+      console.warn('Could not read the stored authentication key:', error);
+      return '';
+    }
+  };
+
+  async function callApi<T>(request: CallRequest): Promise<T> {
+    const key = await readKey();
+
+    activeCalls += 1;
+    setActive();
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      activeCalls -= 1;
+      setActive();
+    };
+    // Only drives the indicator; the request itself has no time-out.
+    const timer = setTimeout(release, ACTIVITY_RELEASE_MS);
+    const name = request?.endpoint;
+    const entry: EndpointEntry | undefined =
+      typeof name === 'string' && Object.prototype.hasOwnProperty.call(Endpoints, name)
+        ? (Endpoints as Record<string, EndpointEntry>)[name]
+        : undefined;
+    if (!entry) {
+      console.warn(ENDPOINT_NOT_FOUND, name);
+      // The count is left to the timer here.
+      throw ENDPOINT_NOT_FOUND;
+    }
+
+    try {
+      const kinds = [
+        ['Body', entry.required_body, request.body],
+        ['Params', entry.required_params, request.params],
+        ['Query', entry.required_query, request.query],
+      ] as const;
+      for (const [kind, required, given] of kinds) {
+        const missing = missingNames(required, given);
+        if (missing.length) console.warn(`${kind} missing in ${name} call:`, missing);
+      }
+
+      const headers: Record<string, string> = entry.no_auth
+        ? {}
+        : {
+            ...(key ? { Authorization: `Avelto ${key}` } : {}),
+            'Content-Type': 'application/json',
+            'Cache-Control': 'no-cache',
+            Host: deps.apiHost,
+          };
+      const url = deps.baseUrl + buildPath(entry.path, request.params);
+      const payload = request.body;
+      const developer = () => mainStore?.Settings.DeveloperMode === true;
+
+      let failure: unknown;
+      let offline = false;
+      if (name !== 'signIn' && deps.network.connection_type !== 'wifi' && mainStore?.Settings.WifiOnly) {
+        offline = true;
+      } else {
+        try {
+          const response = await deps.http.request({ method: entry.protocol, url, headers, body: payload });
+          if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
+          if (!isServiceFailure(response.data)) {
+            return (entry.mangler ? entry.mangler(response.data as never) : response.data) as T;
+          }
+          console.warn('Backend threw exception:', withoutSecrets(response.data));
+          deps.errors.captureException(
+            new Error(
+              safeJson({ resp: response.data, url, config: entry, method: entry.protocol, headers, payload }),
+            ),
+          );
+          offline = true;
+        } catch (error) {
+          failure = error;
+        }
+      }
+
+      if (developer()) deps.network.SetLastResp(safeJson(offline ? new OfflineError() : failure));
+      if (offline || actionQueue?.connection_type === 'none') {
+        if (entry.queueable && actionQueue) {
+          const { Authorization: _omitted, ...queuedHeaders } = headers;
+          const queued: QueuedRequest = { url, headers: queuedHeaders, method: entry.protocol };
+          // Queued requests are stored in the clear, so no secret rides along.
+          if (payload !== undefined) queued.data = withoutSecrets(payload);
+          void Promise.resolve(actionQueue.AddWantedRequest(queued)).catch((e: unknown) =>
+            console.warn('Could not queue the request:', e),
+          );
+        }
+        throw new OfflineError();
+      }
+      if (failure instanceof HttpError && failure.status === 401) {
+        console.log('The service refused the key:', safeJson(failure.data));
+        try {
+          await mainStore?.ClearAuthenticationKey();
+        } catch (error) {
+          console.warn('Could not forget the authentication key:', error);
+        }
+        deps.navigateManually('Login');
+        // Failing, rather than never answering, frees whatever screen waits on this call.
+        throw new AuthenticationError();
+      }
+      throw failure;
+    } finally {
+      clearTimeout(timer);
+      release();
+    }
+  }
+
+  return {
+    callApi,
+    setActionQueue(queue) {
+      actionQueue = queue;
+    },
+    setMainStore(store) {
+      mainStore = store;
+    },
+    get ActiveCallCount() {
+      return activeCalls;
+    },
+  };
+}
