@@ -1,7 +1,7 @@
 import type { DevServerOptions } from './server';
 
 /** Options from the command line over the environment (PORT, DEVSERVER_CONTROL=1). */
-export function parseArgs(argv: string[], env: NodeJS.ProcessEnv): DevServerOptions {
+export function parseArgs(argv: string[], env: Record<string, string | undefined>): DevServerOptions {
   const options: DevServerOptions = {
     port: env.PORT ? Number(env.PORT) : 4000,
     control: env.DEVSERVER_CONTROL === '1',

@@ -71,7 +71,9 @@ export function redact(body: unknown): unknown {
   if (body && typeof body === 'object') {
     return Object.fromEntries(
       Object.entries(body).map(([name, value]) =>
-        /password|authenicationkey|authenticationkey|^key$/i.test(name) ? [name, '[redacted]'] : [name, redact(value)],
+        /password|authenicationkey|authenticationkey|^key$/i.test(name)
+          ? [name, '[redacted]']
+          : [name, redact(value)],
       ),
     );
   }

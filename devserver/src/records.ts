@@ -30,7 +30,12 @@ export type Bar = {
   SpecialtyCredits?: SpecialtyCredit[];
 };
 
-export type Bundle = { BundleName: string; BundleHours: number; HoursRemaining: number; ExpirationDate: string };
+export type Bundle = {
+  BundleName: string;
+  BundleHours: number;
+  HoursRemaining: number;
+  ExpirationDate: string;
+};
 
 /** A catalogue or playlist course; the detailed record adds the heavier fields. */
 export type CourseRecord = {

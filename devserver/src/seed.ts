@@ -10,12 +10,15 @@ export const STAFF_DOMAIN = 'avelto.example';
 export const VIDEO_SECONDS = 16;
 
 export type HandoutSource =
-  | { kind: 'pdf'; pages: number }
-  | { kind: 'asset'; file: string }
-  | { kind: 'text' }
-  | { kind: 'png' };
+  { kind: 'pdf'; pages: number } | { kind: 'asset'; file: string } | { kind: 'text' } | { kind: 'png' };
 
-export type SeedHandout = { Name: string; file: string; Ext: string; source: HandoutSource; shared?: boolean };
+export type SeedHandout = {
+  Name: string;
+  file: string;
+  Ext: string;
+  source: HandoutSource;
+  shared?: boolean;
+};
 
 export type SeedCourse = {
   Identifier: Identifier;
@@ -124,7 +127,12 @@ const review = (Name: string, Rating: number, Comments: string, DatePosted: stri
 });
 
 const REVIEWS: Review[] = [
-  review('John S.', 5, 'Clear, practical and well paced. The hypotheticals were excellent.', '2025-02-11T14:03:00'),
+  review(
+    'John S.',
+    5,
+    'Clear, practical and well paced. The hypotheticals were excellent.',
+    '2025-02-11T14:03:00',
+  ),
   review('Priya K.', 4, 'Good overview; the materials could be longer.', '2025-03-02T09:41:00'),
   review('Marcus T.', 3, 'Solid content but the audio was a little quiet in places.', '2025-04-19T18:22:00'),
   review('Elena R.', 4.5, 'I used the checklist the very next day.', '2025-05-07T11:15:00'),
@@ -218,10 +226,25 @@ export const COURSES: SeedCourse[] = [
     slides: evenSlides(3600, 5),
     handouts: [
       pdf('Deposition Outline', 'deposition-outline-104.pdf', 5),
-      { Name: 'Practice Checklist', file: 'practice-checklist-104.doc', Ext: 'doc', source: { kind: 'asset', file: 'practice-checklist.doc' } },
-      { Name: 'Presentation Slides', file: 'presentation-104.ppt', Ext: 'ppt', source: { kind: 'asset', file: 'course-slides.ppt' } },
+      {
+        Name: 'Practice Checklist',
+        file: 'practice-checklist-104.doc',
+        Ext: 'doc',
+        source: { kind: 'asset', file: 'practice-checklist.doc' },
+      },
+      {
+        Name: 'Presentation Slides',
+        file: 'presentation-104.ppt',
+        Ext: 'ppt',
+        source: { kind: 'asset', file: 'course-slides.ppt' },
+      },
       { Name: 'Case Citations', file: 'case-citations-104.txt', Ext: 'txt', source: { kind: 'text' } },
-      { Name: 'Courthouse Map', file: 'courthouse-map-104.jpg', Ext: 'jpg', source: { kind: 'asset', file: 'court-map.jpg' } },
+      {
+        Name: 'Courthouse Map',
+        file: 'courthouse-map-104.jpg',
+        Ext: 'jpg',
+        source: { kind: 'asset', file: 'court-map.jpg' },
+      },
       { Name: 'Timeline Chart', file: 'timeline-chart-104.png', Ext: 'png', source: { kind: 'png' } },
     ],
   },
@@ -343,7 +366,11 @@ export const COURSES: SeedCourse[] = [
     Rating: 4.5,
     Published: '2023-03-21T00:00:00',
     PracticeAreas: [ETHICS, 'Litigation'],
-    StateAccreditation: [NY(1.5, 'Ethics and Professionalism', 1.5), PA(1.5, 'Ethics', 1.5), CA(1.5, 'Legal Ethics', 1.5)],
+    StateAccreditation: [
+      NY(1.5, 'Ethics and Professionalism', 1.5),
+      PA(1.5, 'Ethics', 1.5),
+      CA(1.5, 'Legal Ethics', 1.5),
+    ],
     Author: AUTHORS.brennan,
     Description: '<p>Missed deadlines, conflicts &amp; communication failures.</p>',
     Reviews: [REVIEWS[2]],
@@ -455,7 +482,11 @@ export const COURSES: SeedCourse[] = [
     Rating: 4,
     Published: '2025-10-17T00:00:00',
     PracticeAreas: [ETHICS, 'Corporate Law'],
-    StateAccreditation: [NY(1, 'Ethics and Professionalism', 0.5), PA(1, 'Ethics', 0.5), CA(1, 'Legal Ethics', 0.5)],
+    StateAccreditation: [
+      NY(1, 'Ethics and Professionalism', 0.5),
+      PA(1, 'Ethics', 0.5),
+      CA(1, 'Legal Ethics', 0.5),
+    ],
     Author: AUTHORS.delgado,
     Description: '<p>Upjohn warnings, reports &amp; waiver.</p>',
     Reviews: [REVIEWS[1]],
@@ -511,7 +542,11 @@ export const COURSES: SeedCourse[] = [
     Rating: 4.5,
     Published: '2026-04-21T00:00:00',
     PracticeAreas: ['eDiscovery', 'Corporate Law'],
-    StateAccreditation: [NY(1, 'Cybersecurity, Privacy and Data Protection', 1), CA(1, 'Technology', 1), PA(1)],
+    StateAccreditation: [
+      NY(1, 'Cybersecurity, Privacy and Data Protection', 1),
+      CA(1, 'Technology', 1),
+      PA(1),
+    ],
     Author: AUTHORS.nakamura,
     Description: '<p>The first 72 hours.</p><p>Notification duties &amp; regulators.</p>',
     Reviews: [REVIEWS[0], REVIEWS[1]],
@@ -569,7 +604,8 @@ export const COURSES: SeedCourse[] = [
     PracticeAreas: [ETHICS],
     StateAccreditation: [NY(0.5), PA(0.5), CA(0.5)],
     Author: AUTHORS.okafor,
-    Description: '<p>How credits are reported, how attendance is verified &amp; how to get your certificate.</p>',
+    Description:
+      '<p>How credits are reported, how attendance is verified &amp; how to get your certificate.</p>',
     Reviews: [REVIEWS[0]],
     slides: evenSlides(900, 3),
     handouts: [SHARED_GUIDE],
@@ -711,8 +747,18 @@ export const MEMBERS: SeedMember[] = [
     DateSubscriptionExpiration: null,
     Bars: [{ ...NEW_YORK_BAR, EarnedCredits: 9 }],
     Bundles: [
-      { BundleName: 'Ethics Essentials', BundleHours: 12, HoursRemaining: 7.5, ExpirationDate: '2026-12-31T00:00:00' },
-      { BundleName: 'Litigation Toolkit', BundleHours: 20, HoursRemaining: 20, ExpirationDate: '2027-05-09T00:00:00' },
+      {
+        BundleName: 'Ethics Essentials',
+        BundleHours: 12,
+        HoursRemaining: 7.5,
+        ExpirationDate: '2026-12-31T00:00:00',
+      },
+      {
+        BundleName: 'Litigation Toolkit',
+        BundleHours: 20,
+        HoursRemaining: 20,
+        ExpirationDate: '2027-05-09T00:00:00',
+      },
     ],
     bundleCourseIds: ['111', '112', '113', '120'],
     playlist: [{ courseId: '114', CurrentPosition: 0, DateAdded: '2026-06-12T15:30:00' }],

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { addCorsHeaders, errorBody, keyOf, pathOf, redact, UNAUTHORIZED } from './http';
 import { analyticsRoutes } from './routes/analytics';

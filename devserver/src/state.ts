@@ -107,7 +107,9 @@ function memberFromSeed(seed: SeedMember): Member {
 
 /** Everything the server holds in memory; `reset` brings it back to the seed. */
 export class DevState {
-  readonly courses = new Map<string, SeedCourse>(COURSES.map((course) => [String(course.Identifier), course]));
+  readonly courses = new Map<string, SeedCourse>(
+    COURSES.map((course) => [String(course.Identifier), course]),
+  );
   members = new Map<string, Member>();
   calls: CallRecord[] = [];
   faults: Fault[] = [];
@@ -227,7 +229,8 @@ export class DevState {
     const existing = member.completions.find((c) => c.CourseID === courseId);
     if (existing) {
       existing.received.push(call);
-      if (existing.Evaluation === undefined && details.Evaluation !== undefined) existing.Evaluation = details.Evaluation;
+      if (existing.Evaluation === undefined && details.Evaluation !== undefined)
+        existing.Evaluation = details.Evaluation;
       return existing;
     }
     const completion: Completion = {
@@ -240,7 +243,11 @@ export class DevState {
     member.completions.push(completion);
     this.removeFromPlaylist(member, courseId);
     const booked = bookCompletion(
-      { PaidCredits: member.PaidCredits, DateSubscriptionExpiration: member.DateSubscriptionExpiration, Bars: member.Bars },
+      {
+        PaidCredits: member.PaidCredits,
+        DateSubscriptionExpiration: member.DateSubscriptionExpiration,
+        Bars: member.Bars,
+      },
       { StateAccreditation: course.StateAccreditation, isBundle: member.bundleCourseIds.has(courseId) },
     );
     member.PaidCredits = booked.PaidCredits;

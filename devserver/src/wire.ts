@@ -46,7 +46,11 @@ export class RecordBuilder {
     const paths = mediaPaths(course);
     const record: CourseRecord = {
       ...this.listCourse(course),
-      Handouts: course.handouts.map((h) => ({ Name: h.Name, FileURL: this.media(paths.handout(h)), Ext: h.Ext })),
+      Handouts: course.handouts.map((h) => ({
+        Name: h.Name,
+        FileURL: this.media(paths.handout(h)),
+        Ext: h.Ext,
+      })),
       Description: course.Description,
       Reviews: structuredClone(course.Reviews),
     };

@@ -89,7 +89,13 @@ function slideImage(course: SeedCourse, number: number, span: [number, number]):
     background: WHITE,
     boxes: [
       { x: 0, y: 0, width: 640, height: 96, color: colour },
-      ...[0, 1, 2].map((i) => ({ x: 80, y: 236 + i * 30, width: 480 - i * 90, height: 12, color: [0xd4, 0xd6, 0xda] as Rgb })),
+      ...[0, 1, 2].map((i) => ({
+        x: 80,
+        y: 236 + i * 30,
+        width: 480 - i * 90,
+        height: 12,
+        color: [0xd4, 0xd6, 0xda] as Rgb,
+      })),
     ],
     lines: [
       ...title.map((text, i) => ({ text, scale: 3, color: WHITE, y: 20 + i * 30 })),
@@ -135,7 +141,13 @@ function chart(): Buffer {
     width: 480,
     height: 270,
     background: WHITE,
-    boxes: heights.map((h, i) => ({ x: 40 + i * 70, y: 230 - h, width: 44, height: h, color: [0x00, 0x70, 0xc0] as Rgb })),
+    boxes: heights.map((h, i) => ({
+      x: 40 + i * 70,
+      y: 230 - h,
+      width: 44,
+      height: h,
+      color: [0x00, 0x70, 0xc0] as Rgb,
+    })),
     lines: [{ text: 'MATTER TIMELINE', scale: 3, color: INK, y: 12 }],
   });
 }
@@ -165,7 +177,10 @@ function buildSources(): Map<string, Source> {
     sources.set(paths.thumbnail, { contentType: 'image/png', make: () => thumbnail(course) });
     sources.set(paths.video.split('?')[0], { contentType: 'video/webm', make: video });
     course.slides.forEach((span, i) => {
-      sources.set(paths.slide(i + 1), { contentType: 'image/png', make: () => slideImage(course, i + 1, span) });
+      sources.set(paths.slide(i + 1), {
+        contentType: 'image/png',
+        make: () => slideImage(course, i + 1, span),
+      });
     });
     for (const handout of course.handouts) {
       const path = paths.handout(handout);

@@ -74,14 +74,13 @@ export function textWidth(text: string, scale: number): number {
 function render(picture: Picture): Buffer {
   const { width, height } = picture;
   const pixels = Buffer.alloc(width * height * 3);
-  const fill = (x0: number, y0: number, w: number, h: number, [r, g, b]: Rgb) => {
+  const fill = (x0: number, y0: number, w: number, h: number, colour: Rgb) => {
+    const left = Math.max(0, x0);
+    const right = Math.min(width, x0 + w);
+    if (right <= left) return;
+    const pattern = Buffer.from(colour);
     for (let y = Math.max(0, y0); y < Math.min(height, y0 + h); y++) {
-      for (let x = Math.max(0, x0); x < Math.min(width, x0 + w); x++) {
-        const at = (y * width + x) * 3;
-        pixels[at] = r;
-        pixels[at + 1] = g;
-        pixels[at + 2] = b;
-      }
+      pixels.fill(pattern, (y * width + left) * 3, (y * width + right) * 3);
     }
   };
   fill(0, 0, width, height, picture.background);
@@ -148,7 +147,7 @@ export function encodePng(picture: Picture): Buffer {
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IDAT', deflateSync(rows)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

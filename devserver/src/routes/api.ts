@@ -26,8 +26,7 @@ export function apiRoutes(app: FastifyInstance, state: DevState): void {
   const unauthorized = (reply: FastifyReply) => reply.code(401).send(UNAUTHORIZED);
   const noCourse = (reply: FastifyReply, identifier: string) =>
     reply.code(404).send(errorBody(`No course with the identifier ${identifier}.`));
-  const records = (request: FastifyRequest, who: Member) =>
-    new RecordBuilder(state, who, baseOf(request));
+  const records = (request: FastifyRequest, who: Member) => new RecordBuilder(state, who, baseOf(request));
 
   // The connectivity ping: any answer counts, so it needs no key.
   app.get('/api/member/v1/', async () => ({ Message: 'Avelto member API' }));
@@ -114,7 +113,12 @@ export function apiRoutes(app: FastifyInstance, state: DevState): void {
         receivedAt,
       });
       const position = entry.PlaybackPosition;
-      if (state.findCourse(courseId) && typeof position === 'number' && Number.isFinite(position) && position >= 0) {
+      if (
+        state.findCourse(courseId) &&
+        typeof position === 'number' &&
+        Number.isFinite(position) &&
+        position >= 0
+      ) {
         who.positions.set(courseId, position);
       }
     }
@@ -127,7 +131,11 @@ export function apiRoutes(app: FastifyInstance, state: DevState): void {
     const body = request.body;
     const courseId = isObject(body) ? body.CourseID : undefined;
     const date = isObject(body) ? body.DateCompleted : undefined;
-    if ((typeof courseId !== 'string' && typeof courseId !== 'number') || typeof date !== 'string' || date === '') {
+    if (
+      (typeof courseId !== 'string' && typeof courseId !== 'number') ||
+      typeof date !== 'string' ||
+      date === ''
+    ) {
       return reply.code(400).send(errorBody('CourseID and DateCompleted are required.'));
     }
     const found = state.findCourse(String(courseId));

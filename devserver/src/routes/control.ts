@@ -7,7 +7,9 @@ const MODES: FaultMode[] = ['status', 'stacktrace', 'zero-date', 'drop', 'delay'
 type Body = Record<string, unknown> | undefined;
 
 function asObject(body: unknown): Body {
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : undefined;
+  return typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : undefined;
 }
 
 /** The test controls: only registered when the server is started with control on. */
@@ -44,10 +46,13 @@ export function controlRoutes(app: FastifyInstance, state: DevState): void {
       MODES.includes(mode) ? null : `mode must be one of ${MODES.join(', ')}`,
       Number.isInteger(count) && (count as number) > 0 ? null : 'count must be a whole number above 0',
       body?.method === undefined || typeof body.method === 'string' ? null : 'method must be a text',
-      body?.status === undefined || (Number.isInteger(body.status) && (body.status as number) >= 100 && (body.status as number) <= 599)
+      body?.status === undefined ||
+      (Number.isInteger(body.status) && (body.status as number) >= 100 && (body.status as number) <= 599)
         ? null
         : 'status must be an HTTP status',
-      body?.delayMs === undefined || (typeof body.delayMs === 'number' && body.delayMs >= 0) ? null : 'delayMs must be a number',
+      body?.delayMs === undefined || (typeof body.delayMs === 'number' && body.delayMs >= 0)
+        ? null
+        : 'delayMs must be a number',
     ].filter((p): p is string => p !== null);
     if (problems.length > 0) return reply.code(400).send({ error: problems.join('; ') });
     const fault = state.addFault({

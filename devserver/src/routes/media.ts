@@ -17,7 +17,10 @@ export type ByteRange = { start: number; end: number };
  * means "send the whole file" (no header, or a form this server does not serve,
  * such as several ranges); 'unsatisfiable' means answer 416.
  */
-export function parseRange(header: string | undefined, size: number): ByteRange | 'unsatisfiable' | undefined {
+export function parseRange(
+  header: string | undefined,
+  size: number,
+): ByteRange | 'unsatisfiable' | undefined {
   if (!header) return undefined;
   const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!match || (match[1] === '' && match[2] === '')) return undefined;
@@ -91,7 +94,9 @@ export function mediaRoutes(app: FastifyInstance, state: DevState): void {
     if (range === 'unsatisfiable') {
       reply.header('Content-Range', `bytes */${size}`);
       reply.type('application/json; charset=utf-8');
-      return reply.code(416).send(errorBody(`The range ${rangeHeader} is outside the ${size} bytes of ${path}.`));
+      return reply
+        .code(416)
+        .send(errorBody(`The range ${rangeHeader} is outside the ${size} bytes of ${path}.`));
     }
     if (!range && request.headers['if-none-match'] === file.etag) return reply.code(304).send();
 
