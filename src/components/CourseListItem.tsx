@@ -1,0 +1,195 @@
+import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cleanTitle } from '../api/format';
+import type { Course } from '../api/records';
+import { Palette } from '../app/Palette';
+import { CourseProgressBar } from './CourseProgressBar';
+import { CreditTags } from './CreditTags';
+import { numberOf } from './numberOf';
+import { placeholderLook, placeholderTextLook } from './placeholderLook';
+import { ratingLabel, StarRating } from './StarRating';
+
+export type CourseListItemProps = {
+  /** An empty record draws a placeholder row. */
+  course: Partial<Course> | null | undefined;
+  /** Seconds; replaces the course's own position in the progress figure when non-zero. */
+  override?: number;
+  onPress?: (course: Course) => void;
+  onPressImage?: (course: Course) => void;
+  ShowTags?: boolean;
+  loading?: boolean;
+  /** What a screen reader says the picture's press does. */
+  imageActionLabel?: string;
+  testID?: string;
+};
+
+/** Whole minutes, rounded up; an unreadable or negative duration counts as none. */
+function minutesOf(duration: unknown): number {
+  return Math.max(0, Math.ceil(numberOf(duration) / 60));
+}
+
+/**
+ * The watched fraction (0 to 1) and its whole percentage. Whole seconds on both sides; a
+ * position over no duration counts as fully watched. The percentage is computed from the
+ * seconds, not from the rounded fraction, so that exact halves (57 of 200) round up.
+ */
+function watched(position: number, duration: number): { fraction: number; percent: number } {
+  const seconds = Math.max(0, Math.trunc(position));
+  const total = Math.max(0, Math.trunc(duration));
+  if (total === 0) return { fraction: 1, percent: 100 };
+  const shown = Math.min(seconds, total);
+  return { fraction: shown / total, percent: Math.round((shown * 100) / total) };
+}
+
+function hasIdentifier(course: Partial<Course>): course is Course {
+  return course.Identifier !== undefined && course.Identifier !== null && course.Identifier !== '';
+}
+
+export function CourseListItem({
+  course: given,
+  override,
+  onPress,
+  onPressImage,
+  ShowTags = false,
+  loading = false,
+  imageActionLabel,
+  testID = 'course-list-item',
+}: CourseListItemProps) {
+  const course: Partial<Course> = given ?? {};
+  const title = cleanTitle(typeof course.Title === 'string' ? course.Title : '');
+  const minutes = minutesOf(course.Duration);
+  const rating = numberOf(course.Rating);
+  // The line appears by the course's own position; the override only changes the figure.
+  const ownPosition = numberOf(course.CurrentPosition);
+  const overridePosition = numberOf(override);
+  const progress =
+    ownPosition !== 0
+      ? watched(overridePosition !== 0 ? overridePosition : ownPosition, numberOf(course.Duration))
+      : null;
+  const showTags = progress === null && ShowTags;
+  const thumbnail =
+    typeof course.ThumbnailURL === 'string' && course.ThumbnailURL !== '' ? course.ThumbnailURL : null;
+
+  const description = loading
+    ? 'Loading course'
+    : [
+        title,
+        `${minutes} Minutes`,
+        rating !== 0 ? ratingLabel(rating) : null,
+        progress ? `${progress.percent}% Complete` : null,
+        course.Completed === true ? 'Completed' : null,
+      ]
+        .filter(Boolean)
+        .join(', ');
+
+  const press = () => {
+    if (onPress && hasIdentifier(course)) onPress(course);
+  };
+  const pressImage = () => {
+    if (onPressImage && hasIdentifier(course)) onPressImage(course);
+  };
+
+  const frame = (
+    <View style={[styles.frame, loading && placeholderLook]}>
+      {thumbnail && !loading ? (
+        <Image
+          source={{ uri: thumbnail }}
+          style={styles.image}
+          resizeMode="contain"
+          accessibilityLabel={title ? `Picture of ${title}` : 'Course picture'}
+          testID={`${testID}-image`}
+        />
+      ) : null}
+    </View>
+  );
+
+  const content = (
+    <>
+      <View style={styles.thumbnail}>
+        {onPressImage ? (
+          <Pressable
+            onPress={pressImage}
+            accessibilityRole="button"
+            accessibilityLabel={imageActionLabel ?? (title ? `Play ${title}` : 'Play course')}
+            testID={`${testID}-image-button`}
+          >
+            {frame}
+          </Pressable>
+        ) : (
+          frame
+        )}
+        {course.Completed === true ? (
+          <View style={styles.badge} testID={`${testID}-completed`} accessibilityLabel="Completed">
+            <MaterialIcons name="check" size={22} color="#ffffff" />
+          </View>
+        ) : null}
+      </View>
+      <View style={styles.column}>
+        <Text style={[styles.title, loading && placeholderTextLook]} testID={`${testID}-title`}>
+          {/* A blank keeps the placeholder bar one line tall when there is no title yet. */}
+          {title || (loading ? '\u00a0' : '')}
+        </Text>
+        <View style={styles.line}>
+          <Text
+            style={[styles.caption, styles.minutes, loading && placeholderTextLook]}
+          >{`${minutes} Minutes`}</Text>
+          {rating !== 0 ? <StarRating rating={rating} testID={`${testID}-stars`} /> : null}
+        </View>
+        {progress ? (
+          <View style={styles.line}>
+            <CourseProgressBar progress={progress.fraction} testID={`${testID}-progress`} />
+            <Text style={styles.caption}>{`${progress.percent}% Complete`}</Text>
+          </View>
+        ) : null}
+        {showTags ? (
+          <CreditTags StateAccreditation={course.StateAccreditation} testID={`${testID}-tags`} />
+        ) : null}
+      </View>
+    </>
+  );
+
+  if (onPress) {
+    return (
+      <Pressable
+        onPress={press}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        accessibilityRole="button"
+        accessibilityLabel={description}
+        accessibilityState={{ busy: loading }}
+        testID={testID}
+      >
+        {content}
+      </Pressable>
+    );
+  }
+  return (
+    // Read as one item, unless that would hide the picture's own button from the reader.
+    <View style={styles.row} testID={testID} accessible={!onPressImage} accessibilityLabel={description}>
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', marginBottom: 22 },
+  pressed: { opacity: 0.4 },
+  thumbnail: { marginRight: 8 },
+  frame: { width: 128, height: 104, borderWidth: 1, borderColor: Palette.borderLight },
+  image: { width: '100%', height: '100%' },
+  badge: {
+    position: 'absolute',
+    // Beyond the corner on iOS, inside it elsewhere (Android's views clip what overflows).
+    ...Platform.select({ ios: { right: -9, bottom: -9 }, default: { right: 2, bottom: 2 } }),
+    backgroundColor: '#27ae60',
+    borderColor: '#ffffff',
+    borderWidth: 1,
+    borderRadius: 999,
+    padding: 4,
+  },
+  column: { flex: 1 },
+  title: { fontSize: 12, lineHeight: 18, fontWeight: 'bold' },
+  line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
+  caption: { fontSize: 11, fontWeight: 'bold', color: '#a7a7a7' },
+  minutes: { marginRight: 6 },
+});
