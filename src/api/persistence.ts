@@ -3,8 +3,11 @@ import type { EncryptedStore, KeyValueStore } from '../platform/ports';
 export type Persistence = {
   /** Stores the value's JSON text under the key; returns at once and never fails. */
   Persist(key: string, value: unknown): void;
-  /** The stored value, or false when nothing usable is stored (missing, empty, unreadable). */
-  Hydrate(key: string): Promise<unknown>;
+  /**
+   * The stored value, or false when nothing usable is stored (missing, empty, unreadable).
+   * `nothing` replaces that false for a caller that must tell a stored false from no value.
+   */
+  Hydrate(key: string, nothing?: unknown): Promise<unknown>;
   /** Resolves once every write issued so far has been applied. */
   flush(): Promise<void>;
 };
@@ -64,22 +67,22 @@ export function createPersistence(store: KeyValueStore): Persistence {
       else start(key, text);
     },
 
-    async Hydrate(key) {
+    async Hydrate(key, nothing = false) {
       let text: string | null | undefined = latest.get(key);
       if (text === undefined) {
         try {
           text = await store.getItem(key);
         } catch (error) {
           console.warn(`Could not read "${key}":`, error);
-          return false;
+          return nothing;
         }
       }
-      if (text === null || text === undefined || text === '') return false;
+      if (text === null || text === undefined || text === '') return nothing;
       try {
         return JSON.parse(text);
       } catch {
         console.warn(`The stored value of "${key}" is not valid JSON; starting without it`);
-        return false;
+        return nothing;
       }
     },
 

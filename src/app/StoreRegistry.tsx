@@ -1,6 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { NetworkStore } from '../api/NetworkStore';
+import type { CourseStore } from '../stores/CourseStore';
+import type { ProfileStore } from '../stores/ProfileStore';
+import type { SettingsStore } from '../stores/SettingsStore';
+import type { ToastStore } from '../stores/ToastStore';
 
 /** Every store has a reset back to its initial values. */
 export type Resettable = { reset(): void };
@@ -10,11 +14,11 @@ export type RegistryKey = 'network' | 'toast' | 'download' | 'courses' | 'main' 
 /** The stores handed to every screen, by key; a store not built yet is absent. */
 export type StoreRegistry = {
   network: NetworkStore;
-  toast?: Resettable;
+  toast: ToastStore;
   download?: Resettable;
-  courses?: Resettable;
-  main?: Resettable;
-  profile?: Resettable;
+  courses: CourseStore;
+  main: SettingsStore;
+  profile: ProfileStore;
 };
 
 const StoreRegistryContext = createContext<StoreRegistry | null>(null);

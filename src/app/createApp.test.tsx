@@ -28,11 +28,9 @@ describe('createApp', () => {
     const calls: string[] = [];
     const fake = (name: string): Resettable => ({ reset: () => calls.push(name) });
     // Registered out of order on purpose; the download store is absent.
-    app.registry.profile = fake('profile');
-    app.registry.main = fake('main');
-    app.registry.toast = fake('toast');
-    app.registry.courses = fake('courses');
-    (app.registry as Record<string, Resettable>).network = fake('network');
+    const registry = app.registry as unknown as Record<string, Resettable | undefined>;
+    delete registry.download;
+    for (const key of ['profile', 'main', 'toast', 'courses', 'network']) registry[key] = fake(key);
     app.ActionQueue = fake('queue');
     app.clearAllStores();
     expect(calls).toEqual(['toast', 'courses', 'network', 'main', 'profile', 'queue']);

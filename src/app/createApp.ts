@@ -6,6 +6,10 @@ import { NetworkStore } from '../api/NetworkStore';
 import { createPersistence, createSecureStore, type Persistence, type SecureStore } from '../api/persistence';
 import type { Platform } from '../platform/ports';
 import { createAnalytics, type Analytics } from '../prompts/Analytics';
+import { CourseStore } from '../stores/CourseStore';
+import { ProfileStore } from '../stores/ProfileStore';
+import { SettingsStore } from '../stores/SettingsStore';
+import { ToastStore } from '../stores/ToastStore';
 import { createAppNavigation, type AppNavigation, type NavigateManually } from './navigation';
 import { apiBase, resolveSettings, type AppSettings } from './settings';
 import type { Resettable, StoreRegistry } from './StoreRegistry';
@@ -48,6 +52,8 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   const navigation = createAppNavigation();
   const analytics = createAnalytics(platform.analytics);
 
+  const toast = new ToastStore();
+
   // The monitor starts querying the network and its ping timer at once; the network
   // store subscribes first, so it holds each new type before any other listener runs.
   const monitor = new ConnectivityMonitor({
@@ -69,7 +75,18 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     navigateManually: navigation.navigateManually,
   });
 
-  const registry: StoreRegistry = { network };
+  // Each store starts restoring its own state at creation, without waiting for another.
+  const profile = new ProfileStore({ persistence, callApi: api.callApi, analytics });
+  const courses = new CourseStore({ persistence, profile, download: () => null });
+  const main = new SettingsStore({
+    persistence,
+    secureStore,
+    staffDomain: settings.staffDomain,
+    memberEmail: () => profile.Profile.Email,
+    setMainStore: api.setMainStore,
+  });
+
+  const registry: StoreRegistry = { network, toast, courses, main, profile };
 
   const app: App = {
     settings,

@@ -1,0 +1,147 @@
+import { makeCourse, settle } from '../../test/factories';
+import { createPersistence } from '../api/persistence';
+import type { Course } from '../api/records';
+import { MemoryAnalytics, MemoryKeyValueStore } from '../platform/memory';
+import { createAnalytics } from '../prompts/Analytics';
+import { CourseStore } from './CourseStore';
+import { ProfileStore } from './ProfileStore';
+
+function setup(options: { stored?: Record<string, unknown>; downloads?: Course[] } = {}) {
+  const kv = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(options.stored ?? {})) kv.data.set(key, JSON.stringify(value));
+  const persistence = createPersistence(kv);
+  const profile = new ProfileStore({
+    persistence,
+    callApi: async <T>() => ({}) as T,
+    analytics: createAnalytics(new MemoryAnalytics()),
+  });
+  const downloads = {
+    downloaded_courses: options.downloads ?? [],
+    CheckPlaylistForMissingIds() {},
+    SetCoursePosition() {},
+  };
+  const store = new CourseStore({ persistence, profile, download: () => downloads });
+  return { store, profile, kv, downloads, persistence };
+}
+
+describe('CourseStore', () => {
+  describe('SetCourses', () => {
+    it.each([
+      ['only in the catalogue', false, undefined, undefined, 0, false, false],
+      ['in the playlist', true, 300, undefined, 300, true, false],
+      ['in the playlist and downloaded', true, 300, 420, 420, true, true],
+      ['downloaded only', false, undefined, 420, 420, false, true],
+    ])(
+      'merges a course %s',
+      (_label, inPlaylist, playlistPosition, downloadPosition, position, in_playlist, downloaded) => {
+        const course = makeCourse({ Identifier: 12, CurrentPosition: 0, Title: 'Catalogue' });
+        const t = setup({
+          downloads:
+            downloadPosition === undefined
+              ? []
+              : [{ Identifier: 12, CurrentPosition: downloadPosition, LocalOnly: 'd' }],
+        });
+        if (inPlaylist)
+          t.profile.AddToPlaylist({ Identifier: 12, CurrentPosition: playlistPosition, Title: 'Entry' });
+        t.store.SetCourses([course, makeCourse({ Identifier: 123 })]);
+        const [entry, other] = t.store.Courses;
+        expect(entry).toMatchObject({ Identifier: 12, CurrentPosition: position, in_playlist, downloaded });
+        expect(entry.Title).toBe(inPlaylist ? 'Entry' : 'Catalogue');
+        expect(entry.LocalOnly).toBe(downloaded ? 'd' : undefined);
+        expect(other).toMatchObject({ Identifier: 123, in_playlist: false, downloaded: false });
+      },
+    );
+
+    it('tells identifiers apart by strict equality, keeps the given order and persists', async () => {
+      const t = setup({ downloads: [{ Identifier: '12' }] });
+      t.store.SetCourses([
+        makeCourse({ Identifier: 12 }),
+        makeCourse({ Identifier: '12' }),
+        makeCourse({ Identifier: 1 }),
+      ]);
+      expect(t.store.Courses.map((c) => [c.Identifier, c.downloaded])).toEqual([
+        [12, false],
+        ['12', true],
+        [1, false],
+      ]);
+      await settle();
+      expect(JSON.parse(t.kv.data.get('courses') ?? '[]')).toHaveLength(3);
+    });
+
+    it('merges a stored catalogue again when it is restored', async () => {
+      const t = setup({
+        stored: { courses: [{ Identifier: 5, in_playlist: true }], practiceareas: ['Tax'] },
+        downloads: [{ Identifier: 5 }],
+      });
+      await settle();
+      expect(t.store.Courses).toEqual([{ Identifier: 5, in_playlist: false, downloaded: true }]);
+      expect(t.store.PracticeAreas).toEqual(['Tax']);
+    });
+  });
+
+  describe('positions and completion', () => {
+    it('updates a held course and writes nothing for a missing one', async () => {
+      const t = setup();
+      t.store.SetCourses([makeCourse({ Identifier: 12 })]);
+      t.store.SetCoursePosition(12, 61);
+      await settle();
+      expect(t.store.Courses[0].CurrentPosition).toBe(61);
+      const before = t.kv.data.get('courses');
+      t.store.SetCoursePosition(123, 5);
+      await settle();
+      expect(t.kv.data.get('courses')).toBe(before);
+    });
+
+    it('marks a held course complete, in the list, the profile and the cached detail', async () => {
+      const t = setup({ stored: { 'course-12': { Identifier: 12, Description: 'd' } } });
+      await settle();
+      t.store.SetCourses([makeCourse({ Identifier: 12 })]);
+      t.store.MarkCourseComplete(12);
+      await settle();
+      await t.persistence.flush();
+      expect(t.store.Courses[0].Completed).toBe(true);
+      expect(t.profile.Profile.CompletedCourselist.map((c) => c.Identifier)).toEqual([12]);
+      expect(JSON.parse(t.kv.data.get('course-12') ?? '{}')).toEqual({
+        Identifier: 12,
+        Description: 'd',
+        Completed: true,
+      });
+    });
+
+    it('changes nothing at all for a course it does not hold', async () => {
+      const t = setup({ stored: { 'course-7': { Identifier: 7 } } });
+      await settle();
+      t.store.MarkCourseComplete(7);
+      await settle();
+      expect(t.profile.Profile.CompletedCourselist).toEqual([]);
+      expect(t.kv.data.get('course-7')).toBe('{"Identifier":7}');
+    });
+
+    it('keeps the first completion date of a course, across a restart', async () => {
+      const t = setup();
+      expect(t.store.getOrSetCourseCompletionDate(4, '2024-01-01 10:00:00')).toBe('2024-01-01 10:00:00');
+      expect(t.store.getOrSetCourseCompletionDate(4, '2024-02-02 10:00:00')).toBe('2024-01-01 10:00:00');
+      await settle();
+      const restarted = new CourseStore({
+        persistence: createPersistence(t.kv),
+        profile: t.profile,
+        download: () => null,
+      });
+      await settle();
+      expect(restarted.getOrSetCourseCompletionDate(4, '2025-01-01 00:00:00')).toBe('2024-01-01 10:00:00');
+    });
+  });
+
+  it('resets to empty lists and persists them', async () => {
+    const t = setup();
+    t.store.SetCourses([makeCourse()]);
+    t.store.getOrSetCourseCompletionDate(1, 'd');
+    t.store.reset();
+    await settle();
+    expect([
+      t.kv.data.get('courses'),
+      t.kv.data.get('practiceareas'),
+      t.kv.data.get('course_completion_dates'),
+    ]).toEqual(['[]', '[]', '{}']);
+  });
+});

@@ -1,0 +1,211 @@
+import { makeAutoObservable, toJS } from 'mobx';
+
+import type { ApiClient } from '../api/callApi';
+import type { Persistence } from '../api/persistence';
+import {
+  idText,
+  sameId,
+  type Bar,
+  type Course,
+  type CreditsAnswer,
+  type Identifier,
+  type MemberDetails,
+  type Profile,
+} from '../api/records';
+import { StorageKeys } from '../api/storageKeys';
+import type { Analytics } from '../prompts/Analytics';
+import type { DownloadStoreLink } from './links';
+
+export function initialProfile(): Profile {
+  return {
+    Identifier: null,
+    FirstName: null,
+    LastName: null,
+    Email: null,
+    DateCreated: null,
+    DateVisited: null,
+    PaidCredits: null,
+    FreeCredits: null,
+    DateSubscriptionExpiration: null,
+    Bars: [],
+    Bundles: [],
+    CoursePlaylist: [],
+    CompletedCourselist: [],
+  };
+}
+
+type Deps = {
+  persistence: Persistence;
+  callApi: ApiClient['callApi'];
+  analytics: Analytics;
+};
+
+const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
+
+/** The course's credits that a member is charged: the smallest among the states of the member's bars. */
+function chargeFor(course: Course, bars: Bar[]): number {
+  const matching = (course.StateAccreditation ?? []).filter((a) =>
+    bars.some((b) => b.StateName === a.StateName),
+  );
+  if (!matching.length) return 0;
+  return Math.min(...matching.map((a) => Number(a.TotalCredits) || 0));
+}
+
+/** The signed-in member's profile, kept on the phone so the dashboard works offline. */
+export class ProfileStore {
+  Profile: Profile = initialProfile();
+
+  private downloadStore: DownloadStoreLink | null = null;
+  /** Fields changed since creation; a restore that completes later leaves them alone. */
+  private readonly touched = new Set<string>();
+  /** Writes wait for the restore, so that it still finds the stored record to merge. */
+  private restored = false;
+  private persistPending = false;
+  private readonly deps: Deps;
+
+  constructor(deps: Deps) {
+    this.deps = deps;
+    makeAutoObservable<this, 'deps' | 'downloadStore' | 'touched' | 'restored' | 'persistPending'>(
+      this,
+      { deps: false, downloadStore: false, touched: false, restored: false, persistPending: false },
+      { autoBind: true },
+    );
+    void this.HydrateFetch();
+  }
+
+  setDownloadStore(store: DownloadStoreLink): void {
+    this.downloadStore = store;
+  }
+
+  async HydrateFetch(): Promise<void> {
+    try {
+      const stored = await this.deps.persistence.Hydrate(StorageKeys.profile);
+      if (stored && typeof stored === 'object') {
+        for (const [field, value] of Object.entries(stored)) {
+          if (!this.touched.has(field)) (this.Profile as Record<string, unknown>)[field] = value;
+        }
+      }
+    } catch (error) {
+      console.warn('Could not restore the profile:', error);
+    } finally {
+      this.restored = true;
+      if (this.persistPending) this.persist();
+    }
+  }
+
+  reset(): void {
+    this.Profile = initialProfile();
+    for (const field of Object.keys(this.Profile)) this.touched.add(field);
+    this.persist();
+  }
+
+  SetProfile(profile: MemberDetails): void {
+    if (!profile || typeof profile !== 'object') {
+      console.warn('Ignoring member details that are not a record:', typeof profile);
+      return;
+    }
+    const playlist = Array.isArray(profile.CoursePlaylist) ? profile.CoursePlaylist : [];
+    this.downloadStore?.CheckPlaylistForMissingIds(playlist.map((entry) => entry.Identifier));
+    const { isSuccess: _ok, ErrorMessage: _message, ...fields } = profile;
+    this.write(fields);
+  }
+
+  async FetchCredits(): Promise<void> {
+    try {
+      const answer = await this.deps.callApi<CreditsAnswer>({ endpoint: 'credits' });
+      this.write({ FreeCredits: answer.FreeCredits, PaidCredits: answer.PaidCredits });
+    } catch (error) {
+      if (!isOffline(error)) console.warn('Could not fetch the credits:', error);
+    }
+  }
+
+  AddToPlaylist(course: Course): void {
+    if (course.IsBundle === true) return;
+    this.deps.analytics.trackScreen(`/app/add-to-playlist/${idText(course.Identifier)}`);
+    const playlist = this.Profile.CoursePlaylist;
+    const index = playlist.findIndex((entry) => sameId(entry.Identifier, course.Identifier));
+    if (index < 0) {
+      this.write({ CoursePlaylist: [course, ...playlist] });
+      this.deps
+        .callApi({ endpoint: 'addToPlaylist', params: { identifier: course.Identifier } })
+        .catch(() => undefined);
+    } else {
+      const next = [...playlist];
+      next[index] = course;
+      this.write({ CoursePlaylist: next });
+    }
+  }
+
+  RemoveFromPlaylist(identifier: Identifier, silent = false): void {
+    const next = this.Profile.CoursePlaylist.filter((entry) => !sameId(entry.Identifier, identifier));
+    if (!silent) {
+      this.deps.analytics.trackScreen(`/app/remove-from-playlist/${idText(identifier)}`);
+      this.deps.callApi({ endpoint: 'removeFromPlaylist', params: { identifier } }).catch(() => undefined);
+    }
+    this.write({ CoursePlaylist: next });
+  }
+
+  SetCoursePosition(identifier: Identifier, position: number): void {
+    const playlist = this.Profile.CoursePlaylist;
+    const index = playlist.findIndex((entry) => sameId(entry.Identifier, identifier));
+    if (index < 0) return;
+    const next = [...playlist];
+    next[index] = { ...playlist[index], CurrentPosition: position };
+    this.write({ CoursePlaylist: next });
+  }
+
+  /** Books a finished course locally, until the next member details bring the service's figures. */
+  ApplyCourseCredits(course: Course): void {
+    const profile = this.Profile;
+    const bars = profile.Bars ?? [];
+    const changes: Partial<Profile> = {};
+    if (course.IsBundle !== true && !profile.DateSubscriptionExpiration) {
+      changes.PaidCredits = (Number(profile.PaidCredits) || 0) - chargeFor(course, bars);
+    }
+    const accreditations = course.StateAccreditation ?? [];
+    changes.Bars = bars.map((bar) => {
+      const accreditation = accreditations.find((a) => a.StateName === bar.StateName);
+      if (!accreditation) return bar;
+      const updated: Bar = {
+        ...bar,
+        EarnedCredits: (Number(bar.EarnedCredits) || 0) + (Number(accreditation.TotalCredits) || 0),
+      };
+      if (accreditation.SpecialtyName && Array.isArray(bar.SpecialtyCredits)) {
+        const index = bar.SpecialtyCredits.findIndex((s) => s.Name === accreditation.SpecialtyName);
+        if (index >= 0) {
+          const specialties = [...bar.SpecialtyCredits];
+          const entry = specialties[index];
+          specialties[index] = {
+            ...entry,
+            EarnedCredits: (Number(entry.EarnedCredits) || 0) + (Number(accreditation.SpecialtyCredits) || 0),
+          };
+          updated.SpecialtyCredits = specialties;
+        }
+      }
+      return updated;
+    });
+    this.write(changes);
+  }
+
+  AddCompletedCourse(course: Course): void {
+    this.write({ CompletedCourselist: [...(this.Profile.CompletedCourselist ?? []), course] });
+  }
+
+  private write(fields: Record<string, unknown>): void {
+    const profile = this.Profile as Record<string, unknown>;
+    for (const [field, value] of Object.entries(fields)) {
+      profile[field] = value;
+      this.touched.add(field);
+    }
+    this.persist();
+  }
+
+  private persist(): void {
+    if (!this.restored) {
+      this.persistPending = true;
+      return;
+    }
+    this.persistPending = false;
+    this.deps.persistence.Persist(StorageKeys.profile, toJS(this.Profile));
+  }
+}

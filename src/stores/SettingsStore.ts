@@ -1,0 +1,102 @@
+import { makeAutoObservable } from 'mobx';
+
+import type { MainStoreLink } from '../api/callApi';
+import type { Persistence, SecureStore } from '../api/persistence';
+import { SecureKeys, StorageKeys } from '../api/storageKeys';
+
+type Deps = {
+  persistence: Persistence;
+  secureStore: SecureStore;
+  /** Members at this e-mail domain, or a sub-domain of it, may switch developer mode on. */
+  staffDomain: string;
+  /** The signed-in member's e-mail address, from the profile. */
+  memberEmail: () => string | null | undefined;
+  setMainStore: (store: MainStoreLink) => void;
+};
+
+/** Whether the address's domain is the staff domain or one of its sub-domains. */
+export function isStaffEmail(email: string | null | undefined, staffDomain: string): boolean {
+  if (!email || !staffDomain) return false;
+  const at = email.lastIndexOf('@');
+  if (at < 0) return false;
+  const domain = email
+    .slice(at + 1)
+    .trim()
+    .toLowerCase();
+  const staff = staffDomain.trim().toLowerCase().replace(/^\.+/, '');
+  return domain === staff || domain.endsWith(`.${staff}`);
+}
+
+/** The member's key and the three switches of the settings screen. */
+export class SettingsStore implements MainStoreLink {
+  Authentication: { key: string | null } = { key: null };
+  Settings = { WifiOnly: false, DeveloperMode: false, RestrictToBundle: true };
+
+  private readonly deps: Deps;
+
+  constructor(deps: Deps) {
+    this.deps = deps;
+    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    deps.setMainStore(this);
+    void this.HydrateFetch();
+  }
+
+  /** Restores the switches, then the key, in order; the first failure stops the rest. */
+  async HydrateFetch(): Promise<void> {
+    const { persistence, secureStore } = this.deps;
+    try {
+      this.Settings.WifiOnly = (await persistence.Hydrate(StorageKeys.wifiOnly)) === true;
+      // Only a stored false turns the restriction off; no value at all leaves it on.
+      this.Settings.RestrictToBundle = (await persistence.Hydrate(StorageKeys.bundleOnly, true)) !== false;
+      this.Settings.DeveloperMode = (await persistence.Hydrate(StorageKeys.developerMode)) === true;
+      this.Authentication.key = (await secureStore.getItemAsync(SecureKeys.authenticationKey)) || null;
+    } catch (error) {
+      console.warn('Could not restore the settings:', error);
+    }
+  }
+
+  async SetAuthenticationKey(key: string, store = false): Promise<void> {
+    this.Authentication.key = key;
+    if (!store) return;
+    try {
+      await this.deps.secureStore.setItemAsync(SecureKeys.authenticationKey, key);
+    } catch {
+      // The key stays set for this session.
+    }
+  }
+
+  async ClearAuthenticationKey(): Promise<void> {
+    this.Authentication.key = null;
+    try {
+      await this.deps.secureStore.deleteItemAsync(SecureKeys.authenticationKey);
+    } catch {
+      // Nothing more to do: the key is gone from memory.
+    }
+  }
+
+  SetWifiOnly(): void {
+    this.Settings.WifiOnly = !this.Settings.WifiOnly;
+    this.deps.persistence.Persist(StorageKeys.wifiOnly, this.Settings.WifiOnly);
+  }
+
+  SetRestrictToBundle(): void {
+    this.Settings.RestrictToBundle = this.Settings.RestrictToBundle === false;
+    this.deps.persistence.Persist(StorageKeys.bundleOnly, this.Settings.RestrictToBundle);
+  }
+
+  /** Anybody may switch developer mode off; only staff may switch it on. */
+  SetDeveloper(): void {
+    if (!this.Settings.DeveloperMode && !isStaffEmail(this.deps.memberEmail(), this.deps.staffDomain)) return;
+    this.Settings.DeveloperMode = !this.Settings.DeveloperMode;
+    this.deps.persistence.Persist(StorageKeys.developerMode, this.Settings.DeveloperMode);
+  }
+
+  reset(): void {
+    this.Authentication.key = null;
+    this.Settings = { WifiOnly: false, DeveloperMode: false, RestrictToBundle: true };
+    const { Persist } = this.deps.persistence;
+    Persist(StorageKeys.wifiOnly, false);
+    Persist(StorageKeys.developerMode, false);
+    Persist(StorageKeys.bundleOnly, true);
+  }
+}

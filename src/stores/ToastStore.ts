@@ -1,0 +1,47 @@
+import { makeAutoObservable } from 'mobx';
+
+import type { Identifier } from '../api/records';
+
+export const SHORT_TOAST_MS = 8000;
+export const LONG_TOAST_MS = 120000;
+
+export type Toast = {
+  title: string;
+  text: string | null;
+  long: boolean;
+  small: boolean;
+  course_id: Identifier | null;
+  timeout: ReturnType<typeof setTimeout>;
+};
+
+/**
+ * Short notices, newest first. The list works as a queue by age: every expiry removes
+ * the oldest notice present at that moment, whichever one that is.
+ */
+export class ToastStore {
+  toasts: Toast[] = [];
+
+  constructor() {
+    makeAutoObservable(this, {}, { autoBind: true });
+  }
+
+  AddToast(
+    title: string,
+    text: string | null = null,
+    long = false,
+    course_id: Identifier | null = null,
+    small = false,
+  ): void {
+    const timeout = setTimeout(() => this.removeOldest(), long ? LONG_TOAST_MS : SHORT_TOAST_MS);
+    this.toasts.unshift({ title, text, long, small, course_id, timeout });
+  }
+
+  /** Running timers are left alone: each still removes the oldest notice when it fires. */
+  reset(): void {
+    this.toasts = [];
+  }
+
+  private removeOldest(): void {
+    if (this.toasts.length) this.toasts.pop();
+  }
+}
