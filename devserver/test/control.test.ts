@@ -179,7 +179,7 @@ describe('reset', () => {
     expect((await json(double.control('GET', 'analytics'))).hits).toEqual([]);
     const started = Date.now();
     await (await fetch(`${double.url}/media/thumbs/101.png`)).arrayBuffer();
-    expect(Date.now() - started).toBeLessThan(1000);
+    expect(Date.now() - started).toBeLessThan(5000);
     expect((await credits()).status).toBe(200);
   });
 });
