@@ -31,7 +31,7 @@ describe('createApp', () => {
     const registry = app.registry as unknown as Record<string, Resettable | undefined>;
     delete registry.download;
     for (const key of ['profile', 'main', 'toast', 'courses', 'network']) registry[key] = fake(key);
-    app.ActionQueue = fake('queue');
+    (app as unknown as Record<string, Resettable>).ActionQueue = fake('queue');
     app.clearAllStores();
     expect(calls).toEqual(['toast', 'courses', 'network', 'main', 'profile', 'queue']);
   });

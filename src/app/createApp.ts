@@ -1,5 +1,6 @@
 import { configure } from 'mobx';
 
+import { ActionQueue } from '../api/ActionQueue';
 import { createApiClient, type ApiClient } from '../api/callApi';
 import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import { NetworkStore } from '../api/NetworkStore';
@@ -31,7 +32,7 @@ export type App = {
   api: ApiClient;
   callApi: ApiClient['callApi'];
   navigateManually: NavigateManually;
-  ActionQueue?: Resettable;
+  ActionQueue: ActionQueue;
   clearAllStores(): void;
   /** Stops the timers and subscriptions the client started; for tests. */
   dispose(): void;
@@ -88,6 +89,19 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
 
   const registry: StoreRegistry = { network, toast, courses, main, profile };
 
+  // Last, while the screens are set up: registers with the client, listens after the
+  // network store, and restores its backlog 5000 ms later.
+  const queue = new ActionQueue({
+    http: platform.http,
+    persistence,
+    api,
+    monitor,
+    device: platform.device,
+    currentKey: () => main.Authentication.key,
+    positionTargets: () => [registry.download as never, courses, profile],
+    queueEmptied: () => (app as { Modals?: { queueEmptied(): unknown } }).Modals?.queueEmptied(),
+  });
+
   const app: App = {
     settings,
     platform,
@@ -100,6 +114,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     Analytics: analytics,
     api,
     callApi: api.callApi,
+    ActionQueue: queue,
     // Sign-out resets in this order; a store not built is skipped.
     clearAllStores() {
       const order: (Resettable | undefined)[] = [
@@ -115,6 +130,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     },
     dispose() {
       monitor.dispose();
+      queue.dispose();
     },
   };
   return app;

@@ -1,0 +1,275 @@
+import { buildTestApp } from '../../test/buildTestApp';
+import { makeCourse, settle } from '../../test/factories';
+import { MemoryKeyValueStore } from '../platform/memory';
+import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports';
+import type { WatchEntry } from './ActionQueue';
+import type { QueuedRequest } from './callApi';
+
+type Route = (req: HttpRequest) => number | 'drop' | Promise<number | 'drop'>;
+
+/** An HTTP port answering by path, recording what reached it and how many ran at once. */
+function stubHttp(route: Route = () => 200) {
+  const sent: HttpRequest[] = [];
+  let inFlight = 0;
+  let maxInFlight = 0;
+  const http: HttpClient = {
+    async request(req) {
+      if (req.url.endsWith('/api/member/v1/')) return { status: 200, headers: {}, data: null };
+      sent.push(req);
+      inFlight += 1;
+      maxInFlight = Math.max(maxInFlight, inFlight);
+      try {
+        const status = await route(req);
+        if (status === 'drop') throw new HttpError('network', 'dropped');
+        const response = { status, headers: {}, data: {} };
+        if (status >= 300) throw new HttpError('http', String(status), response);
+        return response;
+      } finally {
+        inFlight -= 1;
+      }
+    },
+  };
+  return { http, sent, maxInFlight: () => maxInFlight };
+}
+
+const reports = (sent: HttpRequest[]) =>
+  sent
+    .filter((r) => r.url.endsWith('/PlaybackPosition'))
+    .map((r) =>
+      (r.body as { PositionData: WatchEntry[] }).PositionData.map((e) => [
+        e.CourseID,
+        e.PlaybackPosition,
+        e.IsConnected,
+      ]),
+    );
+
+function build(options: { route?: Route; keyValue?: MemoryKeyValueStore } = {}) {
+  const stub = stubHttp(options.route);
+  const { app, platform } = buildTestApp({ http: stub.http, keyValue: options.keyValue });
+  const emptied: number[] = [];
+  (app as unknown as { Modals: unknown }).Modals = { queueEmptied: async () => emptied.push(1) };
+  const queue = app.ActionQueue;
+  const go = (type: 'wifi' | 'cellular' | 'none') => app.ConnectivityMonitor.checkChange(type);
+  return { app, platform, queue, stub, emptied, go };
+}
+
+const wanted = (path: string, data?: unknown): QueuedRequest => ({
+  url: `http://127.0.0.1:4000/api${path}`,
+  method: 'post',
+  headers: { 'Content-Type': 'application/json', Authorization: 'Avelto stale-key' },
+  ...(data === undefined ? {} : { data }),
+});
+
+describe('ActionQueue', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => warn.mockRestore());
+
+  describe('watch data', () => {
+    it.each([
+      [61.5, 62],
+      [61.4, 61],
+      [0.5, 1],
+      [120, 120],
+    ])('records position %p as %p', async (given, recorded) => {
+      const t = build();
+      t.go('none');
+      await t.queue.AddWatchData(7, given);
+      expect(t.queue.queued.map((e) => e.PlaybackPosition)).toEqual([recorded]);
+    });
+
+    it('holds positions offline, shows them at once, and sends them all in one report when back', async () => {
+      const t = build();
+      t.app.registry.profile.AddToPlaylist(makeCourse({ Identifier: 12, CurrentPosition: 0 }));
+      t.app.registry.courses.SetCourses([makeCourse({ Identifier: 12 })]);
+      t.go('none');
+      for (const position of [15, 30, 45]) await t.queue.AddWatchData(12, position);
+      expect(t.queue.queued.map((e) => [e.PlaybackPosition, e.IsConnected])).toEqual([
+        [15, false],
+        [30, false],
+        [45, false],
+      ]);
+      expect(t.app.registry.profile.Profile.CoursePlaylist[0].CurrentPosition).toBe(45);
+      expect(t.app.registry.courses.Courses[0].CurrentPosition).toBe(45);
+      await t.app.persistence.flush();
+      expect(JSON.parse(t.platform.keyValue.data.get('queuedwatchdata') ?? '[]')).toHaveLength(3);
+
+      t.go('wifi');
+      await settle();
+      await t.app.persistence.flush();
+      expect(reports(t.stub.sent)).toEqual([
+        [
+          ['12', 15, false],
+          ['12', 30, false],
+          ['12', 45, false],
+        ],
+      ]);
+      expect(t.queue.queued).toEqual([]);
+      expect(t.platform.keyValue.data.get('queuedwatchdata')).toBe('[]');
+      const body = t.stub.sent[t.stub.sent.length - 1].body as Record<string, unknown>;
+      expect(body).toMatchObject({
+        HardwareIdentifier: 1,
+        SoftwareIdentifier: '21E219',
+        Version: '17.4(21E219)',
+      });
+    });
+
+    it('keeps a position recorded while a report is on its way, and sends it next, never alongside', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const t = build({
+        route: async (req) => (req.url.endsWith('/PlaybackPosition') ? gate.then(() => 200) : 200),
+      });
+      const first = t.queue.AddWatchData(1, 15);
+      await settle();
+      const second = t.queue.AddWatchData(1, 30);
+      const third = t.queue.AddWatchData(2, 45);
+      expect(t.stub.maxInFlight()).toBe(1);
+      release();
+      await Promise.all([first, second, third]);
+      expect(reports(t.stub.sent)).toEqual([
+        [['1', 15, true]],
+        [
+          ['1', 30, true],
+          ['2', 45, true],
+        ],
+      ]);
+      expect(t.queue.queued).toEqual([]);
+    });
+
+    it('keeps the entries when a report fails, and sends them with the next', async () => {
+      let fail = true;
+      const t = build({ route: (req) => (req.url.endsWith('/PlaybackPosition') && fail ? 500 : 200) });
+      await t.queue.AddWatchData(3, 10);
+      expect(t.queue.queued).toHaveLength(1);
+      fail = false;
+      await t.queue.AddWatchData(3, 25);
+      expect(reports(t.stub.sent).at(-1)).toEqual([
+        ['3', 10, true],
+        ['3', 25, true],
+      ]);
+      expect(t.queue.queued).toEqual([]);
+    });
+  });
+
+  describe('wanted requests', () => {
+    it('drops successes and 404s, keeps other failures, and says so once the list is empty', async () => {
+      const answers: Record<string, number | 'drop'> = {
+        '/a': 200,
+        '/gone': 404,
+        '/later': 500,
+        '/cut': 'drop',
+      };
+      const t = build({ route: (req) => answers[new URL(req.url).pathname.replace('/api', '')] ?? 200 });
+      t.go('none');
+      for (const path of ['/a', '/gone', '/later', '/cut'])
+        await t.queue.AddWantedRequest(wanted(path, { x: path }));
+      t.go('wifi');
+      await settle();
+      await settle();
+      expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/later', '/api/cut']);
+      expect(t.emptied).toEqual([]);
+      answers['/later'] = 200;
+      answers['/cut'] = 200;
+      await t.queue.AddWantedRequest();
+      expect(t.queue.wanted_requests).toEqual([]);
+      expect(t.emptied).toEqual([1]);
+      await t.queue.AddWantedRequest();
+      expect(t.emptied).toEqual([1]);
+    });
+
+    it('sends each with the current key in place of a stored one, as stored otherwise', async () => {
+      const t = build();
+      await t.app.registry.main.SetAuthenticationKey('current-key');
+      await t.queue.AddWantedRequest(wanted('/member/v1/MarkComplete', { CourseID: 4 }));
+      expect(t.stub.sent[0]).toEqual({
+        method: 'post',
+        url: 'http://127.0.0.1:4000/api/member/v1/MarkComplete',
+        headers: { 'Content-Type': 'application/json', Authorization: 'Avelto current-key' },
+        body: { CourseID: 4 },
+        timeoutMs: 60000,
+      });
+    });
+
+    it('runs one pass at a time, which picks up requests added while it runs', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const t = build({ route: () => gate.then(() => 200) });
+      const passes = [t.queue.AddWantedRequest(wanted('/1'))];
+      await settle();
+      passes.push(
+        t.queue.AddWantedRequest(wanted('/2')),
+        t.queue.AddWantedRequest(),
+        t.queue.AddWantedRequest(wanted('/3')),
+      );
+      t.go('none');
+      t.go('wifi');
+      release();
+      await Promise.all(passes);
+      await settle();
+      expect(t.stub.sent.map((r) => new URL(r.url).pathname)).toEqual(['/api/1', '/api/2', '/api/3']);
+      expect(t.stub.maxInFlight()).toBe(1);
+      expect(t.emptied).toEqual([1]);
+    });
+
+    it('sends a call refused by WiFi Only on mobile data at once, and the notice follows', async () => {
+      const t = build();
+      await settle();
+      t.app.registry.main.SetWifiOnly();
+      t.go('cellular');
+      await expect(
+        t.app.callApi({ endpoint: 'removeFromPlaylist', params: { identifier: 9 } }),
+      ).rejects.toMatchObject({ msg: 'Offline' });
+      await settle();
+      expect(t.stub.sent.map((r) => [r.method, new URL(r.url).pathname])).toEqual([
+        ['delete', '/api/member/v1/playlist/9'],
+      ]);
+      expect(t.emptied).toEqual([1]);
+    });
+  });
+
+  describe('after a restart', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    it('sends the stored backlog about 5000 ms after start', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([wanted('/member/v1/playlist/5')]));
+      keyValue.data.set(
+        'queuedwatchdata',
+        JSON.stringify([{ CourseID: '5', IsConnected: false, DateViewed: 'd', PlaybackPosition: 9 }]),
+      );
+      const t = build({ keyValue });
+      await jest.advanceTimersByTimeAsync(4999);
+      expect(t.stub.sent).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      await settle();
+      expect(t.stub.sent.map((r) => new URL(r.url).pathname).sort()).toEqual([
+        '/api/course/v1/PlaybackPosition',
+        '/api/member/v1/playlist/5',
+      ]);
+    });
+
+    it('keeps the stored backlog when new activity comes before it is read', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set(
+        'queuedwatchdata',
+        JSON.stringify([{ CourseID: '5', IsConnected: false, DateViewed: 'd', PlaybackPosition: 9 }]),
+      );
+      const slowRead = keyValue.getItem.bind(keyValue);
+      keyValue.getItem = (key) => new Promise((resolve) => setTimeout(() => resolve(slowRead(key)), 100));
+      const t = build({ keyValue });
+      t.go('none');
+      await t.queue.AddWatchData(6, 20);
+      await jest.advanceTimersByTimeAsync(300);
+      await t.app.persistence.flush();
+      const stored = JSON.parse(keyValue.data.get('queuedwatchdata') ?? '[]') as WatchEntry[];
+      expect(stored.map((e) => [e.CourseID, e.PlaybackPosition])).toEqual([
+        ['5', 9],
+        ['6', 20],
+      ]);
+    });
+  });
+});

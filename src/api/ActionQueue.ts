@@ -1,0 +1,313 @@
+import { makeAutoObservable, toJS } from 'mobx';
+
+import type { DeviceInfo, HttpClient } from '../platform/ports';
+import type { ActionQueueLink, ApiClient, QueuedRequest } from './callApi';
+import type { ConnectionChange, ConnectivityMonitor } from './ConnectivityMonitor';
+import { make_date } from './format';
+import type { Persistence } from './persistence';
+import { idText, type Identifier } from './records';
+import { StorageKeys } from './storageKeys';
+
+/** One reported position. */
+export type WatchEntry = {
+  CourseID: string;
+  IsConnected: boolean;
+  DateViewed: string;
+  /** Whole seconds from the start of the course video. */
+  PlaybackPosition: number;
+};
+
+export const HYDRATE_DELAY_MS = 5000;
+/** Replays go around the API client, so they carry their own limit. */
+export const REPLAY_TIMEOUT_MS = 60000;
+
+type PositionTarget = { SetCoursePosition(identifier: Identifier, seconds: number): void };
+
+type Deps = {
+  http: HttpClient;
+  persistence: Persistence;
+  api: Pick<ApiClient, 'callApi' | 'setActionQueue'>;
+  monitor: Pick<ConnectivityMonitor, 'addListener'>;
+  device: DeviceInfo;
+  /** The settings store's current key, read at each replay. */
+  currentKey: () => string | null;
+  /** Each position goes to these at once, in this order: downloads, catalogue, profile. */
+  positionTargets: () => (PositionTarget | null | undefined)[];
+  queueEmptied: () => unknown;
+};
+
+const isEntryList = (value: unknown): value is unknown[] => Array.isArray(value) && value.length > 0;
+
+/**
+ * Keeps the member's activity through a lost connection: reported positions and
+ * queueable calls, both persisted after every change and sent when online. Only one
+ * position report and one replay pass run at a time; a running one picks up what is
+ * added meanwhile, so no entry is ever in two requests at once.
+ */
+export class ActionQueue implements ActionQueueLink {
+  readonly Version: string;
+  readonly SoftwareIdentifier: string | null;
+  readonly HardwareIdentifier: number | string | null;
+  connection_type = 'wifi';
+  queued: WatchEntry[] = [];
+  wanted_requests: QueuedRequest[] = [];
+
+  private readonly deps: Deps;
+  private reporting: Promise<void> | null = null;
+  private reportAgain = false;
+  private replaying: Promise<void> | null = null;
+  /** Writes wait until the stored backlog has been read, so they never overwrite it. */
+  private backlogRead = false;
+  private persistPending = { queued: false, wanted: false };
+  private readonly backlog: Promise<void>;
+  private readonly hydrateTimer: ReturnType<typeof setTimeout>;
+
+  constructor(deps: Deps) {
+    this.deps = deps;
+    const { device } = deps;
+    this.Version = `${device.osVersion ?? ''}(${device.osBuildId ?? ''})`;
+    this.SoftwareIdentifier = device.osInternalBuildId;
+    this.HardwareIdentifier = device.deviceType;
+    makeAutoObservable<
+      this,
+      | 'deps'
+      | 'reporting'
+      | 'reportAgain'
+      | 'replaying'
+      | 'backlogRead'
+      | 'persistPending'
+      | 'backlog'
+      | 'hydrateTimer'
+    >(
+      this,
+      {
+        deps: false,
+        reporting: false,
+        reportAgain: false,
+        replaying: false,
+        backlogRead: false,
+        persistPending: false,
+        backlog: false,
+        hydrateTimer: false,
+      },
+      { autoBind: true },
+    );
+    deps.api.setActionQueue(this);
+    deps.monitor.addListener('connectionChange', this.onConnectionChange);
+    this.backlog = this.readBacklog();
+    this.hydrateTimer = setTimeout(() => void this.HydrateFetch(), HYDRATE_DELAY_MS);
+  }
+
+  private get online(): boolean {
+    return this.connection_type !== 'none';
+  }
+
+  onConnectionChange(event: ConnectionChange): void {
+    this.connection_type = event.type;
+    if (event.type !== 'none') {
+      void this.AddWatchData();
+      void this.AddWantedRequest();
+    }
+  }
+
+  AddWatchData(identifier?: Identifier, position?: number): Promise<void> {
+    const online = this.online;
+    if (identifier !== undefined && identifier !== null) {
+      const seconds = Math.floor(Number(position) + 0.5);
+      const whole = Number.isFinite(seconds) ? seconds : 0;
+      this.queued.push({
+        CourseID: idText(identifier),
+        IsConnected: online,
+        DateViewed: make_date(),
+        PlaybackPosition: whole,
+      });
+      for (const target of this.deps.positionTargets()) {
+        try {
+          target?.SetCoursePosition(identifier, whole);
+        } catch (error) {
+          console.warn('Could not show the new position:', error);
+        }
+      }
+    } else if (this.queued.length === 0) {
+      return Promise.resolve();
+    }
+    if (!online) {
+      this.persistQueued();
+      return Promise.resolve();
+    }
+    return this.report();
+  }
+
+  /** One report at a time; entries recorded while it runs go with the next. */
+  private report(): Promise<void> {
+    if (this.reporting) {
+      this.reportAgain = true;
+      return this.reporting;
+    }
+    const run = async () => {
+      do {
+        this.reportAgain = false;
+        const carried = [...this.queued];
+        if (!carried.length) break;
+        try {
+          await this.deps.api.callApi({
+            endpoint: 'setPlaybackPosition',
+            body: {
+              HardwareIdentifier: this.HardwareIdentifier,
+              SoftwareIdentifier: this.SoftwareIdentifier,
+              Version: this.Version,
+              PositionData: carried.map((entry) => ({ ...toJS(entry), IsConnected: !!entry.IsConnected })),
+            },
+          });
+          const sent = new Set(carried);
+          this.queued = this.queued.filter((entry) => !sent.has(entry));
+        } catch (error) {
+          console.warn('Could not report the watch positions; they stay queued:', describe(error));
+          break;
+        } finally {
+          this.persistQueued();
+        }
+      } while (this.reportAgain && this.online);
+    };
+    this.reporting = run().finally(() => {
+      this.reporting = null;
+    });
+    return this.reporting;
+  }
+
+  AddWantedRequest(request?: QueuedRequest): Promise<void> {
+    const online = this.online;
+    if (request) {
+      this.wanted_requests.push(request);
+    } else if (this.wanted_requests.length === 0) {
+      return Promise.resolve();
+    }
+    if (!online) {
+      this.persistWanted();
+      return Promise.resolve();
+    }
+    if (this.replaying) {
+      // The running pass goes on to the end of the list, this request included.
+      this.persistWanted();
+      return this.replaying;
+    }
+    this.replaying = this.replay().finally(() => {
+      this.replaying = null;
+    });
+    return this.replaying;
+  }
+
+  private async replay(): Promise<void> {
+    let settledAny = false;
+    for (let i = 0; i < this.wanted_requests.length; i += 1) {
+      const entry = this.wanted_requests[i];
+      if (entry.success || entry.dead) continue;
+      const { Authorization: _old, authorization: _older, ...headers } = entry.headers ?? {};
+      const key = this.deps.currentKey();
+      try {
+        await this.deps.http.request({
+          method: entry.method,
+          url: entry.url,
+          headers: key ? { ...headers, Authorization: `Avelto ${key}` } : headers,
+          body: entry.data,
+          timeoutMs: REPLAY_TIMEOUT_MS,
+        });
+        entry.success = true;
+        settledAny = true;
+      } catch (error) {
+        if ((error as { status?: number })?.status === 404) {
+          entry.dead = true;
+          settledAny = true;
+          console.warn('The service no longer knows a queued request; dropping it:', entry.method, entry.url);
+        } else {
+          console.warn('A queued request failed; it stays for later:', describe(error));
+        }
+      }
+    }
+    this.wanted_requests = this.wanted_requests.filter((entry) => !entry.success && !entry.dead);
+    if (settledAny && this.wanted_requests.length === 0) {
+      try {
+        void Promise.resolve(this.deps.queueEmptied()).catch(() => undefined);
+      } catch (error) {
+        console.warn('Could not tell the member the queue is empty:', error);
+      }
+    }
+    this.persistWanted();
+  }
+
+  /** Restores both lists, then sends what they hold when online. */
+  async HydrateFetch(): Promise<void> {
+    try {
+      await this.backlog;
+      if (this.queued.length) void this.AddWatchData();
+      if (this.wanted_requests.length) void this.AddWantedRequest();
+    } catch (error) {
+      console.warn('Could not restore the offline queue:', error);
+    }
+  }
+
+  reset(): void {
+    this.queued = [];
+    this.wanted_requests = [];
+    this.persistQueued();
+    this.persistWanted();
+  }
+
+  /** Stops the restore timer; for tests and tools that build more than one client. */
+  dispose(): void {
+    clearTimeout(this.hydrateTimer);
+  }
+
+  /**
+   * Reads the stored backlog at once: what was recorded before it is read is kept after
+   * it, in recording order, instead of overwriting it.
+   */
+  private async readBacklog(): Promise<void> {
+    const { Hydrate } = this.deps.persistence;
+    try {
+      const storedQueued = await Hydrate(StorageKeys.queuedWatchData);
+      if (isEntryList(storedQueued)) this.queued = [...(storedQueued as WatchEntry[]), ...this.queued];
+      const storedWanted = await Hydrate(StorageKeys.queuedRequests);
+      if (isEntryList(storedWanted)) {
+        const restored = (storedWanted as QueuedRequest[]).filter((r) => r && typeof r.url === 'string');
+        this.wanted_requests = [
+          ...restored.map((r) => ({ ...r, success: undefined, dead: undefined })),
+          ...this.wanted_requests,
+        ];
+      }
+    } catch (error) {
+      console.warn('Could not read the offline queue:', error);
+    } finally {
+      this.backlogRead = true;
+      if (this.persistPending.queued) this.persistQueued();
+      if (this.persistPending.wanted) this.persistWanted();
+    }
+  }
+
+  private persistQueued(): void {
+    if (!this.backlogRead) {
+      this.persistPending.queued = true;
+      return;
+    }
+    this.persistPending.queued = false;
+    this.deps.persistence.Persist(StorageKeys.queuedWatchData, toJS(this.queued));
+  }
+
+  private persistWanted(): void {
+    if (!this.backlogRead) {
+      this.persistPending.wanted = true;
+      return;
+    }
+    this.persistPending.wanted = false;
+    const plain = toJS(this.wanted_requests).map(({ success: _s, dead: _d, ...rest }) => rest);
+    this.deps.persistence.Persist(StorageKeys.queuedRequests, plain);
+  }
+}
+
+function describe(error: unknown): string {
+  if (error && typeof error === 'object') {
+    const e = error as { msg?: string; message?: string; status?: number };
+    return [e.msg ?? e.message, e.status].filter((x) => x !== undefined).join(' ');
+  }
+  return String(error);
+}
