@@ -23,3 +23,8 @@ export function bar(StateName: string, StateAbbreviation: string, extra: Partial
 
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Lets real I/O and promise callbacks run until the check holds, even under fake timers. */
+export async function eventually(check: () => boolean, turns = 5000): Promise<void> {
+  for (let i = 0; i < turns && !check(); i += 1) await settle();
+}

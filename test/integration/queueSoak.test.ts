@@ -6,7 +6,7 @@ import { createMemoryPlatform, MemoryEncryptedStore, MemoryKeyValueStore } from 
 import type { HttpClient } from '../../src/platform/ports';
 import { createFetchHttpClient } from '../../src/platform/shared/fetchHttp';
 import { startDevServer, type DevServer } from '../devserver';
-import { settle } from '../factories';
+import { eventually, settle } from '../factories';
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 const COURSES = [101, 102, 103];
@@ -58,6 +58,8 @@ describe('the offline queue over an hour of flapping connection', () => {
           settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
         });
         (app as unknown as { Modals: unknown }).Modals = { queueEmptied: async () => undefined };
+        // The test drives the announced connection itself; the double's pings would override it.
+        app.ConnectivityMonitor.dispose();
         return app;
       };
       const idle = async (app: App) => {
@@ -111,7 +113,10 @@ describe('the offline queue over an hour of flapping connection', () => {
         await idle(app);
       }
       app.ConnectivityMonitor.checkChange('wifi');
-      await idle(app);
+      await eventually(
+        () => !app.ActionQueue.queued.length && !app.ActionQueue.wanted_requests.length,
+        50000,
+      );
       await idle(app);
 
       const state = await server.control<{

@@ -41,6 +41,11 @@ describe('the fetch HTTP client', () => {
     await expect(http().request({ method: 'get', url: base + path })).resolves.toMatchObject({ data });
   });
 
+  it('marks a JSON body as JSON when the caller gives no headers', async () => {
+    await http().request({ method: 'post', url: `${base}/json`, body: { email: 'a' } });
+    expect(received.at(-1)?.headers['content-type']).toBe('application/json');
+  });
+
   it('sends the method, headers and JSON body', async () => {
     await http().request({ method: 'post', url: `${base}/json`, headers: { 'X-Test': '1' }, body: { a: 1 } });
     expect(received.at(-1)).toMatchObject({ method: 'POST', headers: { 'x-test': '1' }, body: '{"a":1}' });

@@ -34,10 +34,15 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
             }, req.timeoutMs);
       try {
         let response: Response;
+        const headers = { ...req.headers };
+        // The client's own default for a JSON body, as a caller that sends no headers expects.
+        if (req.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+          headers['Content-Type'] = 'application/json';
+        }
         try {
           response = await fetchImpl(req.url, {
             method: req.method.toUpperCase(),
-            headers: req.headers,
+            headers,
             body: req.body === undefined ? undefined : JSON.stringify(req.body),
             signal: controller.signal,
           });
