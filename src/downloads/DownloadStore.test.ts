@@ -1,0 +1,276 @@
+import { makeCourse, settle } from '../../test/factories';
+import { createPersistence } from '../api/persistence';
+import type { Course } from '../api/records';
+import { MemoryAnalytics, MemoryKeyValueStore } from '../platform/memory';
+import { MemoryFileService } from '../platform/memory/files';
+import { createAnalytics } from '../prompts/Analytics';
+import { ProfileStore } from '../stores/ProfileStore';
+import { ToastStore } from '../stores/ToastStore';
+import { DownloadStore, LOW_SPACE_BYTES, type DownloadDialogs } from './DownloadStore';
+
+type Answers = { confirmDeletion?: boolean; space?: boolean };
+
+function setup(
+  options: { files?: MemoryFileService; keyValue?: MemoryKeyValueStore; answers?: Answers } = {},
+) {
+  const keyValue = options.keyValue ?? new MemoryKeyValueStore();
+  const persistence = createPersistence(keyValue);
+  const files = options.files ?? new MemoryFileService();
+  const transport = new MemoryAnalytics();
+  const analytics = createAnalytics(transport);
+  const profile = new ProfileStore({ persistence, callApi: async <T>() => ({}) as T, analytics });
+  const toast = new ToastStore();
+  const opened: string[] = [];
+  const dialogs: DownloadDialogs = {
+    deviceDownloadLimit: async () => opened.push('deviceDownloadLimit'),
+    confirmDeletion: async () => (opened.push('confirmDeletion'), options.answers?.confirmDeletion ?? true),
+    maybeNotEnoughSpaceToDownload: async () => (opened.push('space'), options.answers?.space ?? true),
+  };
+  const store = new DownloadStore({ files, persistence, profile, toast, analytics, dialogs: () => dialogs });
+  const stored = (key: string) => JSON.parse(keyValue.data.get(key) ?? 'null');
+  const hits = () =>
+    transport.hits.filter((h) => h.kind === 'screen').map((h) => (h as { path: string }).path);
+  return { store, files, keyValue, persistence, profile, toast, opened, stored, hits };
+}
+
+const course = (id: number | string, extra: Partial<Course> = {}) =>
+  makeCourse({
+    Identifier: id,
+    Title: `Course ${id}`,
+    VideoURL: `https://media.test/video/${id}/lecture.mp4?sig=1`,
+    Handouts: [{ Name: 'Outline', FileURL: `https://api2.test/handouts/${id}/outline.pdf`, Ext: 'pdf' }],
+    Slides: [{ URL: `https://api.test/slides/${id}/deck/1.png`, StartPosition: 0, EndPosition: 10 }],
+    ...extra,
+  });
+
+const video = (t: ReturnType<typeof setup>, id: number | string) =>
+  t.files.transfers.filter((x) => x.url.startsWith(`https://media.test/video/${id}/`)).at(-1)!;
+
+describe('DownloadStore', () => {
+  let warn: jest.SpyInstance;
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    warn.mockRestore();
+    log.mockRestore();
+  });
+
+  it('fetches the video, handouts and slides, and moves the course to the downloaded list when the video arrives', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(12, { CurrentPosition: 300 }));
+    expect(t.files.transfers.map((x) => [x.url, x.path])).toEqual([
+      ['https://api.test/handouts/12/outline.pdf', 'handout-outline.pdf'],
+      ['https://api.test/slides/12/deck/1.png', 'handout-slides12deck1.png'],
+      ['https://media.test/video/12/lecture.mp4?sig=1', 'video-12.mp4'],
+    ]);
+    expect(t.hits()).toContain('/app/download/12');
+    expect(t.store.download_progress.map((e) => [e.course.Identifier, e.progress])).toEqual([[12, 0]]);
+
+    for (const transfer of t.files.transfers.slice(0, 2)) await transfer.finish();
+    await video(t, 12).finish();
+    await settle();
+    expect(t.store.download_progress).toEqual([]);
+    expect(t.store.downloaded_courses).toHaveLength(1);
+    expect(t.store.downloaded_courses[0]).toMatchObject({
+      Identifier: 12,
+      Title: 'Course 12',
+      CurrentPosition: 300,
+    });
+    expect(t.profile.Profile.CoursePlaylist.map((c) => c.Identifier)).toEqual([12]);
+    expect(t.toast.toasts[0]).toMatchObject({
+      title: 'Completed Download',
+      text: 'Course 12',
+      course_id: 12,
+    });
+    expect(t.store.downloaded_video_uris).toEqual(['video-12.mp4']);
+    expect(t.store.downloaded_handout_uris.sort()).toEqual([
+      'handout-outline.pdf',
+      'handout-slides12deck1.png',
+    ]);
+    await t.persistence.flush();
+    expect(t.stored('downloadedcourses')).toHaveLength(1);
+    expect(t.stored('resumable_download_uris')).toEqual({});
+    await expect(t.store.VideoFiles.checkIfDownloaded(course(12).VideoURL!, 12)).resolves.toEqual({
+      video_downloaded: true,
+      video_uri: 'memory://documents/video-12.mp4',
+    });
+  });
+
+  it('refuses a fourth download with the limit notice, and changes nothing else', async () => {
+    const t = setup();
+    for (const id of [1, 2, 3]) await t.store.CourseDownload(course(id));
+    const transfers = t.files.transfers.length;
+    await t.store.CourseDownload(course(4));
+    expect(t.opened).toEqual(['deviceDownloadLimit']);
+    expect(t.files.transfers).toHaveLength(transfers);
+    expect(t.profile.Profile.CoursePlaylist.map((c) => c.Identifier)).toEqual([3, 2, 1]);
+    expect(t.hits()).not.toContain('/app/download/4');
+  });
+
+  it('ignores a second download of a course already downloading', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(1));
+    await t.store.CourseDownload(course(1));
+    expect(t.store.download_progress).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith('Download already happening');
+  });
+
+  it('changes the progress only per whole percent, and saves the state at 6, 11, 16 ... percent', async () => {
+    const t = setup();
+    t.files.serve('https://media.test/video/5/lecture.mp4?sig=1', 1000);
+    await t.store.CourseDownload(course(5));
+    const transfer = video(t, 5);
+    const saves: number[] = [];
+    const progress: number[] = [];
+    const entry = t.store.download_progress[0];
+    let lastSaved = '';
+    for (const bytes of [4, 26, 3, 2, 30, 335, 2, 1, 50]) {
+      transfer.advance(bytes);
+      progress.push(entry.progress);
+      const saved = t.store.resumable_download_uris['5'] ?? '';
+      if (saved !== lastSaved) saves.push(entry.progress);
+      lastSaved = saved;
+    }
+    // 0.4% rounds to 0, 3.3% to 3, 3.5% to 4, 6.5% to 7; the jump to 40% leaves the threshold behind.
+    expect(progress).toEqual([0, 3, 3, 4, 7, 40, 40, 40, 45]);
+    expect(saves).toEqual([7, 40, 40, 40, 45]);
+    expect(JSON.parse(t.store.resumable_download_uris['5'])).toMatchObject({
+      resumeData: expect.any(String),
+    });
+  });
+
+  it('cancels a download, forgets its state, and only warns when its transfer ends later', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(7));
+    video(t, 7).advancePercent(20);
+    expect(t.store.resumable_download_uris['7']).toBeDefined();
+    t.store.CancelDownload(7);
+    await settle();
+    expect(t.store.download_progress).toEqual([]);
+    expect(t.store.resumable_download_uris).toEqual({});
+    expect(t.files.transfers.every((x) => x.state === 'cancelled' || x.state === 'done')).toBe(true);
+    t.store.DownloadComplete(7);
+    expect(warn).toHaveBeenCalledWith('COULD NOT FIND DOWNLOAD ID', 7);
+    expect(t.toast.toasts).toEqual([]);
+    t.store.CancelDownload(7);
+    expect(warn).toHaveBeenCalledWith('not found', 7, []);
+  });
+
+  it('treats an HTTP error status as a failure: the entry stays and no video file appears', async () => {
+    const t = setup();
+    t.files.serve('https://media.test/video/8/lecture.mp4?sig=1', 'Not Found', { status: 404 });
+    await t.store.CourseDownload(course(8));
+    await settle();
+    expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([8]);
+    expect(t.store.downloaded_courses).toEqual([]);
+    await t.store.PopulateDownloads(true);
+    expect(t.store.downloaded_video_uris).toEqual([]);
+    await expect(t.store.VideoFiles.checkIfDownloaded(course(8).VideoURL!, 8)).resolves.toMatchObject({
+      video_downloaded: false,
+    });
+  });
+
+  it('resumes an interrupted video from its saved state after a restart', async () => {
+    const files = new MemoryFileService();
+    const keyValue = new MemoryKeyValueStore();
+    files.serve('https://media.test/video/9/lecture.mp4?sig=1', 1000);
+    const first = setup({ files, keyValue });
+    await first.store.CourseDownload(course(9));
+    video(first, 9).advance(420);
+    await first.persistence.flush();
+
+    const again = setup({ files: new MemoryFileService({ shareWith: files }), keyValue });
+    await again.store.PopulateDownloads();
+    expect(again.store.download_progress).toEqual([]);
+    await again.store.CourseDownload(course(9));
+    const resumed = video(again, 9);
+    expect(resumed.resumedFrom).toBeGreaterThanOrEqual(60);
+    expect(resumed.bytesWritten).toBe(resumed.resumedFrom);
+    await resumed.finish();
+    await settle();
+    expect(again.store.downloaded_courses.map((c) => c.Identifier)).toEqual([9]);
+  });
+
+  it('removes a course dropped from the playlist, and keeps course 123 and a shared handout', async () => {
+    const t = setup();
+    const shared = { Name: 'Guide', FileURL: 'https://api.test/handouts/shared/guide.pdf', Ext: 'pdf' };
+    const c12 = course(12, {
+      Handouts: [shared, { Name: 'Own', FileURL: 'https://api.test/handouts/12/own.pdf', Ext: 'pdf' }],
+    });
+    const c123 = course(123, { Handouts: [shared] });
+    for (const c of [c12, c123]) {
+      await t.store.CourseDownload(c);
+      for (const transfer of t.files.transfers.filter((x) => x.state === 'running')) await transfer.finish();
+    }
+    await settle();
+    expect(t.store.downloaded_video_uris.sort()).toEqual(['video-12.mp4', 'video-123.mp4']);
+
+    t.profile.SetProfile({ CoursePlaylist: [] });
+    await settle();
+    expect(t.store.downloaded_courses).toHaveLength(2);
+
+    t.profile.SetProfile({ CoursePlaylist: [{ Identifier: 123 }] });
+    await settle();
+    await settle();
+    expect(t.opened).not.toContain('confirmDeletion');
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([123]);
+    expect([...t.files.files.keys()].filter((k) => !k.startsWith('.')).sort()).toEqual([
+      'handout-guide.pdf',
+      'handout-slides123deck1.png',
+      'video-123.mp4',
+    ]);
+  });
+
+  it.each([
+    [true, ['confirmDeletion'], []],
+    [false, ['confirmDeletion'], [21]],
+  ])('asks before a removal the member asked for (answer %p)', async (answer, opened, left) => {
+    const t = setup({ answers: { confirmDeletion: answer } });
+    await t.store.CourseDownload(course(21));
+    await video(t, 21).finish();
+    await settle();
+    await t.store.DeleteCourse(21);
+    expect(t.opened).toEqual(opened);
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual(left);
+  });
+
+  it('refuses a course whose identifier would write outside the folder', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course('../../x'));
+    expect(t.files.transfers.filter((x) => x.url.includes('/video/'))).toEqual([]);
+    expect(t.store.download_progress).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Refusing'), expect.anything());
+  });
+
+  it.each([
+    ['plenty of space', LOW_SPACE_BYTES, undefined, [], 1],
+    ['low space, the member goes on', LOW_SPACE_BYTES - 1, true, ['space'], 1],
+    ['low space, the member backs out', LOW_SPACE_BYTES - 1, false, ['space'], 0],
+  ])('checks free space first: %s', async (_label, free, answer, opened, running) => {
+    const t = setup({ answers: { space: answer } });
+    t.files.freeSpace = free;
+    await t.store.CourseDownload(course(30));
+    expect(t.opened).toEqual(opened);
+    expect(t.store.download_progress).toHaveLength(running);
+  });
+
+  it('clears every downloaded file, cancels all running downloads, and keeps positions current', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(40));
+    for (const transfer of [...t.files.transfers]) await transfer.finish();
+    await settle();
+    t.store.SetCoursePosition(40, 125);
+    expect(t.store.downloaded_courses[0].CurrentPosition).toBe(125);
+    await t.store.CourseDownload(course(41));
+    await t.store.CourseDownload(course(42));
+    await t.store.ClearDownloads();
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.store.downloaded_video_uris).toEqual([]);
+    expect(t.store.download_progress).toHaveLength(2);
+    t.store.CancelAllDownloads();
+    expect([t.store.download_progress, t.store.resumable_download_uris]).toEqual([[], {}]);
+  });
+});

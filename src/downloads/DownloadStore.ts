@@ -1,0 +1,340 @@
+import { makeAutoObservable, observableRef, toJS } from 'mobx';
+
+import type { Persistence } from '../api/persistence';
+import { idText, overlay, sameId, type Course, type Identifier } from '../api/records';
+import { StorageKeys } from '../api/storageKeys';
+import type { FileService, Transfer } from '../platform/ports';
+import type { Analytics } from '../prompts/Analytics';
+import type { DownloadStoreLink } from '../stores/links';
+import type { ProfileStore } from '../stores/ProfileStore';
+import type { ToastStore } from '../stores/ToastStore';
+import { handoutPath, HANDOUT_PREFIX, isVideoOf, VIDEO_PREFIX } from './fileNames';
+import { createHandoutFiles, type HandoutFiles } from './HandoutFiles';
+import { createVideoFiles, type VideoFiles } from './VideoFiles';
+
+export const MAX_DOWNLOADS = 3;
+/** Below this much free space the member is asked before a download starts. */
+export const LOW_SPACE_BYTES = 1024 * 1024 * 1024;
+
+export type DownloadEntry = {
+  course: Course;
+  /** Whole percent of the video, 0 to 100. */
+  progress: number;
+  Cancel: () => void;
+};
+
+/** The dialogs the download manager opens. */
+export type DownloadDialogs = {
+  deviceDownloadLimit(): Promise<unknown>;
+  confirmDeletion(): Promise<boolean>;
+  maybeNotEnoughSpaceToDownload(): Promise<boolean>;
+};
+
+type Deps = {
+  files: FileService;
+  persistence: Persistence;
+  profile: ProfileStore;
+  toast: ToastStore;
+  analytics: Analytics;
+  dialogs: () => DownloadDialogs | undefined;
+};
+
+const handoutNamesOf = (course: Course): string[] =>
+  [
+    ...(course.Handouts ?? []).map((h) => handoutPath(h?.FileURL)),
+    ...(course.Slides ?? []).map((s) => handoutPath(s?.URL, 3)),
+  ].filter((name): name is string => !!name);
+
+/**
+ * Downloads courses (video, handouts, slides) for viewing offline, at most three at a
+ * time, and keeps the list of downloaded courses and the saved state of each video
+ * transfer so that an interrupted one resumes after a restart.
+ */
+export class DownloadStore implements DownloadStoreLink {
+  download_progress: DownloadEntry[] = [];
+  downloaded_courses: Course[] = [];
+  resumable_download_uris: Record<string, string> = {};
+  downloaded_video_uris: string[] = [];
+  downloaded_handout_uris: string[] = [];
+
+  readonly VideoFiles: VideoFiles;
+  readonly HandoutFiles: HandoutFiles;
+  private readonly deps: Deps;
+
+  constructor(deps: Deps) {
+    this.deps = deps;
+    this.VideoFiles = createVideoFiles(deps.files);
+    this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris);
+    makeAutoObservable<this, 'deps'>(
+      this,
+      {
+        deps: false,
+        VideoFiles: false,
+        HandoutFiles: false,
+        downloaded_courses: observableRef,
+        resumable_download_uris: observableRef,
+        downloaded_video_uris: observableRef,
+        downloaded_handout_uris: observableRef,
+      },
+      { autoBind: true },
+    );
+    deps.profile.setDownloadStore(this);
+  }
+
+  private entryOf(identifier: Identifier): DownloadEntry | undefined {
+    return this.download_progress.find((entry) => sameId(entry.course.Identifier, identifier));
+  }
+
+  async CourseDownload(course: Course): Promise<void> {
+    try {
+      if (this.download_progress.length >= MAX_DOWNLOADS) {
+        console.log('Max of 3 downloads at a time, found ', this.download_progress.length);
+        void this.deps.dialogs()?.deviceDownloadLimit();
+        return;
+      }
+      if (this.entryOf(course.Identifier)) {
+        console.log('Download already happening');
+        return;
+      }
+      if (!(await this.hasRoomFor())) return;
+      // The answer may have taken a while: look again before starting.
+      if (this.entryOf(course.Identifier) || this.download_progress.length >= MAX_DOWNLOADS) return;
+
+      this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
+      this.deps.profile.AddToPlaylist(course);
+
+      const others: Transfer[] = [];
+      for (const handout of course.Handouts ?? []) {
+        const transfer = this.HandoutFiles.startFileDownload(handout.FileURL, 0);
+        if (transfer) others.push(transfer);
+      }
+      for (const slide of course.Slides ?? []) {
+        const transfer = this.HandoutFiles.startFileDownload(slide.URL, 3);
+        if (transfer) others.push(transfer);
+      }
+
+      const identifier = course.Identifier;
+      const url = course.VideoURL ?? '';
+      let threshold = 6;
+      const video = this.VideoFiles.createDownload(
+        url,
+        identifier,
+        (id, percent) => {
+          this.DownloadProgress(id, percent);
+          if (percent >= threshold) {
+            threshold += 5;
+            this.SaveResumableProgress(id, url, video);
+          }
+        },
+        () => this.DownloadComplete(identifier),
+        this.resumable_download_uris[idText(identifier)],
+      );
+      if (!video) {
+        for (const transfer of others) void transfer.cancel();
+        return;
+      }
+      this.download_progress.push({
+        course,
+        progress: 0,
+        Cancel: () => {
+          this.forgetSavedState(identifier);
+          for (const transfer of [...others, video]) {
+            transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
+          }
+        },
+      });
+    } catch (error) {
+      console.warn('The download could not start:', error);
+    }
+  }
+
+  /** Asks before a download when free space is low; the member may go on anyway. */
+  private async hasRoomFor(): Promise<boolean> {
+    let free = Infinity;
+    try {
+      free = await this.deps.files.freeDiskSpace();
+    } catch {
+      return true;
+    }
+    if (free >= LOW_SPACE_BYTES) return true;
+    const dialogs = this.deps.dialogs();
+    return dialogs ? dialogs.maybeNotEnoughSpaceToDownload() : true;
+  }
+
+  DownloadProgress(identifier: Identifier, percent: number): void {
+    const entry = this.entryOf(identifier);
+    if (entry && entry.progress !== percent) entry.progress = percent;
+  }
+
+  SaveResumableProgress(identifier: Identifier, url: string, transfer: Transfer | null): void {
+    if (!transfer) return;
+    this.resumable_download_uris = {
+      ...this.resumable_download_uris,
+      [idText(identifier)]: this.VideoFiles.describe(url, identifier, transfer),
+    };
+    this.persistSavedStates();
+  }
+
+  DownloadComplete(identifier: Identifier): void {
+    const entry = this.entryOf(identifier);
+    if (!entry) {
+      console.warn('COULD NOT FIND DOWNLOAD ID', identifier);
+      return;
+    }
+    const { course } = entry;
+    this.deps.toast.AddToast('Completed Download', course.Title ?? '', false, identifier);
+    const playlistEntry = this.deps.profile.Profile.CoursePlaylist.find((c) =>
+      sameId(c.Identifier, identifier),
+    );
+    this.downloaded_courses = [...this.downloaded_courses, overlay(playlistEntry ?? {}, course)];
+    this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.forgetSavedState(identifier);
+    void this.PopulateDownloads(true);
+    this.persistDownloaded();
+  }
+
+  CancelDownload(identifier: Identifier): void {
+    const entry = this.entryOf(identifier);
+    if (!entry?.Cancel) {
+      console.warn(
+        'not found',
+        identifier,
+        toJS(this.download_progress).map((e) => e.course.Identifier),
+      );
+      return;
+    }
+    entry.Cancel();
+    this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.forgetSavedState(identifier);
+  }
+
+  CancelAllDownloads(): void {
+    for (const entry of this.download_progress) entry.Cancel();
+    this.download_progress = [];
+    this.resumable_download_uris = {};
+    this.persistSavedStates();
+  }
+
+  async DeleteCourse(identifier: Identifier, confirm = true): Promise<void> {
+    if (confirm) {
+      const dialogs = this.deps.dialogs();
+      if (dialogs && !(await dialogs.confirmDeletion())) return;
+    }
+    const course = this.downloaded_courses.find((c) => sameId(c.Identifier, identifier));
+    if (!course) return;
+    this.downloaded_courses = this.downloaded_courses.filter((c) => c !== course);
+    this.persistDownloaded();
+    // A handout another downloaded course still lists stays on the device.
+    const stillListed = new Set(this.downloaded_courses.flatMap(handoutNamesOf));
+    const handouts = new Set(handoutNamesOf(course).filter((name) => !stillListed.has(name)));
+    const doomed = [
+      ...this.downloaded_video_uris.filter((name) => isVideoOf(name, identifier)),
+      ...this.downloaded_handout_uris.filter((name) => handouts.has(name)),
+    ];
+    await this.removeFiles(doomed);
+    await this.PopulateDownloads(true);
+  }
+
+  async ClearDownloads(): Promise<void> {
+    this.downloaded_courses = [];
+    this.persistDownloaded();
+    await this.removeFiles([...this.downloaded_video_uris, ...this.downloaded_handout_uris]);
+    await this.PopulateDownloads(true);
+  }
+
+  /** Loads the stored lists (unless skipHydrate) and rebuilds the name lists from the folder. */
+  async PopulateDownloads(skipHydrate = false): Promise<boolean> {
+    try {
+      const { Hydrate } = this.deps.persistence;
+      if (!skipHydrate) {
+        const courses = await Hydrate(StorageKeys.downloadedCourses);
+        if (Array.isArray(courses)) {
+          const loaded = courses.filter((c): c is Course => !!c && typeof c === 'object');
+          const next = [...this.downloaded_courses];
+          loaded.forEach((course, i) => (next[i] = course));
+          this.downloaded_courses = next;
+        }
+        const states = await Hydrate(StorageKeys.resumableDownloads);
+        if (states && typeof states === 'object' && !Array.isArray(states)) {
+          this.resumable_download_uris = {
+            ...this.resumable_download_uris,
+            ...(states as Record<string, string>),
+          };
+        }
+      }
+      const names = await this.deps.files.list('');
+      this.downloaded_video_uris = names.filter((name) => name.startsWith(VIDEO_PREFIX));
+      this.downloaded_handout_uris = names.filter((name) => name.startsWith(HANDOUT_PREFIX));
+      // Partial files of transfers nobody can resume any more only take room.
+      const keep = Object.values(this.resumable_download_uris).flatMap((text) => {
+        try {
+          const resumeData = (JSON.parse(text) as { resumeData?: unknown }).resumeData;
+          return typeof resumeData === 'string' ? [resumeData] : [];
+        } catch {
+          return [];
+        }
+      });
+      await this.deps.files.pruneTransfers(keep).catch(() => 0);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  CheckPlaylistForMissingIds(identifiers: Identifier[]): void {
+    if (!identifiers?.length) {
+      console.warn('No playlist ids passed to check against downloads');
+      return;
+    }
+    for (const course of this.downloaded_courses) {
+      if (!identifiers.some((id) => sameId(id, course.Identifier))) {
+        this.DeleteCourse(course.Identifier, false).catch(() => undefined);
+      }
+    }
+  }
+
+  SetCoursePosition(identifier: Identifier, seconds: number): void {
+    const index = this.downloaded_courses.findIndex((c) => sameId(c.Identifier, identifier));
+    if (index < 0) return;
+    const next = [...this.downloaded_courses];
+    next[index] = { ...next[index], CurrentPosition: seconds };
+    this.downloaded_courses = next;
+    this.persistDownloaded();
+  }
+
+  reset(): void {
+    this.download_progress = [];
+    this.downloaded_courses = [];
+    this.resumable_download_uris = {};
+    this.downloaded_video_uris = [];
+    this.downloaded_handout_uris = [];
+    this.persistDownloaded();
+    this.persistSavedStates();
+  }
+
+  private async removeFiles(names: string[]): Promise<void> {
+    await Promise.all(
+      names.map((name) =>
+        this.deps.files
+          .remove(name)
+          .catch((error: unknown) => console.warn(`Could not delete ${name}:`, error)),
+      ),
+    );
+  }
+
+  private forgetSavedState(identifier: Identifier): void {
+    const key = idText(identifier);
+    if (!(key in this.resumable_download_uris)) return;
+    const { [key]: _gone, ...rest } = this.resumable_download_uris;
+    this.resumable_download_uris = rest;
+    this.persistSavedStates();
+  }
+
+  private persistDownloaded(): void {
+    this.deps.persistence.Persist(StorageKeys.downloadedCourses, this.downloaded_courses);
+  }
+
+  private persistSavedStates(): void {
+    this.deps.persistence.Persist(StorageKeys.resumableDownloads, this.resumable_download_uris);
+  }
+}
