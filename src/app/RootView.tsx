@@ -11,6 +11,7 @@ import { ThemeProvider } from './theme';
 /** Outside in: the navigation container, the theme, the stores; then the status bar and the navigation root. */
 export function RootView({ app }: { app: App }) {
   const { navigation, registry } = app;
+  const { DialogHost } = app.platform;
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
@@ -23,6 +24,8 @@ export function RootView({ app }: { app: App }) {
             </StoresProvider>
           </ThemeProvider>
         </NavigationContainer>
+        {/* Where the platform draws its own dialogs (the web), over every screen. */}
+        {DialogHost ? <DialogHost /> : null}
       </View>
     </SafeAreaProvider>
   );

@@ -7,6 +7,7 @@ import { NetworkStore } from '../api/NetworkStore';
 import { createPersistence, createSecureStore, type Persistence, type SecureStore } from '../api/persistence';
 import type { Platform } from '../platform/ports';
 import { createAnalytics, type Analytics } from '../prompts/Analytics';
+import { createModals, type Modals } from '../prompts/Modals';
 import { CourseStore } from '../stores/CourseStore';
 import { ProfileStore } from '../stores/ProfileStore';
 import { SettingsStore } from '../stores/SettingsStore';
@@ -14,6 +15,8 @@ import { ToastStore } from '../stores/ToastStore';
 import { createAppNavigation, type AppNavigation, type NavigateManually } from './navigation';
 import { apiBase, resolveSettings, type AppSettings } from './settings';
 import type { Resettable, StoreRegistry } from './StoreRegistry';
+
+export type { Modals };
 
 export type CreateAppOptions = {
   platform: Platform;
@@ -29,6 +32,7 @@ export type App = {
   navigation: AppNavigation;
   ConnectivityMonitor: ConnectivityMonitor;
   Analytics: Analytics;
+  Modals: Modals;
   api: ApiClient;
   callApi: ApiClient['callApi'];
   navigateManually: NavigateManually;
@@ -52,6 +56,13 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   const secureStore = createSecureStore(platform.secure);
   const navigation = createAppNavigation();
   const analytics = createAnalytics(platform.analytics);
+  const modals = createModals({
+    alerts: platform.alerts,
+    analytics,
+    keyValue: platform.keyValue,
+    storeRating: platform.storeRating,
+    iosStoreId: settings.iosStoreId,
+  });
 
   const toast = new ToastStore();
 
@@ -112,6 +123,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     navigateManually: navigation.navigateManually,
     ConnectivityMonitor: monitor,
     Analytics: analytics,
+    Modals: modals,
     api,
     callApi: api.callApi,
     ActionQueue: queue,

@@ -169,19 +169,31 @@ export type AlertButton = { text: string; style?: AlertButtonStyle; onPress?: ()
 export type AlertRequest = {
   title: string;
   message?: string;
+  /** In the order given to the platform. Empty: the platform's own "OK", which answers through `onDismiss`. */
   buttons: AlertButton[];
-  /** Whether tapping outside or the back button may close it (answering nothing). */
+  /** Whether tapping outside or the back button may close it (answering nothing). Not unless said. */
   cancelable?: boolean;
+  /** Closed without a button of its own: the "OK" of an alert with no buttons, or a dismissal. */
+  onDismiss?: () => void;
 };
 
 export type Alerts = {
   show(alert: AlertRequest): void;
 };
 
+/** How to ask the stores for a rating: the in-app sheet, the store page, or the one after the other. */
+export type RatingSettings = {
+  iosStoreId: string;
+  androidPackage: string;
+  preferInApp: boolean;
+  openStoreIfInAppFails: boolean;
+};
+
 export type StoreRating = {
-  isAvailable(): Promise<boolean>;
-  requestReview(): Promise<void>;
-  openStorePage(): Promise<void>;
+  /** Whose store rules apply; iOS rations its in-app sheet itself. */
+  platformName: 'ios' | 'android' | 'web';
+  /** Best effort: resolves once the sheet or page was asked for, never with the member's answer. */
+  rate(settings: RatingSettings): Promise<void>;
 };
 
 export type AnalyticsHit =
@@ -233,8 +245,10 @@ export type Platform = {
   keyboard: KeyboardEvents;
   orientation: ScreenOrientation;
   storeRating: StoreRating;
+  alerts: Alerts;
+  /** Where the platform draws dialogs itself (the web), the root renders this once. */
+  DialogHost?: ComponentType;
   // Adapters still being written; the features that need them check for them.
   files?: FileService;
   video?: VideoPlayerPort;
-  alerts?: Alerts;
 };

@@ -19,10 +19,12 @@ import type {
   NetworkReport,
   NetworkState,
   Platform,
+  RatingSettings,
   ScreenOrientation,
   StoreRating,
 } from '../ports';
 import { createFetchHttpClient } from '../shared/fetchHttp';
+import { rateApp } from '../shared/storeRating';
 
 type Listener<T> = (value: T) => void;
 
@@ -223,18 +225,27 @@ export class MemoryOrientation implements ScreenOrientation {
   }
 }
 
+/** Rates as a phone would, with an in-app sheet a test can take away or break. */
 export class MemoryStoreRating implements StoreRating {
-  available = true;
+  platformName: StoreRating['platformName'] = 'android';
+  inAppAvailable = true;
+  inAppFails = false;
   reviewsRequested = 0;
-  storePagesOpened = 0;
-  async isAvailable() {
-    return this.available;
-  }
-  async requestReview() {
-    this.reviewsRequested += 1;
-  }
-  async openStorePage() {
-    this.storePagesOpened += 1;
+  readonly requests: RatingSettings[] = [];
+  /** The store pages opened, by address; `storePages.canOpenResult` stands for an installed store app. */
+  readonly storePages = new MemoryLinks();
+  rate(settings: RatingSettings) {
+    this.requests.push(settings);
+    return rateApp(this.platformName, settings, {
+      links: this.storePages,
+      inApp: {
+        isAvailable: async () => this.inAppAvailable,
+        request: async () => {
+          if (this.inAppFails) throw new Error('Simulated review sheet failure');
+          this.reviewsRequested += 1;
+        },
+      },
+    });
   }
 }
 
@@ -246,9 +257,15 @@ export class MemoryAlerts implements Alerts {
     this.open.push(alert);
     this.shown.push(alert);
   }
+  /** An alert without buttons of its own has the platform's "OK". */
   press(buttonText: string, index = this.open.length - 1) {
     const alert = this.open[index];
     if (!alert) throw new Error('No alert is open');
+    if (alert.buttons.length === 0 && buttonText === 'OK') {
+      this.open.splice(index, 1);
+      alert.onDismiss?.();
+      return;
+    }
     const button = alert.buttons.find((b) => b.text === buttonText);
     if (!button) throw new Error(`The alert "${alert.title}" has no button "${buttonText}"`);
     this.open.splice(index, 1);

@@ -6,16 +6,16 @@ import * as ExpoOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
 import * as StoreReview from 'expo-store-review';
 import { reloadAppAsync } from 'expo';
-import { Linking, Platform as RNPlatform } from 'react-native';
+import { Platform as RNPlatform } from 'react-native';
 
 import type { AppSettings } from '../../app/settings';
-import type { EncryptedStore, KeyValueStore, NetworkState, Platform, StoreRating } from '../ports';
+import type { EncryptedStore, KeyValueStore, NetworkState, Platform } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
-
-const ANDROID_PACKAGE = 'dov.ivezazovevov';
+import { createStoreRating } from '../shared/storeRating';
+import { nativeAlerts } from './alerts';
 
 const keyValue: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
@@ -35,19 +35,10 @@ const network: NetworkState = {
   subscribe: (listener) => NetInfo.addEventListener((state) => listener({ type: state.type })),
 } satisfies NetworkState;
 
-function storeRating(settings: AppSettings): StoreRating {
-  return {
-    isAvailable: () => StoreReview.isAvailableAsync(),
-    requestReview: () => StoreReview.requestReview(),
-    async openStorePage() {
-      const url =
-        RNPlatform.OS === 'android'
-          ? `market://details?id=${ANDROID_PACKAGE}`
-          : `itms-apps://itunes.apple.com/app/id${settings.iosStoreId}?action=write-review`;
-      await Linking.openURL(url);
-    },
-  } satisfies StoreRating;
-}
+const storeRating = createStoreRating(RNPlatform.OS === 'ios' ? 'ios' : 'android', {
+  links: reactNativeLinks,
+  inApp: { isAvailable: () => StoreReview.isAvailableAsync(), request: () => StoreReview.requestReview() },
+});
 
 export function createNativePlatform(settings: AppSettings): Platform {
   // The client pings the service itself, so the library's own reachability polling is off.
@@ -80,6 +71,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
       lockPortrait: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.PORTRAIT_UP),
       unlock: () => ExpoOrientation.unlockAsync(),
     },
-    storeRating: storeRating(settings),
+    storeRating,
+    alerts: nativeAlerts,
   } satisfies Platform;
 }

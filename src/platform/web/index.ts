@@ -2,11 +2,13 @@ import NetInfo from '@react-native-community/netinfo';
 import * as ExpoClipboard from 'expo-clipboard';
 
 import type { AppSettings } from '../../app/settings';
-import type { DeviceInfo, NetworkState, Platform, ScreenOrientation, StoreRating } from '../ports';
+import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
+import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
+import { createStoreRating } from '../shared/storeRating';
 import { createWebEncryptedStore } from './encryptedStore';
 import { createWebKeyValueStore } from './keyValueStore';
 
@@ -57,19 +59,14 @@ const orientation: ScreenOrientation = {
   },
 } satisfies ScreenOrientation;
 
-function storeRating(settings: AppSettings): StoreRating {
-  return {
-    isAvailable: async () => false,
-    requestReview: async () => undefined,
-    async openStorePage() {
-      if (settings.iosStoreId) window.open(`https://apps.apple.com/app/id${settings.iosStoreId}`, '_blank');
-    },
-  } satisfies StoreRating;
-}
+// A browser has no in-app review sheet; the store page opens in a new tab.
+const storeRating = createStoreRating('web', { links: reactNativeLinks });
 
 export function createWebPlatform(settings: AppSettings): Platform {
   NetInfo.configure({ reachabilityShouldRun: () => false });
   const http = createFetchHttpClient((input, init) => fetch(input, init));
+  // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
+  const dialogs = createHostedAlerts();
   return {
     keyValue: createWebKeyValueStore(),
     secure: createWebEncryptedStore(),
@@ -92,6 +89,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     },
     keyboard: reactNativeKeyboard,
     orientation,
-    storeRating: storeRating(settings),
+    storeRating,
+    alerts: dialogs.alerts,
+    DialogHost: dialogs.Host,
   } satisfies Platform;
 }
