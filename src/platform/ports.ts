@@ -94,43 +94,104 @@ export type DeviceInfo = {
   deviceType: number | string | null;
 };
 
-export type FileInfo = { exists: boolean; size?: number; isDirectory?: boolean };
+// ---- Files -------------------------------------------------------------------------------
+// Every path is relative to the application's private document folder ("video-12.mp4",
+// "notes/a.pdf"), never an absolute URI: the folder's absolute place moves on iOS across
+// updates. "" names the folder itself. A path with a "." or ".." segment, a backslash or a
+// scheme ("file://...") is refused. Transfers write to a temporary file under ".transfers/"
+// and move it to `path` only once the whole file has arrived (see src/platform/README.md).
 
+/** What a path names. `size` is in bytes, 0 for a folder or a missing path. */
+export type FileInfo = { exists: boolean; isDirectory: boolean; size: number };
+
+/** Bytes of the whole file so far; `bytesExpected` is -1 while the server has not said. */
 export type TransferProgress = { bytesWritten: number; bytesExpected: number };
 
-export type TransferResult = { status: number; path: string };
+/** A transfer that has put the whole file at `path`. */
+export type TransferResult = {
+  path: string;
+  /** The size of the file. */
+  bytes: number;
+  /** The bytes kept from an earlier attempt (0 when it started or restarted from the beginning). */
+  resumedFrom: number;
+};
+
+/**
+ * Why a transfer ended without a file: 'http' the server answered outside 2xx (`status` set);
+ * 'network' the connection failed or broke off; 'incomplete' the size did not match what the
+ * server announced; 'file' the device refused a file operation; 'cancelled' by `cancel()`.
+ */
+export type TransferErrorKind = 'http' | 'network' | 'incomplete' | 'file' | 'cancelled';
+
+export class TransferError extends Error {
+  readonly kind: TransferErrorKind;
+  readonly status: number | undefined;
+
+  constructor(kind: TransferErrorKind, message: string, status?: number) {
+    super(message);
+    this.name = 'TransferError';
+    this.kind = kind;
+    this.status = status;
+  }
+}
 
 /** One resumable transfer from an address into a file. */
 export type Transfer = {
-  /** Starts or resumes; resolves when the whole file is in place, rejects on failure or cancel. */
+  /**
+   * Starts the transfer, or continues it after `pause()`. Always returns the same promise: it
+   * resolves once the whole file is at its path and rejects with a TransferError on an HTTP
+   * error status, a network failure, a wrong size or `cancel()`. While paused it stays pending.
+   */
   start(): Promise<TransferResult>;
-  /** Stops and yields the state to resume from later, or null when it cannot be resumed. */
+  /** Stops the transfer, keeping what arrived; resolves with the state to persist (as `savable`). */
   pause(): Promise<string | null>;
+  /** Stops the transfer for good and removes its temporary file; `start()` rejects with 'cancelled'. */
   cancel(): Promise<void>;
-  /** The state to resume from, as text, for a transfer that is running or paused. */
+  /**
+   * The state to resume from later, as JSON text the caller persists and hands back as
+   * `resumeFrom`, in this process or after a restart. Null once the transfer has ended.
+   */
   savable(): string | null;
 };
 
 export type TransferOptions = {
   url: string;
-  /** Relative to the document folder. */
+  /** Where the whole file goes, relative to the document folder. An existing file is replaced. */
   path: string;
   headers?: Record<string, string>;
-  /** The text given by `savable` or `pause` of an earlier transfer. */
+  /**
+   * The text of `savable()` or `pause()` of an earlier transfer of the same url to the same path.
+   * Text that isn't such a state, or whose partial file is gone, starts from the beginning.
+   */
   resumeFrom?: string | null;
   onProgress?: (progress: TransferProgress) => void;
 };
 
-/** The application's private document folder. Paths are relative to it, since its absolute place can move. */
+/** The application's private document folder. */
 export type FileService = {
   info(path: string): Promise<FileInfo>;
+  /** The names in a folder ("" for the document folder); empty when the folder doesn't exist. */
   list(dir: string): Promise<string[]>;
+  /** Removes a file, or a folder with its contents; nothing happens when the path doesn't exist. */
   remove(path: string): Promise<void>;
+  /** Moves a file, replacing `to`; rejects when `from` doesn't exist. */
   move(from: string, to: string): Promise<void>;
+  /** Makes a folder and any missing parents; nothing happens when it exists. */
   makeDirectory(path: string): Promise<void>;
+  /** Bytes free for the app's files; Infinity when the platform can't tell. */
   freeDiskSpace(): Promise<number>;
+  /** Prepares a transfer; nothing happens until `start()`. */
   createTransfer(options: TransferOptions): Transfer;
-  /** An address the player or the PDF viewer can open. */
+  /**
+   * Removes the temporary files of transfers that are neither running in this service nor
+   * named by one of the saved states given (texts of `savable()`); answers the count removed.
+   */
+  pruneTransfers(keep: readonly string[]): Promise<number>;
+  /**
+   * An address the player or the PDF viewer can open. Phones: a file:// URI, to be asked for
+   * again after a restart rather than stored. Web: an object URL that the service revokes itself
+   * when the file is removed, moved or replaced; callers never revoke it.
+   */
   localUri(path: string): Promise<string>;
 };
 
@@ -245,10 +306,10 @@ export type Platform = {
   keyboard: KeyboardEvents;
   orientation: ScreenOrientation;
   storeRating: StoreRating;
+  files: FileService;
   alerts: Alerts;
   /** Where the platform draws dialogs itself (the web), the root renders this once. */
   DialogHost?: ComponentType;
   // Adapters still being written; the features that need them check for them.
-  files?: FileService;
   video?: VideoPlayerPort;
 };

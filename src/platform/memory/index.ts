@@ -25,6 +25,10 @@ import type {
 } from '../ports';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
+import { MemoryFileService } from './files';
+
+export { MemoryFileService, MemoryTransfer } from './files';
+export type { MemoryFileOperation, MemoryRemote, MemoryTransferState } from './files';
 
 type Listener<T> = (value: T) => void;
 
@@ -288,6 +292,8 @@ export type MemoryPlatformOptions = {
   /** Shares storage with an earlier platform, as a restarted app would. */
   keyValue?: MemoryKeyValueStore;
   secure?: MemoryEncryptedStore;
+  /** Shares the document folder with an earlier platform (`new MemoryFileService({ shareWith })`). */
+  files?: MemoryFileService;
 };
 
 export type MemoryPlatform = Platform & {
@@ -304,6 +310,7 @@ export type MemoryPlatform = Platform & {
   orientation: MemoryOrientation;
   storeRating: MemoryStoreRating;
   alerts: MemoryAlerts;
+  files: MemoryFileService;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -329,5 +336,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     orientation: new MemoryOrientation(),
     storeRating: new MemoryStoreRating(),
     alerts: new MemoryAlerts(),
+    files: options.files ?? new MemoryFileService(),
   } satisfies MemoryPlatform;
 }

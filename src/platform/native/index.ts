@@ -16,6 +16,7 @@ import { createFetchHttpClient } from '../shared/fetchHttp';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
+import { createNativeFileService } from './files';
 
 const keyValue: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
@@ -73,5 +74,6 @@ export function createNativePlatform(settings: AppSettings): Platform {
     },
     storeRating,
     alerts: nativeAlerts,
+    files: createNativeFileService(),
   } satisfies Platform;
 }

@@ -10,6 +10,7 @@ import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { createWebEncryptedStore } from './encryptedStore';
+import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
@@ -92,5 +93,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     storeRating,
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
+    files: createWebFileService(),
   } satisfies Platform;
 }
