@@ -1,14 +1,16 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { StatusBar, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppProvider } from './AppContext';
 import type { App } from './createApp';
 import { Palette } from './Palette';
 import { RootNavigator } from './RootNavigator';
+import { StatusBarView } from './StatusBarView';
 import { StoresProvider } from './StoreRegistry';
 import { ThemeProvider } from './theme';
 
-/** Outside in: the navigation container, the theme, the stores; then the status bar and the navigation root. */
+/** Outside in: the navigation container, the theme, the services and stores; then the status bar and the navigation root. */
 export function RootView({ app }: { app: App }) {
   const { navigation, registry } = app;
   const { DialogHost } = app.platform;
@@ -18,10 +20,12 @@ export function RootView({ app }: { app: App }) {
         {/* eslint-disable-next-line react-hooks/refs -- the container ref is made once by createApp, outside React */}
         <NavigationContainer ref={navigation.container}>
           <ThemeProvider value={Palette}>
-            <StoresProvider registry={registry}>
-              <StatusBar barStyle="light-content" backgroundColor={Palette.mainColor} />
-              <RootNavigator />
-            </StoresProvider>
+            <AppProvider app={app}>
+              <StoresProvider registry={registry}>
+                <StatusBarView />
+                <RootNavigator />
+              </StoresProvider>
+            </AppProvider>
           </ThemeProvider>
         </NavigationContainer>
         {/* Where the platform draws its own dialogs (the web), over every screen. */}

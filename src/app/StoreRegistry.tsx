@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
 import type { NetworkStore } from '../api/NetworkStore';
+import type { DownloadStore } from '../downloads/DownloadStore';
 import type { CourseStore } from '../stores/CourseStore';
 import type { ProfileStore } from '../stores/ProfileStore';
 import type { SettingsStore } from '../stores/SettingsStore';
@@ -15,7 +16,7 @@ export type RegistryKey = 'network' | 'toast' | 'download' | 'courses' | 'main' 
 export type StoreRegistry = {
   network: NetworkStore;
   toast: ToastStore;
-  download?: Resettable;
+  download: DownloadStore;
   courses: CourseStore;
   main: SettingsStore;
   profile: ProfileStore;

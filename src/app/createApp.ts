@@ -6,6 +6,7 @@ import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import { NetworkStore } from '../api/NetworkStore';
 import { createPersistence, createSecureStore, type Persistence, type SecureStore } from '../api/persistence';
 import type { Platform } from '../platform/ports';
+import { DownloadStore } from '../downloads/DownloadStore';
 import { createAnalytics, type Analytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
 import { CourseStore } from '../stores/CourseStore';
@@ -89,7 +90,16 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
 
   // Each store starts restoring its own state at creation, without waiting for another.
   const profile = new ProfileStore({ persistence, callApi: api.callApi, analytics });
-  const courses = new CourseStore({ persistence, profile, download: () => null });
+  // Registers itself with the profile store; loads its lists only when the dashboard asks.
+  const download = new DownloadStore({
+    files: platform.files,
+    persistence,
+    profile,
+    toast,
+    analytics,
+    dialogs: () => modals,
+  });
+  const courses = new CourseStore({ persistence, profile, download: () => download });
   const main = new SettingsStore({
     persistence,
     secureStore,
@@ -98,7 +108,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     setMainStore: api.setMainStore,
   });
 
-  const registry: StoreRegistry = { network, toast, courses, main, profile };
+  const registry: StoreRegistry = { network, toast, download, courses, main, profile };
 
   // Last, while the screens are set up: registers with the client, listens after the
   // network store, and restores its backlog 5000 ms later.
@@ -109,7 +119,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     monitor,
     device: platform.device,
     currentKey: () => main.Authentication.key,
-    positionTargets: () => [registry.download as never, courses, profile],
+    positionTargets: () => [download, courses, profile],
     queueEmptied: () => (app as { Modals?: { queueEmptied(): unknown } }).Modals?.queueEmptied(),
   });
 

@@ -47,6 +47,9 @@ const video = (t: ReturnType<typeof setup>, id: number | string) =>
   t.files.transfers.filter((x) => x.url.startsWith(`https://media.test/video/${id}/`)).at(-1)!;
 
 describe('DownloadStore', () => {
+  // Completion notices expire on timers; fake ones keep them from outliving the test.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
   let warn: jest.SpyInstance;
   let log: jest.SpyInstance;
   beforeEach(() => {

@@ -1,0 +1,77 @@
+import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import { observer } from 'mobx-react-lite';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { cleanTitle } from '../api/format';
+import type { Identifier } from '../api/records';
+import type { DownloadEntry } from './DownloadStore';
+
+export type DownloadProgressNoticeProps = {
+  download_progress: DownloadEntry[];
+  /** Asked when the member presses the cancel control, with the course of the first download. */
+  onCancel: (identifier: Identifier) => void;
+};
+
+/** The oldest running download: its title, a bar, its percentage and how many others run. */
+export const DownloadProgressNotice = observer(function DownloadProgressNotice({
+  download_progress,
+  onCancel,
+}: DownloadProgressNoticeProps) {
+  const first = download_progress[0];
+  if (!first) return null;
+  const others = download_progress.length - 1;
+  const progress = Math.max(0, Math.min(100, Number(first.progress) || 0));
+  const title = cleanTitle(first.course.Title);
+  const label = `${progress}% Complete${others > 0 ? ` (${others} in queue)` : ''}`;
+  return (
+    <View style={styles.row} testID="download-progress-notice">
+      <View style={styles.column}>
+        <Text style={styles.heading} numberOfLines={1}>
+          Downloading <Text style={styles.bold}>{title}</Text>
+        </Text>
+        <View style={styles.line}>
+          <View
+            style={styles.track}
+            accessibilityRole="progressbar"
+            accessibilityLabel={`Downloading ${title}`}
+            accessibilityValue={{ min: 0, max: 100, now: progress }}
+          >
+            <View style={[styles.fill, { width: `${progress}%` }]} testID="download-progress-fill" />
+          </View>
+          <Text style={[styles.percent, { width: others > 0 ? 160 : 80 }]} numberOfLines={1}>
+            {label}
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Cancel the download of ${title}`}
+        hitSlop={12}
+        onPress={() => onCancel(first.course.Identifier)}
+        style={styles.cancel}
+        testID="download-cancel"
+      >
+        <MaterialIcons name="cancel" size={28} color="#0070C0" />
+      </Pressable>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  column: { flex: 1 },
+  heading: { fontSize: 14, color: '#0070c0' },
+  bold: { fontWeight: 'bold' },
+  line: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  track: {
+    flex: 1,
+    marginRight: 16,
+    height: Platform.OS === 'ios' ? 2 * 6 : 6,
+    backgroundColor: '#cfe0ee',
+    borderRadius: 3,
+    overflow: 'hidden',
+  },
+  fill: { height: '100%', backgroundColor: '#0070C0' },
+  percent: { fontSize: 11, color: '#0070c0', textAlign: 'right' },
+  cancel: { marginLeft: 12 },
+});

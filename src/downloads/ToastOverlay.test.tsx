@@ -1,0 +1,128 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { buildTestApp } from '../../test/buildTestApp';
+import { makeCourse, settle } from '../../test/factories';
+import { renderWithApp } from '../../test/renderWithApp';
+import { DownloadActions } from './DownloadActions';
+import { ToastOverlay } from './ToastOverlay';
+
+function setup() {
+  const built = buildTestApp();
+  const download = built.app.registry.download;
+  const navigate = jest.spyOn(built.app, 'navigateManually').mockImplementation(() => undefined);
+  const start = async (id: number, title = `Course ${id}`) => {
+    await act(() =>
+      download.CourseDownload(
+        makeCourse({ Identifier: id, Title: title, VideoURL: `https://m.test/${id}.mp4` }),
+      ),
+    );
+  };
+  return { ...built, download, navigate, start };
+}
+
+// Notices expire on timers; fake ones keep them from outliving the test.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('ToastOverlay', () => {
+  let log: jest.SpyInstance;
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => log.mockRestore());
+
+  it('takes no room with no notice and no download', () => {
+    const t = setup();
+    renderWithApp(t.app, <ToastOverlay />);
+    expect(screen.getByTestId('toast-overlay-empty')).toBeTruthy();
+    expect(screen.queryByText(/Downloading/)).toBeNull();
+  });
+
+  it.each([
+    [1, 42, '42% Complete', 80],
+    [3, 42, '42% Complete (2 in queue)', 160],
+  ])('with %p downloads at %p%% reads "%s"', async (count, percent, text, width) => {
+    const t = setup();
+    renderWithApp(t.app, <ToastOverlay />);
+    for (let id = 1; id <= count; id += 1) await t.start(id, id === 1 ? 'Ethics &amp; You' : undefined);
+    act(() => t.download.DownloadProgress(1, percent));
+    expect(screen.getByText(text)).toHaveStyle({ width });
+    expect(screen.getByText('Ethics  You')).toBeTruthy();
+    expect(screen.getByTestId('download-progress-fill')).toHaveStyle({ width: `${percent}%` });
+    fireEvent.press(screen.getByTestId('toast-overlay'));
+    expect(t.navigate).toHaveBeenCalledWith('App', undefined, {
+      name: 'CourseDetail',
+      params: { course: { Identifier: 1 } },
+    });
+  });
+
+  it('shows a notice over the downloads, opening its course when it has one', async () => {
+    const t = setup();
+    renderWithApp(t.app, <ToastOverlay />);
+    await t.start(1);
+    act(() => t.app.registry.toast.AddToast('Completed Download', 'Course 9', false, 9));
+    expect(screen.queryByText(/Downloading/)).toBeNull();
+    fireEvent.press(screen.getByTestId('toast-overlay'));
+    expect(t.navigate).toHaveBeenLastCalledWith('App', undefined, {
+      name: 'CourseDetail',
+      params: { course: { Identifier: 9 } },
+    });
+
+    act(() =>
+      t.app.registry.toast.AddToast('Your certificate of completion has been emailed to you', null, true),
+    );
+    t.navigate.mockClear();
+    fireEvent.press(screen.getByTestId('toast-overlay'));
+    expect(t.navigate).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['BACK', 1],
+    ['STOP NOW', 0],
+  ])('asks before cancelling; answering %s leaves %p running', async (answer, running) => {
+    const t = setup();
+    renderWithApp(t.app, <ToastOverlay />);
+    await t.start(1);
+    fireEvent.press(screen.getByTestId('download-cancel'));
+    await act(settle);
+    expect(t.platform.alerts.open[0]?.title).toBe('Cancel Download');
+    await act(async () => {
+      t.platform.alerts.press(answer);
+      await settle();
+    });
+    expect(t.download.download_progress).toHaveLength(running);
+  });
+});
+
+describe('DownloadActions', () => {
+  it('offers cancelling all only while something downloads, each behind its question', async () => {
+    const t = setup();
+    renderWithApp(t.app, <DownloadActions />);
+    expect(screen.queryByText('Cancel All Downloads')).toBeNull();
+    await t.start(1);
+    fireEvent.press(screen.getByText('Cancel All Downloads'));
+    expect(t.platform.alerts.open[0]).toMatchObject({
+      title: 'Cancel All Downloads?',
+      message: 'By selecting OK all of your current downloads will be canceled.',
+    });
+    act(() => t.platform.alerts.press('Cancel'));
+    expect(t.download.download_progress).toHaveLength(1);
+    fireEvent.press(screen.getByText('Cancel All Downloads'));
+    act(() => t.platform.alerts.press('OK'));
+    expect(t.download.download_progress).toHaveLength(0);
+    expect(screen.queryByText('Cancel All Downloads')).toBeNull();
+
+    fireEvent.press(screen.getByText('REMOVE ALL DOWNLOADS'));
+    expect(t.platform.alerts.open[0]).toMatchObject({
+      title: 'Delete All Downloads?',
+      buttons: [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'OK', style: 'default' },
+      ],
+    });
+    // These two questions are asked directly, without a screen hit.
+    expect(
+      t.platform.analytics.hits.filter((h) => h.kind === 'screen' && h.path.startsWith('/app/modals/')),
+    ).toEqual([]);
+  });
+});
