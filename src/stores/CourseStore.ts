@@ -22,6 +22,27 @@ function byIdentifier(records: Course[] | null | undefined): Map<unknown, Course
 }
 
 /**
+ * Each catalogue course with its playlist entry, then its download record, laid over it
+ * (a later source wins a shared field), and the two flags. Look-ups go by identifier, so
+ * the merge takes time in proportion to the three lists, however long the catalogue.
+ */
+export function mergeCatalogue(
+  courses: Course[],
+  playlist: Course[] | null | undefined,
+  downloads: Course[] | null | undefined,
+): Course[] {
+  const entries = byIdentifier(playlist);
+  const downloaded = byIdentifier(downloads);
+  return courses
+    .filter((course) => course && typeof course === 'object')
+    .map((course) => {
+      const entry = entries.get(course.Identifier);
+      const download = downloaded.get(course.Identifier);
+      return { ...course, ...entry, ...download, in_playlist: !!entry, downloaded: !!download };
+    });
+}
+
+/**
  * The catalogue as the member sees it: each course merged with its playlist entry and
  * its download record. Entries are replaced whole, never edited in place, so the lists
  * are held by reference and a catalogue of thousands of courses stays cheap to redraw.
@@ -73,18 +94,12 @@ export class CourseStore {
     Persist(StorageKeys.courseCompletionDates, this.course_completion_dates);
   }
 
-  /** Catalogue, then playlist entry, then download record: a later source wins a shared field. */
   SetCourses(courses: Course[] = []): void {
-    const list = Array.isArray(courses) ? courses : [];
-    const playlist = byIdentifier(this.deps.profile.Profile.CoursePlaylist);
-    const downloads = byIdentifier(this.deps.download()?.downloaded_courses);
-    this.Courses = list
-      .filter((course) => course && typeof course === 'object')
-      .map((course) => {
-        const entry = playlist.get(course.Identifier);
-        const download = downloads.get(course.Identifier);
-        return { ...course, ...entry, ...download, in_playlist: !!entry, downloaded: !!download };
-      });
+    this.Courses = mergeCatalogue(
+      Array.isArray(courses) ? courses : [],
+      this.deps.profile.Profile.CoursePlaylist,
+      this.deps.download()?.downloaded_courses,
+    );
     this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
   }
 
