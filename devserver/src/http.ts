@@ -65,15 +65,23 @@ export function keyOf(request: FastifyRequest): string | undefined {
   return match ? match[1] : undefined;
 }
 
+const SECRET_NAME = /password|authenicationkey|authenticationkey|^key$/i;
+
 /** A copy of a request body fit for the call log: passwords and keys are never kept. */
 export function redact(body: unknown): unknown {
+  // A JSON body sent as plain text is logged as text, so it is redacted as JSON too.
+  if (typeof body === 'string') {
+    try {
+      return JSON.stringify(redact(JSON.parse(body)));
+    } catch {
+      return /password|key/i.test(body) ? '[redacted]' : body;
+    }
+  }
   if (Array.isArray(body)) return body.map(redact);
   if (body && typeof body === 'object') {
     return Object.fromEntries(
       Object.entries(body).map(([name, value]) =>
-        /password|authenicationkey|authenticationkey|^key$/i.test(name)
-          ? [name, '[redacted]']
-          : [name, redact(value)],
+        SECRET_NAME.test(name) ? [name, '[redacted]'] : [name, redact(value)],
       ),
     );
   }

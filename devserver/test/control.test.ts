@@ -108,6 +108,16 @@ describe('faults', () => {
 });
 
 describe('the call log', () => {
+  it('keeps the password out of a sign-in sent as plain text', async () => {
+    await fetch(`${double.url}/api/member/v1/SignIn`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: JSON.stringify({ email: MEMBER, password: PASSWORD }),
+    });
+    const { calls } = await json(double.control('GET', 'calls'));
+    expect(JSON.stringify(calls)).not.toContain(PASSWORD);
+  });
+
   it('records method, path and body, with the key hashed and the password left out', async () => {
     await double.call('GET', '/api/member/v1/details?x=1', { key });
     const { calls } = await json(double.control('GET', 'calls'));
