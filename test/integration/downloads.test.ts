@@ -1,0 +1,70 @@
+// A whole course downloaded through the web file service (over an in-memory stand-in
+// for the browser's file handles) from the development double, then removed again.
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { createOpfsFileService } from '../../src/platform/web/files';
+import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
+import type { Course } from '../../src/api/records';
+import { buildTestApp } from '../buildTestApp';
+import { startDevServer, type DevServer } from '../devserver';
+import { eventually } from '../factories';
+
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
+
+jest.setTimeout(60000);
+
+describe('downloading a course from the development double', () => {
+  let server: DevServer;
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+  afterAll(() => server.stop());
+
+  it('fetches its video, handouts and slides, plays them from the device, and removes them', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const root = new MemoryDirectory('documents');
+    const platform = createMemoryPlatform();
+    let made = 0;
+    platform.files = createOpfsFileService({
+      root: async () => root,
+      fetch: (url, init) => nodeFetch(url, init),
+      // Node has no object URLs for files; the browser's are stood in for by numbered names.
+      objectUrls: { create: () => `blob:test/${(made += 1)}`, revoke: () => undefined },
+    });
+    platform.secure.data.set('authenticationkey', await server.signIn());
+    const { app } = buildTestApp({
+      platform,
+      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
+    });
+    const download = app.registry.download;
+
+    const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 101 } });
+    expect(course.Handouts?.length).toBeGreaterThan(0);
+    await download.CourseDownload(course);
+    await eventually(() => download.downloaded_courses.length === 1, 100000);
+    await eventually(
+      () =>
+        download.downloaded_handout_uris.length ===
+        (course.Handouts?.length ?? 0) + (course.Slides?.length ?? 0),
+      100000,
+    );
+    await download.PopulateDownloads(true);
+
+    const video = await download.VideoFiles.checkIfDownloaded(course.VideoURL ?? '', 101);
+    expect(video.video_downloaded).toBe(true);
+    const handouts = await download.HandoutFiles.checkHandoutsDownloaded(course.Handouts);
+    expect(handouts.every((h) => h.is_local)).toBe(true);
+    const slides = await download.HandoutFiles.checkSlidesDownloaded(course.Slides);
+    expect(slides.slides_downloaded).toBe(true);
+    expect(app.registry.toast.toasts[0]).toMatchObject({ title: 'Completed Download', course_id: 101 });
+
+    await download.DeleteCourse(101, false);
+    expect(download.downloaded_video_uris).toEqual([]);
+    expect(await download.VideoFiles.checkIfDownloaded(course.VideoURL ?? '', 101)).toEqual({
+      video_downloaded: false,
+      video_uri: course.VideoURL,
+    });
+    log.mockRestore();
+    jest.useRealTimers();
+  });
+});
