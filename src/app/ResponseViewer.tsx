@@ -1,0 +1,82 @@
+import { FontAwesome } from '@react-native-vector-icons/fontawesome';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import type { NetworkStore } from '../api/NetworkStore';
+import { Button } from '../components/Button';
+import type { SettingsStore } from '../stores/SettingsStore';
+import { useApp } from './AppContext';
+import { useShellTraits } from './shellTraits';
+
+/** More than this, and some platforms draw an empty text; the clipboard gets all of it. */
+export const SHOWN_RESPONSE_CHARS = 20000;
+
+const NOTE =
+  'If this is blank that means there is too much text for the platform to display. In that case copy to clipboard.';
+
+export type ResponseViewerProps = { main: SettingsStore; network: NetworkStore };
+
+/** For staff in developer mode: the service's last answer, in a window over the screen. */
+export const ResponseViewer = observer(function ResponseViewer({ main, network }: ResponseViewerProps) {
+  const { platform } = useApp();
+  const { notchAllowance } = useShellTraits();
+  const [open, setOpen] = useState(false);
+  if (!main.Settings.DeveloperMode) return null;
+
+  const copy = () => {
+    platform.clipboard
+      .setString(network.last_resp)
+      .catch((error: unknown) => console.warn('Could not copy the last answer:', error));
+  };
+
+  return (
+    <>
+      <Pressable
+        testID="response-viewer-open"
+        accessibilityRole="button"
+        accessibilityLabel="Show the last service response"
+        onPress={() => setOpen(true)}
+        hitSlop={11}
+        style={[styles.opener, { top: 28 + notchAllowance }]}
+      >
+        {/* The shadow keeps the white symbol visible over a white screen. */}
+        <FontAwesome name="code" size={22} color="#ffffff" style={styles.symbol} />
+      </Pressable>
+      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
+        <View style={styles.window} testID="response-viewer">
+          <ScrollView style={styles.scroll}>
+            <Text selectable style={styles.text} testID="response-viewer-text">
+              {NOTE}
+              {'\n'}
+              {network.last_resp.slice(0, SHOWN_RESPONSE_CHARS)}
+            </Text>
+          </ScrollView>
+          <View style={styles.actions}>
+            <Button label="Copy To Clipboard" onPress={copy} testID="response-viewer-copy" />
+            <Button label="Close" onPress={() => setOpen(false)} testID="response-viewer-close" />
+          </View>
+        </View>
+      </Modal>
+    </>
+  );
+});
+
+const styles = StyleSheet.create({
+  opener: { position: 'absolute', right: 8, zIndex: 20 },
+  symbol: {
+    textShadowColor: 'rgba(0, 0, 0, 0.6)',
+    textShadowRadius: 3,
+    textShadowOffset: { width: 0, height: 0 },
+  },
+  window: { flex: 1, backgroundColor: '#ffffff' },
+  scroll: { flex: 1, marginTop: 50, paddingHorizontal: 12 },
+  text: { fontSize: 12, color: '#222222' },
+  actions: {
+    minHeight: 120,
+    justifyContent: 'space-evenly',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 8,
+  },
+});
