@@ -1,30 +1,60 @@
+import type { NavigationAction, NavigationState, PartialState, Router } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from './Palette';
+import { LoginScreen } from '../screens/login/LoginScreen';
+import { AppTabs } from './AppTabs';
+import { LoadingScreen } from './LoadingScreen';
+import { routeNames, type LoginStackParamList, type RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator();
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
-function LoadingPlaceholder() {
+function LoginStackNavigator() {
   return (
-    <View style={styles.center} accessibilityLabel="Avelto is starting">
-      <Text style={styles.title} accessibilityRole="header">
-        Avelto
-      </Text>
-    </View>
+    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+      <LoginStack.Screen name="LoginMain" component={LoginScreen} />
+    </LoginStack.Navigator>
   );
 }
 
-/** The navigation root. */
+const GATES = new Set<string>([routeNames.LOADING, routeNames.LOGIN, routeNames.APP]);
+
+/**
+ * Sign-in and the tabs replace each other and the Loading gate: otherwise back from the tabs
+ * would return to a gate that has done its one check, or from sign-in to tabs whose key the
+ * service has refused. Back at the first screen of either then leaves the app.
+ */
+export function keepOnlyShownGate<S extends NavigationState>(
+  state: S | PartialState<S>,
+): S | PartialState<S> {
+  const { routes, index } = state;
+  if (index === undefined || index <= 0 || !GATES.has(routes[index]?.name)) return state;
+  const kept = routes.filter((route, i) => i >= index || !GATES.has(route.name));
+  return { ...state, routes: kept, index: kept.length - (routes.length - index) } as S | PartialState<S>;
+}
+
+function gateRouter<S extends NavigationState, A extends NavigationAction>(
+  original: Router<S, A>,
+): Partial<Router<S, A>> {
+  return {
+    getStateForAction(state, action, options) {
+      const next = original.getStateForAction(state, action, options);
+      return next === null ? null : keepOnlyShownGate(next);
+    },
+  };
+}
+
+/** The navigation root: the gate, then sign-in or the tabs, none with a header of its own. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Loading" component={LoadingPlaceholder} />
-    </Stack.Navigator>
+    <RootStack.Navigator
+      initialRouteName="Loading"
+      screenOptions={{ headerShown: false }}
+      UNSTABLE_router={gateRouter}
+    >
+      <RootStack.Screen name="Loading" component={LoadingScreen} options={{ title: '' }} />
+      <RootStack.Screen name="Login" component={LoginStackNavigator} />
+      <RootStack.Screen name="App" component={AppTabs} />
+    </RootStack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
-  title: { fontSize: 32, fontWeight: 'bold', color: Palette.mainColor },
-});

@@ -11,7 +11,7 @@ describe('RootView', () => {
     const app = createApp({ platform: { ...createMemoryPlatform(), alerts, DialogHost: Host } });
     try {
       render(<RootView app={app} />);
-      expect(await screen.findByText('Avelto')).toBeOnTheScreen();
+      expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
 
       let answer: Promise<boolean> | undefined;
       act(() => {

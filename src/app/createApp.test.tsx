@@ -47,9 +47,10 @@ describe('createApp', () => {
   it('shows the first screen inside the navigation container, which then is ready', async () => {
     const { app } = buildTestApp();
     render(<RootView app={app} />);
-    expect(await screen.findByText('Avelto')).toBeTruthy();
+    expect(screen.getByTestId('loading-screen')).toBeOnTheScreen();
     await waitFor(() => expect(app.navigation.container.isReady()).toBe(true));
-    expect(app.navigation.container.getCurrentRoute()?.name).toBe('Loading');
+    // With no stored key the gate moves on to sign-in.
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
   });
 });
 

@@ -1,5 +1,7 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { routeParents } from './routes';
+
 /** A route to reach, with an optional further navigation carried out inside it. */
 export type NavigationTarget = {
   name: string;
@@ -15,13 +17,47 @@ export type NavigateManually = (
 
 type ParamsWithNesting = Record<string, unknown> & { screen?: string; params?: Record<string, unknown> };
 
-/** React Navigation's form of a nested navigation: the inner route rides in the params. */
-export function toNavigationParams(
+type Step = { name: string; params?: Record<string, unknown> };
+
+/**
+ * Every route to pass through, from the root down, to reach `name` and then each nested
+ * target inside it. A route named without the navigators around it (CourseDetail, or App
+ * with a nested CourseDetail) gets them from `routeParents`, since React Navigation only
+ * reaches a nested screen through the screens that hold it.
+ */
+export function navigationSteps(
+  name: string,
   params: Record<string, unknown> | undefined,
   nested: NavigationTarget | undefined,
-): ParamsWithNesting | undefined {
-  if (!nested) return params;
-  return { ...params, screen: nested.name, params: toNavigationParams(nested.params, nested.nested) };
+): Step[] {
+  let path = [...(routeParents[name] ?? []), name];
+  const steps: Step[] = [...path.slice(0, -1).map((route) => ({ name: route })), { name, params }];
+  for (let inner = nested; inner; inner = inner.nested) {
+    const parents = routeParents[inner.name] ?? [];
+    const below = path.every((route, i) => parents[i] === route);
+    const between = below ? parents.slice(path.length) : [];
+    steps.push(...between.map((route) => ({ name: route })), { name: inner.name, params: inner.params });
+    path = [...path, ...between, inner.name];
+  }
+  return steps;
+}
+
+/**
+ * React Navigation's form of the steps below the first: the inner route rides in the params.
+ * The stack keeps its first screen beneath (initial: false), and a route the stack already
+ * holds is gone back to with the new parameters (pop: true).
+ */
+export function toNavigationParams(steps: Step[]): ParamsWithNesting | undefined {
+  const [outer, inner, ...rest] = steps;
+  if (!outer) return undefined;
+  if (!inner) return outer.params;
+  return {
+    ...outer.params,
+    screen: inner.name,
+    params: toNavigationParams([inner, ...rest]),
+    initial: false,
+    pop: true,
+  };
 }
 
 export type AppNavigation = {
@@ -36,7 +72,9 @@ export function createAppNavigation(): AppNavigation {
     // Before the container is shown there is nowhere to go; that is not an error.
     if (!container.isReady()) return;
     try {
-      (container.navigate as (route: string, p?: object) => void)(name, toNavigationParams(params, nested));
+      const [first, ...inner] = navigationSteps(name, params, nested);
+      const navigate = container.navigate as (route: string, p?: object, options?: { pop: boolean }) => void;
+      navigate(first.name, toNavigationParams([first, ...inner]), { pop: true });
     } catch (error) {
       console.warn(`Could not navigate to ${name}:`, error);
     }

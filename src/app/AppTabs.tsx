@@ -1,0 +1,180 @@
+import { FontAwesome, type FontAwesomeIconName } from '@react-native-vector-icons/fontawesome';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AllCoursesScreen } from '../screens/catalogue/AllCoursesScreen';
+import { CourseDetailScreen } from '../screens/course/CourseDetailScreen';
+import { ReviewsScreen } from '../screens/course/ReviewsScreen';
+import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { HandoutScreen } from '../screens/player/HandoutScreen';
+import { PlayScreen } from '../screens/player/PlayScreen';
+import { SurveyScreen } from '../screens/player/SurveyScreen';
+import { PrivacyPolicyScreen } from '../screens/settings/PrivacyPolicyScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { TermsConditionsScreen } from '../screens/settings/TermsConditionsScreen';
+import { NavigationToppers } from './NavigationToppers';
+import { Palette } from './Palette';
+import {
+  routeNames,
+  type AllCoursesStackParamList,
+  type AppTabsParamList,
+  type DashboardStackParamList,
+  type SettingsStackParamList,
+} from './routes';
+
+// Both course stacks hold the same course screens; one navigator type serves both.
+const CourseStack = createNativeStackNavigator<DashboardStackParamList & AllCoursesStackParamList>();
+const SettingsStack = createNativeStackNavigator<SettingsStackParamList>();
+const Tabs = createBottomTabNavigator<AppTabsParamList>();
+
+const headerOptions: NativeStackNavigationOptions = {
+  headerStyle: { backgroundColor: Palette.mainColor },
+  headerTintColor: 'white',
+  headerTitleStyle: { fontWeight: 'bold' },
+};
+
+/** The strip of notices and banners first in a screen's content, below the header. */
+function WithToppers({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.screen}>
+      <NavigationToppers />
+      <View style={styles.screen}>{children}</View>
+    </View>
+  );
+}
+
+const withToppers = ({ children }: { children: ReactNode }) => <WithToppers>{children}</WithToppers>;
+
+/** The screens a course opens, the same in both course stacks. Play has the whole screen. */
+function courseScreens() {
+  return (
+    <>
+      <CourseStack.Screen
+        name="CourseDetail"
+        component={CourseDetailScreen}
+        options={{ title: 'Course' }}
+        layout={withToppers}
+      />
+      <CourseStack.Screen name="Handout" component={HandoutScreen} layout={withToppers} />
+      <CourseStack.Screen name="Reviews" component={ReviewsScreen} layout={withToppers} />
+      <CourseStack.Screen name="Play" component={PlayScreen} options={{ headerShown: false }} />
+      <CourseStack.Screen name="Survey" component={SurveyScreen} layout={withToppers} />
+    </>
+  );
+}
+
+function DashboardStack() {
+  return (
+    <CourseStack.Navigator initialRouteName="DashboardMain" screenOptions={headerOptions}>
+      <CourseStack.Screen
+        name="DashboardMain"
+        component={DashboardScreen}
+        options={{ title: 'Home' }}
+        layout={withToppers}
+      />
+      {courseScreens()}
+    </CourseStack.Navigator>
+  );
+}
+
+function AllCoursesStack() {
+  return (
+    <CourseStack.Navigator initialRouteName="AllCoursesMain" screenOptions={headerOptions}>
+      <CourseStack.Screen
+        name="AllCoursesMain"
+        component={AllCoursesScreen}
+        options={{ title: 'All Courses' }}
+        layout={withToppers}
+      />
+      {courseScreens()}
+    </CourseStack.Navigator>
+  );
+}
+
+function SettingsStackNavigator() {
+  return (
+    <SettingsStack.Navigator initialRouteName="SettingsMain" screenOptions={headerOptions}>
+      <SettingsStack.Screen
+        name="SettingsMain"
+        component={SettingsScreen}
+        options={{ title: 'Settings' }}
+        layout={withToppers}
+      />
+      <SettingsStack.Screen
+        name="TermsConditions"
+        component={TermsConditionsScreen}
+        options={{ title: 'Terms & Conditions' }}
+      />
+      <SettingsStack.Screen
+        name="PrivacyPolicy"
+        component={PrivacyPolicyScreen}
+        options={{ title: 'Privacy Policy' }}
+      />
+    </SettingsStack.Navigator>
+  );
+}
+
+type TabRoute = BottomTabBarProps['state']['routes'][number];
+
+/** Whether a tab's stack holds the route, or is about to open on it before its first showing. */
+function stackHolds(route: TabRoute, name: string): boolean {
+  if (route.state) return route.state.routes.some((inner) => inner.name === name);
+  return (route.params as { screen?: unknown } | undefined)?.screen === name;
+}
+
+/** A playing course has the whole screen, whichever tab it was opened from. */
+function TabBar(props: BottomTabBarProps) {
+  if (props.state.routes.some((route) => stackHolds(route, routeNames.PLAY))) return null;
+  return <BottomTabBar {...props} />;
+}
+
+const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
+
+function tabIcon(name: FontAwesomeIconName): BottomTabNavigationOptions['tabBarIcon'] {
+  const TabIcon = ({ color }: { color: string }) => <FontAwesome name={name} size={25} color={color} />;
+  return TabIcon;
+}
+
+const tabOptions: BottomTabNavigationOptions = {
+  headerShown: false,
+  tabBarActiveBackgroundColor: Palette.mainColor,
+  tabBarActiveTintColor: 'white',
+  tabBarInactiveTintColor: Palette.mainColor,
+  tabBarStyle: { height: 95 },
+  tabBarItemStyle: { padding: 10 },
+};
+
+/** The signed-in application: three tabs, each with its own stack. */
+export function AppTabs() {
+  return (
+    <Tabs.Navigator screenOptions={tabOptions} tabBar={tabBar}>
+      <Tabs.Screen
+        name="Dashboard"
+        component={DashboardStack}
+        options={{ tabBarIcon: tabIcon('play'), tabBarButtonTestID: 'tab-Dashboard' }}
+      />
+      <Tabs.Screen
+        name="AllCourses"
+        component={AllCoursesStack}
+        options={{ tabBarIcon: tabIcon('list-ul'), tabBarButtonTestID: 'tab-AllCourses' }}
+      />
+      <Tabs.Screen
+        name="Settings"
+        component={SettingsStackNavigator}
+        options={{ tabBarIcon: tabIcon('gear'), tabBarButtonTestID: 'tab-Settings' }}
+      />
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });
