@@ -2,13 +2,16 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { createPlatform, readBuildExtra } from '../platform';
 import { createApp, type App } from './createApp';
+import { exposeForTests } from './exposeForTests';
 import { RootView } from './RootView';
 import { resolveSettings, SettingsError } from './settings';
 
 function startApp(): App | Error {
   try {
     const settings = resolveSettings(readBuildExtra());
-    return createApp({ platform: createPlatform(settings), settings });
+    const app = createApp({ platform: createPlatform(settings), settings });
+    exposeForTests(app);
+    return app;
   } catch (error) {
     if (error instanceof SettingsError) return error;
     throw error;

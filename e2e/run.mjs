@@ -1,0 +1,359 @@
+#!/usr/bin/env node
+// Browser journeys: the web client built against the development double, driven in headless
+// Chromium. Starts the double and a static server on free ports, runs each journey in a fresh
+// browser context (empty storage) against a freshly reset double, and stops everything.
+//   node e2e/run.mjs [name filter]      CHROMIUM_PATH=/path/to/chromium to choose the browser
+import { spawn } from 'node:child_process';
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { delimiter, extname, join, resolve, sep } from 'node:path';
+
+import { chromium } from 'playwright-core';
+
+const root = new URL('..', import.meta.url).pathname;
+const filter = process.argv[2] ?? '';
+const DEMO = { email: 'member@example.com', password: 'demo-password' };
+
+// ---- The pieces ---------------------------------------------------------------------------
+
+function findChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) {
+    if (existsSync(given)) return given;
+    throw new Error(`CHROMIUM_PATH is ${given}, which does not exist`);
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
+    for (const name of names) {
+      if (existsSync(join(dir, name))) return join(dir, name);
+    }
+  }
+  throw new Error(
+    'No Chromium found for the browser journeys: install it (Debian: apt-get install chromium; ' +
+      '.ci/run does this) or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+/** Runs a command to its end, keeping its output to show should it fail. */
+function run(command, args, { env, timeoutMs }) {
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // already gone
+      }
+      fail(new Error(`${command} ${args.join(' ')} took longer than ${timeoutMs / 1000} s\n${output}`));
+    }, timeoutMs);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      if (code === 0) done(output);
+      else fail(new Error(`${command} ${args.join(' ')} exited with ${code}\n${output}`));
+    });
+  });
+}
+
+async function startDouble() {
+  const child = spawn(
+    process.execPath,
+    [
+      join(root, 'node_modules/tsx/dist/cli.mjs'),
+      'devserver/src/main.ts',
+      '--port',
+      '0',
+      '--control',
+      '--quiet',
+    ],
+    { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  let err = '';
+  child.stderr.on('data', (chunk) => (err += chunk));
+  const url = await new Promise((done, fail) => {
+    let out = '';
+    const timer = setTimeout(() => fail(new Error(`The double did not start:\n${err}`)), 30000);
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const ready = /DEVSERVER_READY (\S+)/.exec(out);
+      if (ready) {
+        clearTimeout(timer);
+        done(ready[1]);
+      }
+    });
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      fail(new Error(`The double exited with ${code}:\n${err}`));
+    });
+  });
+  const control = async (method, path, body) => {
+    const res = await fetch(`${url}/_control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`control ${method} ${path}: HTTP ${res.status}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  };
+  const stop = () =>
+    new Promise((done) => {
+      if (child.exitCode !== null || child.signalCode !== null) return done();
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        done();
+      });
+      child.kill('SIGTERM');
+    });
+  return { url, host: new URL(url).host, control, stop };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+};
+
+/** Serves the exported client; any path that is not a file gets the page itself. */
+async function serveStatic(dir) {
+  const base = resolve(dir);
+  const server = createServer((req, res) => {
+    let file;
+    try {
+      file = resolve(base, '.' + decodeURIComponent(new URL(req.url, 'http://x').pathname));
+    } catch {
+      res.writeHead(400).end();
+      return;
+    }
+    if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) {
+      file = join(base, 'index.html');
+    }
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-store',
+    });
+    createReadStream(file).pipe(res);
+  });
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${server.address().port}`,
+    stop: () => new Promise((done) => server.close(() => done())),
+  };
+}
+
+// ---- Helpers for the journeys -------------------------------------------------------------
+
+const byTestId = (page, id) => page.locator(`[data-testid="${id}"]`);
+
+async function signIn(page, { email, password }) {
+  await byTestId(page, 'login-email').fill(email);
+  await byTestId(page, 'login-password').fill(password);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+}
+
+async function openSignedIn(t) {
+  await t.page.goto(t.web);
+  await signIn(t.page, DEMO);
+  await byTestId(t.page, 'screen-DashboardMain').waitFor();
+}
+
+function check(condition, message) {
+  if (!condition) throw new Error(message);
+}
+
+// ---- The journeys -------------------------------------------------------------------------
+
+const journeys = {
+  async "a wrong password shows the service's ErrorMessage"(t) {
+    const answer = await (
+      await fetch(`${t.double.url}/api/member/v1/SignIn`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email: DEMO.email, password: 'not-the-password' }),
+      })
+    ).json();
+    check(answer.IsSuccess === false && answer.ErrorMessage, 'the double accepted a wrong password');
+
+    await t.page.goto(t.web);
+    await signIn(t.page, { email: DEMO.email, password: 'not-the-password' });
+    const message = byTestId(t.page, 'login-message');
+    await message.getByText(answer.ErrorMessage, { exact: true }).waitFor();
+    const submit = t.page.getByRole('button', { name: 'SUBMIT' });
+    check((await submit.getAttribute('aria-busy')) !== 'true', 'SUBMIT is still waiting');
+    check((await byTestId(t.page, 'screen-DashboardMain').count()) === 0, 'the tabs opened');
+  },
+
+  async 'the right password opens the tabs, and the member moves between them'(t) {
+    await openSignedIn(t);
+    await t.page.getByText('Home', { exact: true }).first().waitFor();
+    await byTestId(t.page, 'tab-AllCourses').click();
+    await byTestId(t.page, 'screen-AllCoursesMain').waitFor();
+    await byTestId(t.page, 'tab-Settings').click();
+    await byTestId(t.page, 'screen-SettingsMain').waitFor();
+    await byTestId(t.page, 'tab-Dashboard').click();
+    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    check((await byTestId(t.page, 'login-screen').count()) === 0, 'the sign-in screen is still there');
+  },
+
+  async 'a reload keeps the member signed in'(t) {
+    await openSignedIn(t);
+    // The form does not wait for the key to be written; a reload comes after the write.
+    await t.page.waitForFunction(() => globalThis.__AVELTO__.secureStore.getItemAsync('authenticationkey'));
+    await t.page.reload();
+    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    check((await byTestId(t.page, 'login-screen').count()) === 0, 'the sign-in screen came back');
+  },
+
+  async 'an expired key sends the member back to sign-in'(t) {
+    await openSignedIn(t);
+    const { expired } = await t.double.control('POST', 'expire-keys');
+    check(expired > 0, 'the double had no key to expire');
+    // The next call the client makes with the old key meets the 401.
+    const failure = await t.page.evaluate(() =>
+      globalThis.__AVELTO__.callApi({ endpoint: 'memberDetails' }).then(
+        () => 'answered',
+        (error) => error?.name ?? String(error),
+      ),
+    );
+    check(failure === 'AuthenticationError', `the call ended with ${failure}`);
+    await byTestId(t.page, 'login-screen').waitFor();
+    // The key is gone from the browser's encrypted store too.
+    await t.page.reload();
+    await byTestId(t.page, 'login-screen').waitFor();
+  },
+
+  async 'the banner appears when the double stops answering pings'(t) {
+    await openSignedIn(t);
+    const banner = t.page.getByText('No internet connection', { exact: true });
+    check((await banner.count()) === 0, 'the banner shows while the double answers');
+    await t.double.control('POST', 'faults', { path: '/api/member/v1/', mode: 'drop', count: 1000 });
+    // A ping every 5 s; the second miss in a row announces the loss.
+    await banner.waitFor({ timeout: 20000 });
+    await t.double.control('DELETE', 'faults');
+    await banner.waitFor({ state: 'detached', timeout: 15000 });
+  },
+};
+
+// ---- Running them -------------------------------------------------------------------------
+
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()();
+    } catch (error) {
+      console.error('e2e: clean-up failed:', error.message);
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => cleanUp().then(() => process.exit(130)));
+}
+
+async function main() {
+  const started = Date.now();
+  const executablePath = findChromium();
+  const work = mkdtempSync(join(tmpdir(), 'avelto-e2e-'));
+  cleanups.push(() => rmSync(work, { recursive: true, force: true }));
+
+  const double = await startDouble();
+  cleanups.push(double.stop);
+
+  // A cache of its own: the bundler caches the inlined build settings with the modules, and
+  // this build's service address and test flag must neither come from nor leak into others.
+  const cache = join(work, 'tmp');
+  rmSync(cache, { recursive: true, force: true });
+  const out = join(work, 'web');
+  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
+    timeoutMs: 180000,
+    env: {
+      ...process.env,
+      TMPDIR: cache,
+      EXPO_OFFLINE: '1',
+      CI: '1',
+      AVELTO_API_HOST: double.host,
+      AVELTO_API_SCHEME: 'http',
+      AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
+      EXPO_PUBLIC_E2E: '1',
+    },
+  });
+  const site = await serveStatic(out);
+  cleanups.push(site.stop);
+  console.log(
+    `e2e: built in ${((Date.now() - started) / 1000).toFixed(1)} s; the client at ${site.url}, the double at ${double.url}`,
+  );
+
+  const browser = await chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      // Chromium refuses its sandbox to root, as in CI containers.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+    ],
+  });
+  cleanups.push(() => browser.close());
+
+  let passed = 0;
+  let failed = 0;
+  for (const [name, journey] of Object.entries(journeys)) {
+    if (!name.includes(filter)) continue;
+    const begun = Date.now();
+    await double.control('POST', 'reset');
+    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    context.setDefaultTimeout(15000);
+    const page = await context.newPage();
+    const pageErrors = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    try {
+      await journey({ page, web: site.url, double });
+      if (pageErrors.length) throw new Error(`the page failed: ${pageErrors[0].stack ?? pageErrors[0]}`);
+      passed += 1;
+      console.log(`  ok    ${name} (${((Date.now() - begun) / 1000).toFixed(1)} s)`);
+    } catch (error) {
+      failed += 1;
+      console.log(
+        `  FAIL  ${name}\n        ${String(error.message ?? error)
+          .split('\n')
+          .join('\n        ')}`,
+      );
+      const shot = join(tmpdir(), `avelto-e2e-${name.replace(/\W+/g, '-')}.png`);
+      await page.screenshot({ path: shot }).then(
+        () => console.log(`        screenshot: ${shot}`),
+        () => undefined,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  return failed === 0 && passed > 0;
+}
+
+let ok = false;
+try {
+  ok = await main();
+} catch (error) {
+  console.error(`e2e: ${error.message ?? error}`);
+} finally {
+  await cleanUp();
+}
+process.exit(ok ? 0 : 1);
