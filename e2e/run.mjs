@@ -4,7 +4,7 @@
 // browser context (empty storage) against a freshly reset double, and stops everything.
 //   node e2e/run.mjs [name filter]      CHROMIUM_PATH=/path/to/chromium to choose the browser
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { delimiter, extname, join, resolve, sep } from 'node:path';
@@ -14,6 +14,21 @@ import { chromium } from 'playwright-core';
 const root = new URL('..', import.meta.url).pathname;
 const filter = process.argv[2] ?? '';
 const DEMO = { email: 'member@example.com', password: 'demo-password' };
+
+// What to stop at the end, or on Ctrl-C, newest first.
+const cleanups = [];
+async function cleanUp() {
+  while (cleanups.length) {
+    try {
+      await cleanups.pop()();
+    } catch (error) {
+      console.error('e2e: clean-up failed:', error.message);
+    }
+  }
+}
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => cleanUp().then(() => process.exit(130)));
+}
 
 // ---- The pieces ---------------------------------------------------------------------------
 
@@ -39,19 +54,25 @@ function findChromium() {
 function run(command, args, { env, timeoutMs }) {
   return new Promise((done, fail) => {
     const child = spawn(command, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    const timer = setTimeout(() => {
+    // Its own process group, so that stopping it stops the bundler it starts too.
+    const stop = () => {
       try {
         process.kill(-child.pid, 'SIGKILL');
       } catch {
         // already gone
       }
+    };
+    cleanups.push(stop);
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    const timer = setTimeout(() => {
+      stop();
       fail(new Error(`${command} ${args.join(' ')} took longer than ${timeoutMs / 1000} s\n${output}`));
     }, timeoutMs);
     child.on('exit', (code) => {
       clearTimeout(timer);
+      cleanups.splice(cleanups.indexOf(stop), 1);
       if (code === 0) done(output);
       else fail(new Error(`${command} ${args.join(' ')} exited with ${code}\n${output}`));
     });
@@ -249,20 +270,6 @@ const journeys = {
 
 // ---- Running them -------------------------------------------------------------------------
 
-const cleanups = [];
-async function cleanUp() {
-  while (cleanups.length) {
-    try {
-      await cleanups.pop()();
-    } catch (error) {
-      console.error('e2e: clean-up failed:', error.message);
-    }
-  }
-}
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => cleanUp().then(() => process.exit(130)));
-}
-
 async function main() {
   const started = Date.now();
   const executablePath = findChromium();
@@ -275,7 +282,7 @@ async function main() {
   // A cache of its own: the bundler caches the inlined build settings with the modules, and
   // this build's service address and test flag must neither come from nor leak into others.
   const cache = join(work, 'tmp');
-  rmSync(cache, { recursive: true, force: true });
+  mkdirSync(cache);
   const out = join(work, 'web');
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     timeoutMs: 180000,
