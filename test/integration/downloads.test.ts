@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../../src/platform/memory';
 import { createOpfsFileService } from '../../src/platform/web/files';
 import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import type { Course } from '../../src/api/records';
+import type { FileService } from '../../src/platform/ports';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
 import { eventually } from '../factories';
@@ -25,7 +26,7 @@ describe('downloading a course from the development double', () => {
     const root = new MemoryDirectory('documents');
     const platform = createMemoryPlatform();
     let made = 0;
-    platform.files = createOpfsFileService({
+    (platform as { files: FileService }).files = createOpfsFileService({
       root: async () => root,
       fetch: (url, init) => nodeFetch(url, init),
       // Node has no object URLs for files; the browser's are stood in for by numbered names.
