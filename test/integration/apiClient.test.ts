@@ -1,10 +1,13 @@
 // The API client and the connectivity monitor against the development double, over loopback.
 import { AuthenticationError, OfflineError } from '../../src/api/callApi';
 import type { MemberDetails } from '../../src/api/records';
-import { HttpError } from '../../src/platform/ports';
+import { HttpError, type HttpClient } from '../../src/platform/ports';
+import { createFetchHttpClient } from '../../src/platform/shared/fetchHttp';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
 import { eventually, settle } from '../factories';
+
+const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
 jest.setTimeout(60000);
 
@@ -89,7 +92,7 @@ describe('the API client against the development double', () => {
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(kind);
     // A service failure answer is queued, and the queue, being online, sends it again at once.
-    for (let i = 0; i < 10; i += 1) await settle();
+    await eventually(() => app.ActionQueue.wanted_requests.length === 0, 20000);
     const calls = (await server.calls()).filter((c) => c.path === '/api/member/v1/MarkComplete');
     expect(calls.map((c) => c.status ?? 0)).toEqual(statuses);
     expect(app.ActionQueue.wanted_requests).toEqual([]);
@@ -132,16 +135,23 @@ describe('the connectivity monitor against the development double', () => {
   it('announces the loss after two dropped pings and the return after a good one', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
+      // Counts the pings that have ended, so each step waits for its own answer.
+      let ended = 0;
+      const real = createFetchHttpClient((url, init) => nodeFetch(url, init));
+      const http: HttpClient = {
+        request: (req) => real.request(req).finally(() => (ended += 1)),
+      };
       const { app } = buildTestApp({
+        http,
         settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
       });
       const seen: string[] = [];
       app.ConnectivityMonitor.addListener('connectionChange', (e) => seen.push(e.type));
       const ping = async () => {
+        const before = ended;
         await jest.advanceTimersByTimeAsync(5000);
-        // A round trip to the double, then a few turns, let the ping's own answer arrive.
-        await server.calls();
-        await eventually(() => false, 50);
+        await eventually(() => ended > before, 20000);
+        await settle();
       };
       await server.fault({ path: '/api/member/v1/', mode: 'status', status: 404 });
       await ping();
