@@ -4,6 +4,7 @@ import { MemoryKeyValueStore } from '../platform/memory';
 import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports';
 import type { WatchEntry } from './ActionQueue';
 import type { QueuedRequest } from './callApi';
+import { quietConsole } from '../../test/quietConsole';
 
 type Route = (req: HttpRequest) => number | 'drop' | Promise<number | 'drop'>;
 
@@ -61,11 +62,7 @@ const wanted = (path: string, data?: unknown): QueuedRequest => ({
 });
 
 describe('ActionQueue', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => warn.mockRestore());
+  quietConsole('warn');
 
   describe('watch data', () => {
     it.each([

@@ -10,6 +10,7 @@ import {
   type QueuedRequest,
 } from './callApi';
 import { NetworkStore } from './NetworkStore';
+import { quietConsole } from '../../test/quietConsole';
 
 type Answer = { status: number; data: unknown } | 'drop';
 
@@ -91,16 +92,7 @@ const outcome = (promise: Promise<unknown>) =>
   );
 
 describe('callApi', () => {
-  let warn: jest.SpyInstance;
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    warn.mockRestore();
-    log.mockRestore();
-  });
+  const quiet = quietConsole('log', 'warn');
 
   it('sends the endpoint with its method, path, headers and body', async () => {
     const t = setup();
@@ -173,7 +165,7 @@ describe('callApi', () => {
   ])('warns for %s and still sends it', async (_label, endpoint, request, message, names) => {
     const t = setup();
     await t.client.callApi({ endpoint, ...request });
-    expect(warn).toHaveBeenCalledWith(message, names);
+    expect(quiet.warn).toHaveBeenCalledWith(message, names);
     expect(t.sent).toHaveLength(1);
   });
 
@@ -181,7 +173,7 @@ describe('callApi', () => {
     const t = setup();
     await expect(t.client.callApi({ endpoint: 'nope' })).rejects.toBe('Endpoint not found');
     await expect(t.client.callApi({ endpoint: 'toString' })).rejects.toBe('Endpoint not found');
-    expect(warn).toHaveBeenCalledWith('Endpoint not found', 'nope');
+    expect(quiet.warn).toHaveBeenCalledWith('Endpoint not found', 'nope');
     expect(t.sent).toHaveLength(0);
   });
 
@@ -340,7 +332,7 @@ describe('callApi', () => {
   it('reports a service failure answer to the error reporter', async () => {
     const t = setup({ answer: { status: 200, data: { StackTrace: 'at Service.Fail()' } } });
     await outcome(t.client.callApi({ endpoint: 'credits' }));
-    expect(warn).toHaveBeenCalledWith('Backend threw exception:', { StackTrace: 'at Service.Fail()' });
+    expect(quiet.warn).toHaveBeenCalledWith('Backend threw exception:', { StackTrace: 'at Service.Fail()' });
     const report = JSON.parse((t.errors.reports[0] as Error).message);
     expect(report).toMatchObject({
       resp: { StackTrace: 'at Service.Fail()' },
@@ -416,7 +408,7 @@ describe('callApi', () => {
       const everything = [
         ...recorded,
         ...t.errors.reports.map((r) => (r instanceof Error ? r.message : String(r))),
-        ...[...warn.mock.calls, ...log.mock.calls].map((args) => JSON.stringify(args)),
+        ...[...quiet.warn.mock.calls, ...quiet.log.mock.calls].map((args) => JSON.stringify(args)),
         JSON.stringify(t.queued),
       ].join('\n');
       expect(recorded[0]).toContain('IsSuccess');

@@ -1,14 +1,11 @@
 import { MemoryEncryptedStore, MemoryKeyValueStore } from '../platform/memory';
 import { createPersistence, createSecureStore } from './persistence';
+import { quietConsole } from '../../test/quietConsole';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Hydrate', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => warn.mockRestore());
+  const quiet = quietConsole('warn');
 
   it.each([
     ['a key never written', undefined, false, false],
@@ -23,7 +20,7 @@ describe('Hydrate', () => {
     const store = new MemoryKeyValueStore();
     if (stored !== undefined) store.data.set('k', stored);
     await expect(createPersistence(store).Hydrate('k')).resolves.toEqual(expected);
-    expect(warn).toHaveBeenCalledTimes(warns ? 1 : 0);
+    expect(quiet.warn).toHaveBeenCalledTimes(warns ? 1 : 0);
   });
 
   it('yields false after a warning when reading fails', async () => {
@@ -31,7 +28,7 @@ describe('Hydrate', () => {
     store.data.set('k', '1');
     store.failNextRead();
     await expect(createPersistence(store).Hydrate('k')).resolves.toBe(false);
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(quiet.warn).toHaveBeenCalledTimes(1);
   });
 
   it('sees a value persisted but not yet written', async () => {
@@ -45,11 +42,7 @@ describe('Hydrate', () => {
 });
 
 describe('Persist', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => warn.mockRestore());
+  const quiet = quietConsole('warn');
 
   it('writes the JSON text of the value', async () => {
     const store = new MemoryKeyValueStore();
@@ -77,7 +70,7 @@ describe('Persist', () => {
     expect(() => p.Persist('k', make())).not.toThrow();
     await p.flush();
     expect(store.data.get('k')).toBe('"kept"');
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(quiet.warn).toHaveBeenCalledTimes(1);
   });
 
   it('only warns when the write fails', async () => {
@@ -86,7 +79,7 @@ describe('Persist', () => {
     const p = createPersistence(store);
     p.Persist('k', 1);
     await p.flush();
-    expect(warn).toHaveBeenCalledTimes(1);
+    expect(quiet.warn).toHaveBeenCalledTimes(1);
     p.Persist('k', 2);
     await p.flush();
     expect(store.data.get('k')).toBe('2');

@@ -7,6 +7,7 @@ import { createAnalytics } from '../prompts/Analytics';
 import { ProfileStore } from '../stores/ProfileStore';
 import { ToastStore } from '../stores/ToastStore';
 import { DownloadStore, LOW_SPACE_BYTES, type DownloadDialogs } from './DownloadStore';
+import { quietConsole } from '../../test/quietConsole';
 
 type Answers = { confirmDeletion?: boolean; space?: boolean };
 
@@ -50,16 +51,7 @@ describe('DownloadStore', () => {
   // Completion notices expire on timers; fake ones keep them from outliving the test.
   beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
   afterEach(() => jest.useRealTimers());
-  let warn: jest.SpyInstance;
-  let log: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    warn.mockRestore();
-    log.mockRestore();
-  });
+  const quiet = quietConsole('log', 'warn');
 
   it('fetches the video, handouts and slides, and moves the course to the downloaded list when the video arrives', async () => {
     const t = setup();
@@ -118,7 +110,7 @@ describe('DownloadStore', () => {
     await t.store.CourseDownload(course(1));
     await t.store.CourseDownload(course(1));
     expect(t.store.download_progress).toHaveLength(1);
-    expect(log).toHaveBeenCalledWith('Download already happening');
+    expect(quiet.log).toHaveBeenCalledWith('Download already happening');
   });
 
   it('changes the progress only per whole percent, and saves the state at 6, 11, 16 ... percent', async () => {
@@ -156,10 +148,10 @@ describe('DownloadStore', () => {
     expect(t.store.resumable_download_uris).toEqual({});
     expect(t.files.transfers.every((x) => x.state === 'cancelled' || x.state === 'done')).toBe(true);
     t.store.DownloadComplete(7);
-    expect(warn).toHaveBeenCalledWith('COULD NOT FIND DOWNLOAD ID', 7);
+    expect(quiet.warn).toHaveBeenCalledWith('COULD NOT FIND DOWNLOAD ID', 7);
     expect(t.toast.toasts).toEqual([]);
     t.store.CancelDownload(7);
-    expect(warn).toHaveBeenCalledWith('not found', 7, []);
+    expect(quiet.warn).toHaveBeenCalledWith('not found', 7, []);
   });
 
   it('treats an HTTP error status as a failure: the entry stays and no video file appears', async () => {
@@ -245,7 +237,7 @@ describe('DownloadStore', () => {
     await t.store.CourseDownload(course('../../x'));
     expect(t.files.transfers.filter((x) => x.url.includes('/video/'))).toEqual([]);
     expect(t.store.download_progress).toEqual([]);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('Refusing'), expect.anything());
+    expect(quiet.warn).toHaveBeenCalledWith(expect.stringContaining('Refusing'), expect.anything());
   });
 
   it.each([

@@ -1,11 +1,8 @@
 import { handoutPath, isVideoOf, videoPath } from './fileNames';
+import { quietConsole } from '../../test/quietConsole';
 
 describe('local file names', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => warn.mockRestore());
+  quietConsole('warn');
 
   it.each([
     ['an mp4 with a query', 'https://cdn.test/v/5.mp4?sig=abc.def', 12, 'video-12.mp4'],

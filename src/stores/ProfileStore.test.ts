@@ -6,6 +6,7 @@ import type { Course, Identifier } from '../api/records';
 import { MemoryAnalytics, MemoryKeyValueStore } from '../platform/memory';
 import { createAnalytics } from '../prompts/Analytics';
 import { ProfileStore } from './ProfileStore';
+import { quietConsole } from '../../test/quietConsole';
 
 function setup(
   options: { stored?: unknown; answer?: (req: CallRequest) => Promise<unknown>; holdRestore?: boolean } = {},
@@ -40,11 +41,7 @@ function setup(
 const ids = (list: Course[]) => list.map((c) => c.Identifier);
 
 describe('ProfileStore', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => warn.mockRestore());
+  const quiet = quietConsole('warn');
 
   describe('the playlist', () => {
     it('puts a new course at the front, tells the service and persists', async () => {
@@ -162,7 +159,7 @@ describe('ProfileStore', () => {
       const t = setup({ answer });
       await t.store.FetchCredits();
       expect([t.store.Profile.FreeCredits, t.store.Profile.PaidCredits]).toEqual(credits);
-      expect(warn).toHaveBeenCalledTimes(warnings);
+      expect(quiet.warn).toHaveBeenCalledTimes(warnings);
     });
   });
 

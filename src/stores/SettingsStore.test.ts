@@ -2,6 +2,7 @@ import { settle } from '../../test/factories';
 import { createPersistence, createSecureStore } from '../api/persistence';
 import { MemoryEncryptedStore, MemoryKeyValueStore } from '../platform/memory';
 import { isStaffEmail, SettingsStore } from './SettingsStore';
+import { quietConsole } from '../../test/quietConsole';
 
 function setup(stored: Record<string, string> = {}, options: { key?: string; email?: string | null } = {}) {
   const kv = new MemoryKeyValueStore();
@@ -20,11 +21,7 @@ function setup(stored: Record<string, string> = {}, options: { key?: string; ema
 }
 
 describe('SettingsStore', () => {
-  let warn: jest.SpyInstance;
-  beforeEach(() => {
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  });
-  afterEach(() => warn.mockRestore());
+  const quiet = quietConsole('warn');
 
   it('starts with WiFi Only off, developer mode off, bundles only on and no key; registers with the client', async () => {
     const { store, registered } = setup();
@@ -72,7 +69,7 @@ describe('SettingsStore', () => {
     await settle();
     expect(store.Settings.DeveloperMode).toBe(true);
     expect(store.Authentication.key).toBeNull();
-    expect(warn).toHaveBeenCalled();
+    expect(quiet.warn).toHaveBeenCalled();
   });
 
   it.each([

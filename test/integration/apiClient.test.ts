@@ -6,6 +6,7 @@ import { createFetchHttpClient } from '../../src/platform/shared/fetchHttp';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
 import { eventually, settle } from '../factories';
+import { quietConsole } from '../quietConsole';
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
@@ -13,20 +14,13 @@ jest.setTimeout(60000);
 
 describe('the API client against the development double', () => {
   let server: DevServer;
-  let warn: jest.SpyInstance;
-  let log: jest.SpyInstance;
+  quietConsole('log', 'warn');
   beforeAll(async () => {
     server = await startDevServer();
   });
   afterAll(() => server.stop());
   beforeEach(async () => {
     await server.control('POST', 'reset');
-    warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    warn.mockRestore();
-    log.mockRestore();
   });
 
   const client = () => {
