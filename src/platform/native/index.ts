@@ -1,6 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import * as ExpoClipboard from 'expo-clipboard';
 import * as Device from 'expo-device';
 import * as ExpoOrientation from 'expo-screen-orientation';
 import * as SecureStore from 'expo-secure-store';
@@ -10,6 +9,7 @@ import { Platform as RNPlatform } from 'react-native';
 
 import type { AppSettings } from '../../app/settings';
 import type { EncryptedStore, KeyValueStore, NetworkState, Platform } from '../ports';
+import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
@@ -59,11 +59,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
     },
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
-    clipboard: {
-      setString: async (text) => {
-        await ExpoClipboard.setStringAsync(text);
-      },
-    },
+    clipboard: expoClipboard,
     links: reactNativeLinks,
     restart: { restart: () => reloadAppAsync() },
     keyboard: reactNativeKeyboard,

@@ -1,8 +1,8 @@
 import NetInfo from '@react-native-community/netinfo';
-import * as ExpoClipboard from 'expo-clipboard';
 
 import type { AppSettings } from '../../app/settings';
 import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../ports';
+import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
@@ -77,11 +77,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     device: browserDevice(),
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
-    clipboard: {
-      setString: async (text) => {
-        await ExpoClipboard.setStringAsync(text);
-      },
-    },
+    clipboard: expoClipboard,
     links: reactNativeLinks,
     restart: {
       restart: async () => {
