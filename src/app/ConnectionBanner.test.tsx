@@ -17,7 +17,9 @@ async function setup(connection: ConnectionType, wifiOnly: boolean, small: boole
   app.registry.network.SetConn({ type: connection });
   const view = renderWithApp(
     app,
-    <ShellTraitsProvider traits={{ notchAllowance, keyboardHidesFormActions: false, logoSpacing: 0 }}>
+    <ShellTraitsProvider
+      traits={{ notchAllowance, keyboardHidesFormActions: false, logoSpacing: 0, progressBarThickness: 6 }}
+    >
       <ConnectionBanner small={small} />
     </ShellTraitsProvider>,
   );

@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import { observer } from 'mobx-react-lite';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useShellTraits } from '../app/shellTraits';
 import { cleanTitle } from '../api/format';
 import type { Identifier } from '../api/records';
 import type { DownloadEntry } from './DownloadStore';
@@ -17,6 +18,7 @@ export const DownloadProgressNotice = observer(function DownloadProgressNotice({
   download_progress,
   onCancel,
 }: DownloadProgressNoticeProps) {
+  const { progressBarThickness } = useShellTraits();
   const first = download_progress[0];
   if (!first) return null;
   const others = download_progress.length - 1;
@@ -31,7 +33,7 @@ export const DownloadProgressNotice = observer(function DownloadProgressNotice({
         </Text>
         <View style={styles.line}>
           <View
-            style={styles.track}
+            style={[styles.track, { height: progressBarThickness }]}
             accessibilityRole="progressbar"
             accessibilityLabel={`Downloading ${title}`}
             accessibilityValue={{ min: 0, max: 100, now: progress }}
@@ -66,7 +68,6 @@ const styles = StyleSheet.create({
   track: {
     flex: 1,
     marginRight: 16,
-    height: Platform.OS === 'ios' ? 2 * 6 : 6,
     backgroundColor: '#cfe0ee',
     borderRadius: 3,
     overflow: 'hidden',

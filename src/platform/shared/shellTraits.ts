@@ -11,6 +11,8 @@ export type ShellTraits = {
   keyboardHidesFormActions: boolean;
   /** Space below the logo of the sign-in form. */
   logoSpacing: number;
+  /** Thickness of a download's progress bar: iOS stretches its thin system bar six times. */
+  progressBarThickness: number;
 };
 
 /** expo-device's number for a phone. */
@@ -34,5 +36,6 @@ export function deviceShellTraits(device: DeviceInfo): ShellTraits {
     notchAllowance: notchAllowance(RNPlatform.OS, device.deviceType, Dimensions.get('window')),
     keyboardHidesFormActions: android,
     logoSpacing: android ? 44 : 0,
+    progressBarThickness: RNPlatform.OS === 'ios' ? 2 * 6 : 6,
   };
 }

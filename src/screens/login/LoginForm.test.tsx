@@ -33,8 +33,18 @@ function stubService(signIn: SignIn) {
   return { http, signIns };
 }
 
-const phone: ShellTraits = { notchAllowance: 0, keyboardHidesFormActions: false, logoSpacing: 0 };
-const android: ShellTraits = { notchAllowance: 0, keyboardHidesFormActions: true, logoSpacing: 44 };
+const phone: ShellTraits = {
+  notchAllowance: 0,
+  keyboardHidesFormActions: false,
+  logoSpacing: 0,
+  progressBarThickness: 6,
+};
+const android: ShellTraits = {
+  notchAllowance: 0,
+  keyboardHidesFormActions: true,
+  logoSpacing: 44,
+  progressBarThickness: 6,
+};
 
 function setup(signIn: SignIn, traits: ShellTraits = phone) {
   const service = stubService(signIn);
