@@ -120,7 +120,8 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     device: platform.device,
     currentKey: () => main.Authentication.key,
     positionTargets: () => [download, courses, profile],
-    queueEmptied: () => (app as { Modals?: { queueEmptied(): unknown } }).Modals?.queueEmptied(),
+    // Read when needed, so a test may stand in for the dialogs.
+    queueEmptied: () => app.Modals.queueEmptied(),
   });
 
   const app: App = {
@@ -137,7 +138,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     api,
     callApi: api.callApi,
     ActionQueue: queue,
-    // Sign-out resets in this order; a store not built is skipped.
+    // Sign-out resets in this order.
     clearAllStores() {
       const order: (Resettable | undefined)[] = [
         registry.toast,
