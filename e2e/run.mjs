@@ -256,6 +256,52 @@ const journeys = {
     await byTestId(t.page, 'login-screen').waitFor();
   },
 
+  async 'a course downloads into the browser and plays from there, after a reload too'(t) {
+    await openSignedIn(t);
+    const downloaded = () =>
+      t.page.evaluate(async () => {
+        const app = globalThis.__AVELTO__;
+        const store = app.registry.download;
+        const deadline = Date.now() + 20000;
+        while (store.downloaded_courses.length === 0 && Date.now() < deadline) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+        const course = store.downloaded_courses[0];
+        if (!course) return { error: 'nothing downloaded' };
+        const video = await store.VideoFiles.checkIfDownloaded(course.VideoURL, course.Identifier);
+        // The local file must play: its length is the course video's.
+        const seconds = await new Promise((resolve) => {
+          const element = document.createElement('video');
+          element.muted = true;
+          element.onloadedmetadata = () => resolve(element.duration);
+          element.onerror = () => resolve(-1);
+          element.src = video.video_uri;
+        });
+        return { id: course.Identifier, local: video.video_downloaded, uri: video.video_uri, seconds };
+      });
+    await t.page.evaluate(async () => {
+      const app = globalThis.__AVELTO__;
+      const course = await app.callApi({ endpoint: 'courseDetail', params: { identifier: 101 } });
+      await app.registry.download.CourseDownload(course);
+    });
+    const first = await downloaded();
+    check(
+      first.local && first.uri.startsWith('blob:'),
+      `the video is not on the device: ${JSON.stringify(first)}`,
+    );
+    check(Math.abs(first.seconds - 16) < 1, `the local video lasts ${first.seconds} s`);
+
+    await t.page.reload();
+    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    await t.page.evaluate(() => globalThis.__AVELTO__.registry.download.PopulateDownloads());
+    const again = await downloaded();
+    check(again.id === 101 && again.local, `after a reload: ${JSON.stringify(again)}`);
+    const media = (await t.double.control('GET', 'calls')).calls.filter((c) =>
+      c.path.startsWith('/media/video/'),
+    );
+    check(media.length === 1, `the video was fetched ${media.length} times`);
+  },
+
   async 'the banner appears when the double stops answering pings'(t) {
     await openSignedIn(t);
     const banner = t.page.getByText('No internet connection', { exact: true });
