@@ -302,6 +302,20 @@ const journeys = {
     check(media.length === 1, `the video was fetched ${media.length} times`);
   },
 
+  async 'a dialog is drawn in the page, waits for a button, and answers with it'(t) {
+    await openSignedIn(t);
+    await t.page.evaluate(() => {
+      globalThis.__answer = globalThis.__AVELTO__.Modals.cancelDownload();
+    });
+    await t.page.getByText('Are you sure you want to stop downloading this course?').waitFor();
+    // Not dismissible: the Escape key leaves it open.
+    await t.page.keyboard.press('Escape');
+    await byTestId(t.page, 'dialog-button-STOP NOW').click();
+    const answer = await t.page.evaluate(() => globalThis.__answer);
+    check(answer === true, `the dialog answered ${answer}`);
+    await t.page.getByText('Cancel Download').waitFor({ state: 'detached' });
+  },
+
   async 'the banner appears when the double stops answering pings'(t) {
     await openSignedIn(t);
     const banner = t.page.getByText('No internet connection', { exact: true });
