@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Every check of the project, in order: types, lint, unit and integration tests,
+// Every check of the project, in order: types, lint, format, unit and integration tests,
 // the web and Android bundles, and the browser journeys. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -14,6 +14,7 @@ const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
 const steps = [
   ['typecheck', 'npx', ['tsc', '--noEmit']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
   ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web')]],
   [
