@@ -118,6 +118,22 @@ export function sameId(a: Identifier | null | undefined, b: Identifier | null | 
   return a !== undefined && a !== null && a === b;
 }
 
+/**
+ * A new list in which the first record with the identifier is replaced by a copy with
+ * `changes` laid over it; null when no record has that identifier.
+ */
+export function replaceById<T extends { Identifier: Identifier }>(
+  list: readonly T[],
+  identifier: Identifier,
+  changes: Partial<T>,
+): T[] | null {
+  const index = list.findIndex((record) => sameId(record.Identifier, identifier));
+  if (index < 0) return null;
+  const next = [...list];
+  next[index] = { ...list[index], ...changes };
+  return next;
+}
+
 /** The identifier as text, where it becomes part of a path, key or file name. */
 export function idText(id: Identifier): string {
   return String(id);

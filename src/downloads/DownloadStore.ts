@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, toJS } from 'mobx';
 
 import type { Persistence } from '../api/persistence';
-import { idText, overlay, sameId, type Course, type Identifier } from '../api/records';
+import { idText, overlay, replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { StorageKeys } from '../api/storageKeys';
 import type { FileService, Transfer } from '../platform/ports';
 import type { Analytics } from '../prompts/Analytics';
@@ -294,10 +294,8 @@ export class DownloadStore implements DownloadStoreLink {
   }
 
   SetCoursePosition(identifier: Identifier, seconds: number): void {
-    const index = this.downloaded_courses.findIndex((c) => sameId(c.Identifier, identifier));
-    if (index < 0) return;
-    const next = [...this.downloaded_courses];
-    next[index] = { ...next[index], CurrentPosition: seconds };
+    const next = replaceById(this.downloaded_courses, identifier, { CurrentPosition: seconds });
+    if (!next) return;
     this.downloaded_courses = next;
     this.persistDownloaded();
   }

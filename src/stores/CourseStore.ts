@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
 import type { Persistence } from '../api/persistence';
-import { sameId, type Course, type Identifier } from '../api/records';
+import { replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { courseDetailKey, StorageKeys } from '../api/storageKeys';
 import type { DownloadStoreLink } from './links';
 import type { ProfileStore } from './ProfileStore';
@@ -109,21 +109,17 @@ export class CourseStore {
   }
 
   SetCoursePosition(identifier: Identifier, position: number): void {
-    const index = this.Courses.findIndex((course) => sameId(course.Identifier, identifier));
-    if (index < 0) return;
-    const next = [...this.Courses];
-    next[index] = { ...next[index], CurrentPosition: position };
+    const next = replaceById(this.Courses, identifier, { CurrentPosition: position });
+    if (!next) return;
     this.Courses = next;
     this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
   }
 
   MarkCourseComplete(identifier: Identifier): void {
-    const index = this.Courses.findIndex((course) => sameId(course.Identifier, identifier));
-    if (index < 0) return;
-    const completed = { ...this.Courses[index], Completed: true };
-    const next = [...this.Courses];
-    next[index] = completed;
+    const next = replaceById(this.Courses, identifier, { Completed: true });
+    if (!next) return;
     this.Courses = next;
+    const completed = next.find((course) => sameId(course.Identifier, identifier)) as Course;
     const { Persist, Hydrate } = this.deps.persistence;
     Persist(StorageKeys.courses, this.Courses);
     this.deps.profile.AddCompletedCourse(completed);

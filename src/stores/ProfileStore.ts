@@ -4,6 +4,7 @@ import type { ApiClient } from '../api/callApi';
 import type { Persistence } from '../api/persistence';
 import {
   idText,
+  replaceById,
   sameId,
   type Bar,
   type Course,
@@ -146,12 +147,8 @@ export class ProfileStore {
   }
 
   SetCoursePosition(identifier: Identifier, position: number): void {
-    const playlist = this.Profile.CoursePlaylist;
-    const index = playlist.findIndex((entry) => sameId(entry.Identifier, identifier));
-    if (index < 0) return;
-    const next = [...playlist];
-    next[index] = { ...playlist[index], CurrentPosition: position };
-    this.write({ CoursePlaylist: next });
+    const next = replaceById(this.Profile.CoursePlaylist, identifier, { CurrentPosition: position });
+    if (next) this.write({ CoursePlaylist: next });
   }
 
   /** Books a finished course locally, until the next member details bring the service's figures. */
