@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Settings of the build come from AVELTO_* environment variables at build time and
-// reach the bundle through `extra`; src/app/settings.ts reads and checks them.
+// reach the bundle through `extra`; src/config/settings.ts reads and checks them.
 // Nothing placed here is secret: it ships inside every bundle.
 const env = (value: string | undefined): string | undefined => (value === '' ? undefined : value);
 

@@ -1,5 +1,5 @@
 import { createApp, type App } from '../src/app/createApp';
-import type { AppSettings } from '../src/app/settings';
+import type { AppSettings } from '../src/config/settings';
 import {
   createMemoryPlatform,
   type MemoryPlatform,

@@ -1,5 +1,5 @@
 import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
-import type { NavigateManually } from '../app/navigation';
+import type { NavigateManually } from '../ui/navigation';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';

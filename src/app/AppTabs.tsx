@@ -23,14 +23,14 @@ import { PrivacyPolicyScreen } from '../screens/settings/PrivacyPolicyScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TermsConditionsScreen } from '../screens/settings/TermsConditionsScreen';
 import { NavigationToppers } from './NavigationToppers';
-import { Palette } from './Palette';
+import { Palette } from '../ui/Palette';
 import {
   routeNames,
   type AllCoursesStackParamList,
   type AppTabsParamList,
   type DashboardStackParamList,
   type SettingsStackParamList,
-} from './routes';
+} from '../ui/routes';
 
 // Both course stacks hold the same course screens; one navigator type serves both.
 const CourseStack = createNativeStackNavigator<DashboardStackParamList & AllCoursesStackParamList>();

@@ -3,10 +3,10 @@ import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { SecureKeys } from '../api/storageKeys';
-import { useApp } from './AppContext';
-import { Palette } from './Palette';
-import type { RootStackParamList } from './routes';
-import { useStore } from './StoreRegistry';
+import { useApp } from '../ui/AppContext';
+import { Palette } from '../ui/Palette';
+import type { RootStackParamList } from '../ui/routes';
+import { useStore } from '../ui/StoreRegistry';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 

@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 
 import { ToastOverlay } from '../downloads/ToastOverlay';
-import { ConnectionBanner } from './ConnectionBanner';
+import { ConnectionBanner } from '../ui/ConnectionBanner';
 import { ResponseViewer } from './ResponseViewer';
-import { useStore } from './StoreRegistry';
+import { useStore } from '../ui/StoreRegistry';
 
 /**
  * The strip first in the content of the tab stacks' screens, below the header: the developer's

@@ -6,8 +6,8 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import type { NetworkStore } from '../api/NetworkStore';
 import { Button } from '../components/Button';
 import type { SettingsStore } from '../stores/SettingsStore';
-import { useApp } from './AppContext';
-import { useShellTraits } from './shellTraits';
+import { useApp } from '../ui/AppContext';
+import { useShellTraits } from '../ui/shellTraits';
 
 /** More than this, and some platforms draw an empty text; the clipboard gets all of it. */
 export const SHOWN_RESPONSE_CHARS = 20000;

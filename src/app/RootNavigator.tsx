@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppTabs } from './AppTabs';
 import { LoadingScreen } from './LoadingScreen';
-import { routeNames, type LoginStackParamList, type RootStackParamList } from './routes';
+import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();

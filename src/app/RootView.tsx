@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider } from './AppContext';
+import { AppProvider } from '../ui/AppContext';
 import type { App } from './createApp';
-import { Palette } from './Palette';
+import { Palette } from '../ui/Palette';
 import { RootNavigator } from './RootNavigator';
 import { StatusBarView } from './StatusBarView';
-import { StoresProvider } from './StoreRegistry';
-import { ThemeProvider } from './theme';
+import { StoresProvider } from '../ui/StoreRegistry';
+import { ThemeProvider } from '../ui/theme';
 
 /** Outside in: the navigation container, the theme, the services and stores; then the status bar and the navigation root. */
 export function RootView({ app }: { app: App }) {

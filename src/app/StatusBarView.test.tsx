@@ -4,7 +4,7 @@ import { StatusBar } from 'react-native';
 import { buildTestApp } from '../../test/buildTestApp';
 import type { HttpResponse } from '../platform/ports';
 import { StatusBarView } from './StatusBarView';
-import { StoresProvider } from './StoreRegistry';
+import { StoresProvider } from '../ui/StoreRegistry';
 
 const answer: HttpResponse = { status: 200, headers: {}, data: {} };
 

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { StatusBar } from 'react-native';
 
-import { Palette } from './Palette';
-import { useStore } from './StoreRegistry';
+import { Palette } from '../ui/Palette';
+import { useStore } from '../ui/StoreRegistry';
 
 /**
  * Light status-bar content over the dark headers, and the network-activity indicator while

@@ -5,7 +5,7 @@ import { buildTestApp } from '../../test/buildTestApp';
 import { createMemoryPlatform } from '../platform/memory';
 import { createApp } from './createApp';
 import { RootView } from './RootView';
-import { StoresProvider, useStore, type Resettable } from './StoreRegistry';
+import { StoresProvider, useStore, type Resettable } from '../ui/StoreRegistry';
 
 describe('createApp', () => {
   it('builds the root over the in-memory platform with the given settings', () => {

@@ -1,46 +1,28 @@
 import { configure } from 'mobx';
 
 import { ActionQueue } from '../api/ActionQueue';
-import { createApiClient, type ApiClient } from '../api/callApi';
+import { createApiClient } from '../api/callApi';
 import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import { NetworkStore } from '../api/NetworkStore';
-import { createPersistence, createSecureStore, type Persistence, type SecureStore } from '../api/persistence';
+import { createPersistence, createSecureStore } from '../api/persistence';
 import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';
-import { createAnalytics, type Analytics } from '../prompts/Analytics';
+import { createAnalytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
 import { CourseStore } from '../stores/CourseStore';
 import { ProfileStore } from '../stores/ProfileStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { ToastStore } from '../stores/ToastStore';
-import { createAppNavigation, type AppNavigation, type NavigateManually } from './navigation';
-import { apiBase, resolveSettings, type AppSettings } from './settings';
-import type { Resettable, StoreRegistry } from './StoreRegistry';
+import type { App } from '../ui/App';
+import { createAppNavigation } from '../ui/navigation';
+import { apiBase, resolveSettings, type AppSettings } from '../config/settings';
+import type { Resettable, StoreRegistry } from '../ui/StoreRegistry';
 
-export type { Modals };
+export type { App, Modals };
 
 export type CreateAppOptions = {
   platform: Platform;
   settings?: Partial<AppSettings>;
-};
-
-export type App = {
-  settings: AppSettings;
-  platform: Platform;
-  persistence: Persistence;
-  secureStore: SecureStore;
-  registry: StoreRegistry;
-  navigation: AppNavigation;
-  ConnectivityMonitor: ConnectivityMonitor;
-  Analytics: Analytics;
-  Modals: Modals;
-  api: ApiClient;
-  callApi: ApiClient['callApi'];
-  navigateManually: NavigateManually;
-  ActionQueue: ActionQueue;
-  clearAllStores(): void;
-  /** Stops the timers and subscriptions the client started; for tests. */
-  dispose(): void;
 };
 
 // Stores are changed directly by any code, without an action discipline.

@@ -4,7 +4,7 @@ import { createPlatform, readBuildExtra } from '../platform';
 import { createApp, type App } from './createApp';
 import { exposeForTests } from './exposeForTests';
 import { RootView } from './RootView';
-import { resolveSettings, SettingsError } from './settings';
+import { resolveSettings, SettingsError } from '../config/settings';
 
 function startApp(): App | Error {
   try {

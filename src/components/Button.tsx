@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 
 export type ButtonProps = Omit<PressableProps, 'children'> & {
   label: string;

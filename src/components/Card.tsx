@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 
 export type CardProps = {
   title: string;

@@ -3,7 +3,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 
 import { cleanTitle } from '../api/format';
 import type { Course } from '../api/records';
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 import { CourseProgressBar } from './CourseProgressBar';
 import { CreditTags } from './CreditTags';
 import { numberOf } from './numberOf';

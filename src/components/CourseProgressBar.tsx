@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 
 export type CourseProgressBarProps = {
   /** Fraction watched, 0 to 1; anything outside is clamped, anything unreadable is 0. */

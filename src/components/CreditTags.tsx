@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { formatDecimal2 } from '../api/format';
 import type { StateAccreditation } from '../api/records';
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 
 export type CreditTagsProps = {
   StateAccreditation: StateAccreditation[] | null | undefined;

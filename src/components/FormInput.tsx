@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 
 export type FormInputProps = TextInputProps & {
   /** Lets a form move the focus from one field to the next. */

@@ -1,7 +1,7 @@
 import { MaterialIcons, type MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
 import { StyleSheet, View } from 'react-native';
 
-import { Palette } from '../app/Palette';
+import { Palette } from '../ui/Palette';
 import { numberOf } from './numberOf';
 
 type StarKind = 'full' | 'half' | 'empty';

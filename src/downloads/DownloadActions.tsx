@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useApp } from '../app/AppContext';
-import { Palette } from '../app/Palette';
-import { useStore } from '../app/StoreRegistry';
+import { useApp } from '../ui/AppContext';
+import { Palette } from '../ui/Palette';
+import { useStore } from '../ui/StoreRegistry';
 import { Button } from '../components/Button';
 
 /** Under the downloaded list: remove every download, or cancel the running ones. */

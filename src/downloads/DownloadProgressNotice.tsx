@@ -2,7 +2,7 @@ import { MaterialIcons } from '@react-native-vector-icons/material-icons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useShellTraits } from '../app/shellTraits';
+import { useShellTraits } from '../ui/shellTraits';
 import { cleanTitle } from '../api/format';
 import type { Identifier } from '../api/records';
 import type { DownloadEntry } from './DownloadStore';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../app/AppContext';
-import { useStore } from '../app/StoreRegistry';
+import { useApp } from '../ui/AppContext';
+import { useStore } from '../ui/StoreRegistry';
 import type { Identifier } from '../api/records';
 import { DownloadProgressNotice } from './DownloadProgressNotice';
 import { ToastItem } from './ToastItem';

@@ -7,7 +7,7 @@ import * as StoreReview from 'expo-store-review';
 import { reloadAppAsync } from 'expo';
 import { Platform as RNPlatform } from 'react-native';
 
-import type { AppSettings } from '../../app/settings';
+import type { AppSettings } from '../../config/settings';
 import type { EncryptedStore, KeyValueStore, NetworkState, Platform } from '../ports';
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';

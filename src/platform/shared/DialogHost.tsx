@@ -3,7 +3,7 @@
 import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Palette } from '../../app/Palette';
+import { Palette } from '../../ui/Palette';
 import type { AlertButton, AlertRequest, Alerts } from '../ports';
 
 type QueuedDialog = { id: number; request: AlertRequest };

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 
-import type { AppSettings } from '../../app/settings';
+import type { AppSettings } from '../../config/settings';
 import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../ports';
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';

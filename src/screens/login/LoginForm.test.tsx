@@ -2,7 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { renderWithApp } from '../../../test/renderWithApp';
-import { ShellTraitsProvider, type ShellTraits } from '../../app/shellTraits';
+import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import { TextInput } from 'react-native';
 

@@ -2,9 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
-import { useApp } from '../../app/AppContext';
-import { useShellTraits } from '../../app/shellTraits';
-import { useStore } from '../../app/StoreRegistry';
+import { useApp } from '../../ui/AppContext';
+import { useShellTraits } from '../../ui/shellTraits';
+import { useStore } from '../../ui/StoreRegistry';
 import { Button } from '../../components/Button';
 import { FormInput } from '../../components/FormInput';
 import { LoginFormModel } from './LoginFormModel';

@@ -2,8 +2,8 @@ import type { CompositeScreenProps } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Image, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { ConnectionBanner } from '../../app/ConnectionBanner';
-import type { LoginStackParamList, RootStackParamList } from '../../app/routes';
+import { ConnectionBanner } from '../../ui/ConnectionBanner';
+import type { LoginStackParamList, RootStackParamList } from '../../ui/routes';
 import { LoginForm } from './LoginForm';
 
 const lander = require('../../../assets/lander.png');

@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { App } from './createApp';
+import type { App } from './App';
 
 const AppContext = createContext<App | null>(null);
 

@@ -2,7 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { deviceShellTraits, type ShellTraits } from '../platform/shared/shellTraits';
 import { useApp } from './AppContext';
-import type { App } from './createApp';
+import type { App } from './App';
 
 export type { ShellTraits };
 

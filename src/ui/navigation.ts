@@ -1,4 +1,5 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, useNavigation } from '@react-navigation/native';
+import { useCallback } from 'react';
 
 import { routeParents } from './routes';
 
@@ -81,3 +82,22 @@ export function createAppNavigation(): AppNavigation {
   };
   return { container, navigateManually };
 }
+
+/**
+ * How screens move between routes: a route the stack already holds is gone back to, with
+ * the new parameters, instead of being pushed a second time over the screens above it.
+ * Returning from the player to the course screen must unmount the player (and bring the
+ * tab bar back), which a plain `navigate` would not.
+ */
+export function useGoTo(): GoTo {
+  const navigation = useNavigation();
+  return useCallback<GoTo>(
+    (name, params) => {
+      const navigate = navigation.navigate as (route: string, p?: object, options?: { pop: boolean }) => void;
+      navigate(name, params, { pop: true });
+    },
+    [navigation],
+  );
+}
+
+export type GoTo = (name: string, params?: Record<string, unknown>) => void;
