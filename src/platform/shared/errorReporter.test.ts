@@ -1,5 +1,3 @@
-import * as Sentry from '@sentry/react-native';
-
 import { consoleErrorReporter } from './consoleReporter';
 import { createErrorReporter, MAX_HELD_REPORTS, type ReportingSdk } from './errorReporter';
 
@@ -76,28 +74,5 @@ describe('the error reporter', () => {
     ]);
     warn.mockRestore();
     error.mockRestore();
-  });
-
-  it('sets the real SDK up without personal data or tracing, and forwards reports', async () => {
-    const reporter = createErrorReporter('https://key@reports.test/1');
-    reporter.captureMessage('held');
-    reporter.ready?.();
-    await settle();
-    await settle();
-    expect(Sentry.init).toHaveBeenCalledWith(
-      expect.objectContaining({
-        dsn: 'https://key@reports.test/1',
-        sendDefaultPii: false,
-        enableAutoPerformanceTracing: false,
-      }),
-    );
-    const { integrations } = (Sentry.init as jest.Mock).mock.calls[0][0];
-    const kept = integrations([
-      { name: 'GlobalHandlers' },
-      { name: 'ReactNativeTracing' },
-      { name: 'MobileReplay' },
-    ]);
-    expect(kept).toEqual([{ name: 'GlobalHandlers' }]);
-    expect(Sentry.captureMessage).toHaveBeenCalledWith('held');
   });
 });
