@@ -72,7 +72,8 @@ export class DownloadStore implements DownloadStoreLink {
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
-        resumable_download_uris: observableRef,
+        // Saved transfer states: stored, never shown, so changing one redraws nothing.
+        resumable_download_uris: false,
         downloaded_video_uris: observableRef,
         downloaded_handout_uris: observableRef,
       },

@@ -81,6 +81,16 @@ describe('CourseStore', () => {
       jest.useRealTimers();
     });
 
+    it('keeps a record naming "__proto__" an ordinary field, not the merged prototype', () => {
+      const t = setup();
+      const hostile = JSON.parse('{"Identifier":3,"__proto__":{"isAdmin":true}}') as Course;
+      t.store.SetCourses([hostile, makeCourse({ Identifier: 4 })]);
+      const [merged] = t.store.Courses;
+      expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+      expect((merged as { isAdmin?: boolean }).isAdmin).toBeUndefined();
+      expect(merged).toMatchObject({ Identifier: 3, in_playlist: false, downloaded: false });
+    });
+
     it('merges a stored catalogue again when it is restored', async () => {
       const t = setup({
         stored: { courses: [{ Identifier: 5, in_playlist: true }], practiceareas: ['Tax'] },
