@@ -17,6 +17,7 @@ const steps = [
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
   ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web')]],
+  ['web service worker', 'node', ['scripts/serviceWorker.mjs', join(work, 'web')]],
   [
     'android bundle',
     'npx',
