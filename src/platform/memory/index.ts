@@ -26,8 +26,10 @@ import type {
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
 import { MemoryFileService } from './files';
+import { MemoryPdfViewer } from './pdf';
 
 export { MemoryFileService, MemoryTransfer } from './files';
+export { MemoryPdfViewer } from './pdf';
 export type { MemoryFileOperation, MemoryRemote, MemoryTransferState } from './files';
 
 type Listener<T> = (value: T) => void;
@@ -311,6 +313,7 @@ export type MemoryPlatform = Platform & {
   storeRating: MemoryStoreRating;
   alerts: MemoryAlerts;
   files: MemoryFileService;
+  pdf: MemoryPdfViewer;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -337,5 +340,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storeRating: new MemoryStoreRating(),
     alerts: new MemoryAlerts(),
     files: options.files ?? new MemoryFileService(),
+    pdf: new MemoryPdfViewer(),
   } satisfies MemoryPlatform;
 }

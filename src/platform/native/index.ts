@@ -17,6 +17,7 @@ import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../sh
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
 import { createNativeFileService } from './files';
+import { nativePdfViewer } from './pdf';
 
 const keyValue: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
@@ -71,5 +72,6 @@ export function createNativePlatform(settings: AppSettings): Platform {
     storeRating,
     alerts: nativeAlerts,
     files: createNativeFileService(),
+    pdf: nativePdfViewer,
   } satisfies Platform;
 }

@@ -12,6 +12,7 @@ import { createStoreRating } from '../shared/storeRating';
 import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
+import { webPdfViewer } from './pdf';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
 // refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
@@ -90,5 +91,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
     files: createWebFileService(),
+    pdf: webPdfViewer,
   } satisfies Platform;
 }
