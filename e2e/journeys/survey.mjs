@@ -146,7 +146,15 @@ export const journeys = {
     await openSignedIn(t);
     const course = await loadMember(t, 110);
     await openSurvey(t, course);
-    await t.page.getByRole('radiogroup').first().getByRole('radio', { name: 'Yes' }).click();
+    // By keyboard: the arrow keys move the choice within a group, as in a browser's own radios.
+    const first = t.page.getByRole('radiogroup').first();
+    await first.getByRole('radio', { name: 'Yes' }).focus();
+    await t.page.keyboard.press('ArrowRight');
+    const chosen = first.getByRole('radio', { checked: true });
+    check((await chosen.textContent()) === 'No', 'ArrowRight did not choose "No"');
+    check(await chosen.evaluate((e) => e === document.activeElement), 'the focus did not follow the choice');
+    await t.page.keyboard.press('ArrowLeft');
+    check((await chosen.textContent()) === 'Yes', 'ArrowLeft did not choose "Yes"');
     await t.page.getByPlaceholder('First Name').fill('Ada');
     await t.page.getByRole('button', { name: 'SKIP' }).click();
     await t.page.getByText(EMAILED, { exact: true }).first().waitFor();

@@ -14,7 +14,6 @@ export type RadioGroupProps<T> = {
   /** The chosen value; none chosen when it matches no option. */
   value: T | undefined;
   onChange: (value: T) => void;
-  disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };
@@ -32,7 +31,6 @@ export function RadioGroup<T>({
   options,
   value,
   onChange,
-  disabled = false,
   style,
   testID = 'radio-group',
 }: RadioGroupProps<T>) {
@@ -42,7 +40,7 @@ export function RadioGroup<T>({
 
   const choose = (index: number) => {
     const option = options[index];
-    if (!option || disabled) return;
+    if (!option) return;
     onChange(option.value);
   };
 
@@ -84,11 +82,9 @@ export function RadioGroup<T>({
             }}
             accessibilityRole="radio"
             accessibilityLabel={option.label}
-            accessibilityState={{ checked, disabled }}
+            accessibilityState={{ checked }}
             aria-checked={checked}
-            aria-disabled={disabled}
             tabIndex={index === tabStop ? 0 : -1}
-            disabled={disabled}
             onPress={() => choose(index)}
             style={styles.radio}
             testID={`${testID}-${option.label}`}
