@@ -17,7 +17,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.avelto.mobile',
     // The PDF library's file helper asks for shared storage; the app keeps its files to itself.
-    blockedPermissions: ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: { bundler: 'metro', output: 'single' },
   plugins: [

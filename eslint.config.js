@@ -26,7 +26,16 @@ const nativeModules = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.tmp/*', 'devserver/media/*', 'coverage/*', 'public/pdf.worker.min.js'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'node_modules/*',
+      '.tmp/*',
+      'devserver/media/*',
+      'coverage/*',
+      'public/pdf.worker.min.js',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
