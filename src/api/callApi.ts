@@ -56,6 +56,8 @@ export type CallRequest = {
   body?: Record<string, unknown>;
   params?: Record<string, unknown>;
   query?: Record<string, unknown>;
+  /** Aborts the request through the HTTP port after this long; no limit when absent. */
+  timeoutMs?: number;
 };
 
 /** What the client needs of the settings store. */
@@ -188,7 +190,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         offline = true;
       } else {
         try {
-          const response = await deps.http.request({ method: entry.protocol, url, headers, body: payload });
+          const response = await deps.http.request({
+            method: entry.protocol,
+            url,
+            headers,
+            body: payload,
+            ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+          });
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
           if (!isServiceFailure(response.data)) {
             return (entry.mangler ? entry.mangler(response.data as never) : response.data) as T;
