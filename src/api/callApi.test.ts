@@ -99,6 +99,10 @@ const outcome = (promise: Promise<unknown>) =>
 
 describe('callApi', () => {
   const quiet = quietConsole('log', 'warn');
+  // Every call starts the 30 s timer of the activity flag; one the call does not end
+  // (an unknown endpoint) would otherwise keep the test run alive after it has finished.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
 
   it('sends the endpoint with its method, path, headers and body', async () => {
     const t = setup();
