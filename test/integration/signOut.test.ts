@@ -2,7 +2,7 @@
 // and is downloading another, leaves activity unsent, and signs out: afterwards no stored key,
 // value or file holds anything of theirs.
 import { courseDetailKey } from '../../src/api/storageKeys';
-import type { Course, MemberDetails } from '../../src/api/records';
+import type { Course, CourseListAnswer, MemberDetails, PracticeAreasAnswer } from '../../src/api/records';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import type { FileService } from '../../src/platform/ports';
 import { createOpfsFileService } from '../../src/platform/web/files';
@@ -68,8 +68,11 @@ describe('signing out', () => {
     await main.SetAuthenticationKey(key, true);
     const details = await app.callApi<MemberDetails>({ endpoint: 'memberDetails' });
     profile.SetProfile(details);
-    courses.SetCourses(await app.callApi<Course[]>({ endpoint: 'courseList' }));
-    courses.SetPracticeAreas(await app.callApi<unknown[]>({ endpoint: 'practiceAreas' }));
+    courses.SetCourses((await app.callApi<CourseListAnswer>({ endpoint: 'courseList' })).Courses);
+    courses.SetPracticeAreas(
+      (await app.callApi<PracticeAreasAnswer>({ endpoint: 'practiceAreas' })).PracticeAreas,
+    );
+    expect(courses.Courses.length).toBeGreaterThan(20);
     const playlist = profile.Profile.CoursePlaylist.map((entry) => entry.Identifier);
     const first = profile.Profile.CoursePlaylist[0];
     const detail = await app.callApi<Course>({

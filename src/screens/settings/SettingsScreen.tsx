@@ -139,7 +139,11 @@ function SwitchRow({
         onValueChange={() => onChange()}
         accessibilityLabel={label}
         aria-label={label}
-        trackColor={{ true: Palette.bright }}
+        // The off track stands out from the white page (3:1 at the least).
+        trackColor={{ false: '#767676', true: Palette.bright }}
+        thumbColor="#ffffff"
+        // React Native Web colours the thumb of a switch that is on by a prop of its own.
+        {...({ activeThumbColor: '#ffffff' } as object)}
         testID={testID}
       />
     </View>

@@ -5,7 +5,13 @@ import type { Block, LegalDocument, Run } from './document';
 /** Draws a legal text: the title, then its paragraphs, groups moved in step by step. */
 export function LegalDocumentView({ document, testID }: { document: LegalDocument; testID?: string }) {
   return (
-    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID={testID}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      // Nothing in it takes focus, so the page itself does, for scrolling by keyboard.
+      focusable
+      testID={testID}
+    >
       <Text style={styles.title} accessibilityRole="header">
         {document.title}
       </Text>
