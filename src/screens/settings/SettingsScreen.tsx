@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
-import { NavigationToppers } from '../../app/NavigationToppers';
 import { Card } from '../../components/Card';
 import { isStaffEmail } from '../../stores/SettingsStore';
 import { useApp } from '../../ui/AppContext';
@@ -54,7 +53,6 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
   return (
     <View style={styles.screen} testID="screen-SettingsMain">
-      <NavigationToppers />
       <ScrollView style={styles.page} contentContainerStyle={styles.content}>
         <Card
           title="Profile"
