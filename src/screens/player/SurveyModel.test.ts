@@ -1,6 +1,7 @@
 import { buildTestApp } from '../../../test/buildTestApp';
 import { makeCourse, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
+import { StoredKeyError } from '../../api/callApi';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import {
   EMAILED_NOTICE,
@@ -236,32 +237,42 @@ describe('SurveyModel', () => {
     });
 
     it.each([
-      ['a failure without a text of its own', httpFailure(500), NOT_SENT_MESSAGE],
+      ['a failure without a text of its own', httpFailure(500), NOT_SENT_MESSAGE, 1],
       [
         'a failure with its own text',
         () => Promise.reject({ msg: 'This course is closed.' }),
         'This course is closed.',
+        1,
       ],
-    ])('shows %s and keeps the form usable, the stores untouched', async (_label, failure, message) => {
-      const t = setup(ok, {
-        callApi: failure,
-      });
-      fill(t.model);
-      await submit(t.model);
-      expect(t.model.error_message).toBe(message);
-      expect(t.model.submitting).toBe(false);
-      expect(t.model.done).toBe(false);
-      expect(t.effects).toEqual([]);
-      expect(t.app.registry.toast.toasts).toEqual([]);
-      expect(t.platform.errors.reports).toHaveLength(1);
-      // Nothing the member typed goes to the error reporter.
-      expect(String(t.platform.errors.reports[0])).not.toMatch(/Ada|Lovelace/);
-      jest.advanceTimersByTime(LEAVE_AFTER_MS);
-      expect(t.leave).not.toHaveBeenCalled();
-      // Trying again goes out again.
-      await submit(t.model);
-      expect(t.model.error_message).toBe(message);
-    });
+      [
+        'an unreadable sign-in, in words rather than its code',
+        () => Promise.reject(new StoredKeyError(new Error('locked'))),
+        'Your sign-in could not be read from this device; please try again.',
+        0,
+      ],
+    ])(
+      'shows %s and keeps the form usable, the stores untouched',
+      async (_label, failure, message, reports) => {
+        const t = setup(ok, {
+          callApi: failure,
+        });
+        fill(t.model);
+        await submit(t.model);
+        expect(t.model.error_message).toBe(message);
+        expect(t.model.submitting).toBe(false);
+        expect(t.model.done).toBe(false);
+        expect(t.effects).toEqual([]);
+        expect(t.app.registry.toast.toasts).toEqual([]);
+        expect(t.platform.errors.reports).toHaveLength(reports);
+        // Nothing the member typed goes to the error reporter.
+        expect(t.platform.errors.reports.map(String).join()).not.toMatch(/Ada|Lovelace/);
+        jest.advanceTimersByTime(LEAVE_AFTER_MS);
+        expect(t.leave).not.toHaveBeenCalled();
+        // Trying again goes out again.
+        await submit(t.model);
+        expect(t.model.error_message).toBe(message);
+      },
+    );
   });
 
   it('finishes the course on the device at once, in order, and only once however often pressed', async () => {

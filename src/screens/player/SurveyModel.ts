@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { CallRequest } from '../../api/callApi';
+import { AuthenticationError, StoredKeyError, type CallRequest } from '../../api/callApi';
 import { make_date } from '../../api/format';
 import { idText, type Course, type Identifier } from '../../api/records';
 import type { ErrorReporter } from '../../platform/ports';
@@ -83,6 +83,15 @@ export type SurveyDeps = {
 function messageOf(failure: unknown): string {
   const msg = (failure as { msg?: unknown } | null)?.msg;
   return typeof msg === 'string' ? msg : '';
+}
+
+/**
+ * The text for the error line: the client's own failures carry a code as `msg` and a sentence
+ * for the member as their message; any other failure's `msg` is shown as it came.
+ */
+function lineFor(failure: unknown): string {
+  if (failure instanceof AuthenticationError || failure instanceof StoredKeyError) return failure.message;
+  return messageOf(failure) || NOT_SENT_MESSAGE;
 }
 
 /**
@@ -187,9 +196,12 @@ export class SurveyModel {
     } catch (failure) {
       const msg = messageOf(failure);
       if (msg !== 'Offline') {
-        if (msg !== 'Unauthorized') this.deps.errors.captureException(describeFailure(failure));
-        // Without a text of the service's own, the member would see nothing happen.
-        this.error_message = msg || NOT_SENT_MESSAGE;
+        // A refused key is no fault of the completion; an unreadable one the client reports itself.
+        if (!(failure instanceof AuthenticationError || failure instanceof StoredKeyError)) {
+          this.deps.errors.captureException(describeFailure(failure));
+        }
+        // Without a text of its own, the member would see nothing happen.
+        this.error_message = lineFor(failure);
         this.submitting = false;
         return;
       }
