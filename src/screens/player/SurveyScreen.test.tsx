@@ -106,6 +106,28 @@ describe('SurveyScreen', () => {
     expect(screen.queryByTestId('screen-Survey')).toBeNull();
   });
 
+  it("leaves the catalogue's stack at its first screen, so no finished survey waits there", async () => {
+    const t = setup();
+    await screen.findByTestId('screen-DashboardMain');
+    act(() =>
+      t.app.navigateManually('AllCourses', undefined, { name: 'Survey', params: { Course: t.course } }),
+    );
+    await screen.findByTestId('screen-Survey');
+    await press(screen.getByRole('button', { name: 'SKIP' }));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await settle();
+    });
+    const tabs = t.app.navigation.container.getRootState()?.routes[0].state as unknown as {
+      index: number;
+      routes: { name: string; state?: { routes: { name: string }[] } }[];
+    };
+    expect(tabs.routes[tabs.index].name).toBe('Dashboard');
+    const catalogue = tabs.routes.find((r) => r.name === 'AllCourses');
+    expect(catalogue?.state?.routes.map((r) => r.name)).toEqual(['AllCoursesMain']);
+    expect(screen.queryByTestId('screen-Survey', { includeHiddenElements: true })).toBeNull();
+  });
+
   it.each([
     ['an incomplete form', ok, INCOMPLETE_MESSAGE, 0],
     [
