@@ -111,6 +111,8 @@ export class SurveyModel {
   done = false;
   /** The completion time to be certified, a `make_date` text. */
   readonly completion_date: string;
+  /** Its date on the phone's calendar, as "Date Completed:" shows it. */
+  readonly completion_date_text: string;
 
   private readonly deps: SurveyDeps;
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
@@ -118,9 +120,10 @@ export class SurveyModel {
   constructor(deps: SurveyDeps) {
     this.deps = deps;
     this.completion_date = this.completionDate();
+    this.completion_date_text = completionDateText(this.completion_date);
     makeAutoObservable<this, 'deps' | 'leaveTimer'>(
       this,
-      { deps: false, leaveTimer: false, completion_date: false },
+      { deps: false, leaveTimer: false, completion_date: false, completion_date_text: false },
       { autoBind: true },
     );
   }

@@ -14,7 +14,7 @@ import { useGoTo } from '../../ui/navigation';
 import { Palette } from '../../ui/Palette';
 import type { CourseScreensParamList } from '../../ui/routes';
 import { useStore } from '../../ui/StoreRegistry';
-import { completionDateText, QUESTIONS, SCALES, SurveyModel } from './SurveyModel';
+import { QUESTIONS, SCALES, SurveyModel } from './SurveyModel';
 
 const YES_NO: readonly RadioOption<boolean>[] = [
   { label: 'Yes', value: true },
@@ -95,13 +95,15 @@ const SurveyForm = observer(function SurveyForm({ course }: { course: Course }) 
       style={styles.page}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
+      // The signature fields sit low on the page; iOS moves them above the keyboard.
+      automaticallyAdjustKeyboardInsets
       testID="screen-Survey"
     >
       <Text style={styles.heading} accessibilityRole="header">
         {`Congratulations, you have finished watching "${cleanTitle(course.Title)}"`}
       </Text>
       <Text style={styles.text} testID="survey-date">
-        {`Date Completed: ${completionDateText(form.completion_date)}`}
+        {`Date Completed: ${form.completion_date_text}`}
       </Text>
 
       <Text style={styles.section}>Please answer the following questions to recieve your certificate:</Text>
