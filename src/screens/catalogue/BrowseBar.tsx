@@ -78,7 +78,8 @@ export const BrowseBar = observer(function BrowseBar({ view, ...side }: Props) {
 });
 
 const styles = StyleSheet.create({
-  card: { margin: 20 },
+  // The card's own space below gives way to the list's.
+  card: { margin: 20, marginBottom: 0 },
   row: { flexDirection: 'row', gap: 12 },
   box: {
     flex: 1,
