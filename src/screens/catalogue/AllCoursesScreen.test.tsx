@@ -26,10 +26,10 @@ describe('the catalogue browser', () => {
     await server.control('POST', 'reset');
   });
 
-  async function open({ signedIn = true } = {}) {
+  async function open() {
     const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
     built.app.ActionQueue.connection_type = 'wifi';
-    if (signedIn) await built.app.registry.main.SetAuthenticationKey(await server.signIn(), true);
+    await built.app.registry.main.SetAuthenticationKey(await server.signIn(), true);
     renderWithApp(
       built.app,
       <NavigationContainer ref={built.app.navigation.container}>
@@ -69,12 +69,42 @@ describe('the catalogue browser', () => {
     });
   });
 
+  it('sorts by a pick in the sheet, counts it by its slug, and goes back to the service order on the placeholder', async () => {
+    const { app, platform } = await open();
+    await screen.findByTestId('browse-sort');
+    const order = () =>
+      within(screen.getByTestId('catalogue-list'))
+        .getAllByRole('button')
+        .map((row) => String(row.props.testID).slice('catalogue-course-'.length));
+    const serviceOrder = order();
+    const pick = async (value: string, index: number) => {
+      await userEvent.press(screen.getByTestId('browse-sort'));
+      fireEvent(screen.getByTestId('browse-sort-choices'), 'change', {
+        nativeEvent: { newValue: value, newIndex: index },
+      });
+      await userEvent.press(screen.getByTestId('browse-sort-done'));
+    };
+
+    await pick('Newest', 2);
+    const newest = [...app.registry.courses.Courses]
+      .sort((a, b) => Date.parse(String(b.Published)) - Date.parse(String(a.Published)))
+      .map((course) => String(course.Identifier));
+    expect(order()).toEqual(newest.slice(0, order().length));
+    expect(screen.getByRole('button', { name: 'Sort By: Newest' })).toBeOnTheScreen();
+
+    await pick('', 0);
+    expect(order()).toEqual(serviceOrder);
+    const paths = platform.analytics.hits.filter((hit) => hit.kind === 'screen').map((hit) => hit.path);
+    expect(paths).toEqual(expect.arrayContaining(['/app/sort/newest', '/app/sort/null']));
+  });
+
   it('shows the pickers over an empty list when the service has practice areas but no courses', async () => {
-    const { app } = await open({ signedIn: false });
-    act(() => app.registry.courses.SetPracticeAreas(['Tax Law']));
-    expect(screen.getByTestId('browse-filter')).toBeOnTheScreen();
+    // The catalogue call fails inside the service; the practice areas arrive.
+    await server.fault({ path: '/api/course/v1', mode: 'zero-date' });
+    await open();
+    expect(await screen.findByTestId('browse-filter')).toBeOnTheScreen();
     expect(screen.queryByTestId('catalogue-placeholder-l1')).toBeNull();
-    expect(screen.queryAllByTestId(/^catalogue-course-/)).toEqual([]);
+    expect(within(screen.getByTestId('catalogue-list')).queryAllByRole('button')).toEqual([]);
   });
 
   it('draws the line under the bar once the list is scrolled away from its top', async () => {
