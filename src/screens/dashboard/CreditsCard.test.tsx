@@ -2,10 +2,11 @@ import { act, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { buildTestApp } from '../../../test/buildTestApp';
-import { bar } from '../../../test/factories';
+import { bar, eventually, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
 import type { MemberDetails } from '../../api/records';
+import { createMemoryPlatform } from '../../platform/memory';
 import { CreditsCard } from './CreditsCard';
 
 const BUNDLE = {
@@ -33,9 +34,13 @@ function lines(): string[] {
     );
 }
 
-function show(details: MemberDetails, { restrictToBundle = true } = {}) {
-  const { app } = buildTestApp();
-  app.registry.main.Settings.RestrictToBundle = restrictToBundle;
+async function show(details: MemberDetails, { restrictToBundle = true } = {}) {
+  const platform = createMemoryPlatform();
+  platform.keyValue.data.set('bundleonly', JSON.stringify(restrictToBundle));
+  const { app } = buildTestApp({ platform });
+  // The switches are restored before anything is drawn.
+  await eventually(() => app.registry.main.Settings.RestrictToBundle === restrictToBundle);
+  await settle();
   app.registry.profile.SetProfile({ Email: 'member@example.com', ...details });
   renderWithApp(app, <CreditsCard />);
   return app;
@@ -114,13 +119,14 @@ describe('the credits card', () => {
         'Competence | of 1',
       ],
     ],
-  ])('%s', (_case, details, options, expected) => {
-    show(details as MemberDetails, options);
+  ])('%s', async (_case, details, options, expected) => {
+    await show(details as MemberDetails, options);
     expect(lines()).toEqual(expected);
   });
 
-  it('draws grey blocks for the figures until the member details arrive, then the figures', () => {
+  it('draws grey blocks for the figures until the member details arrive, then the figures', async () => {
     const { app } = buildTestApp();
+    await settle();
     app.registry.profile.Profile.Bars = [NY];
     renderWithApp(app, <CreditsCard />);
     const remaining = within(screen.getByTestId('credits-remaining')).getByText('0');

@@ -9,6 +9,7 @@ import { startDevServer, type DevServer } from '../../../test/devserver';
 import { eventually } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
+import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { DashboardScreen } from './DashboardScreen';
 
@@ -31,8 +32,11 @@ describe('the dashboard', () => {
   const dashboardHits = (platform: ReturnType<typeof buildTestApp>['platform']) =>
     platform.analytics.hits.filter((hit) => hit.kind === 'screen' && hit.path === '/app/dashboard').length;
 
-  async function open(email = 'member@example.com') {
-    const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
+  async function open(email = 'member@example.com', platform?: MemoryPlatform) {
+    const built = buildTestApp({
+      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
+      platform,
+    });
     const { app } = built;
     app.ActionQueue.connection_type = 'wifi';
     await app.registry.main.SetAuthenticationKey(await server.signIn(email), true);
@@ -46,7 +50,7 @@ describe('the dashboard', () => {
       </NavigationContainer>,
     );
     // The first refresh, made when the screen is created, counts the screen once.
-    await eventually(() => dashboardHits(built.platform) === 1);
+    await act(() => eventually(() => dashboardHits(built.platform) === 1));
     return built;
   }
 
@@ -118,18 +122,35 @@ describe('the dashboard', () => {
     act(() => platform.foreground.set('background'));
     act(() => platform.foreground.set('active'));
     expect(spinner().refreshing).toBe(false);
-    await eventually(() => dashboardHits(platform) === 2);
+    await act(() => eventually(() => dashboardHits(platform) === 2));
     const paths = (await server.calls()).map((c) => c.path).sort();
     expect(paths).toEqual(['/api/member/v1/credits', '/api/member/v1/details']);
     expect(await detailsCalls()).toHaveLength(1);
   });
 
-  it('shows the Downloaded tab empty, without the download buttons', async () => {
-    await open('newmember@example.com');
+  const showDownloaded = async () => {
     const tabs = await screen.findByTestId('videos-tabs');
     act(() => tabs.props.onChange({ nativeEvent: { selectedSegmentIndex: 1, value: 'Downloaded' } }));
-    const list = await screen.findByTestId('videos-list-downloaded');
+    return screen.findByTestId('videos-list-downloaded');
+  };
+
+  it('shows the Downloaded tab empty, without the download buttons', async () => {
+    await open('newmember@example.com');
+    const list = await showDownloaded();
     expect(within(list).getByText(/^You have no courses downloaded/)).toBeOnTheScreen();
     expect(screen.queryByTestId('download-actions')).toBeNull();
+  });
+
+  it('lists the courses stored as downloaded, with the download buttons under them', async () => {
+    const platform = createMemoryPlatform();
+    platform.keyValue.data.set(
+      'downloadedcourses',
+      JSON.stringify([{ Identifier: 101, Title: 'Kept offline' }]),
+    );
+    await open('member@example.com', platform);
+    const list = await showDownloaded();
+    expect(await within(list).findByRole('button', { name: /^Kept offline/ })).toBeOnTheScreen();
+    expect(screen.getByTestId('download-actions')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'REMOVE ALL DOWNLOADS' })).toBeOnTheScreen();
   });
 });
