@@ -17,6 +17,22 @@ async function loadMember(t, identifier) {
   }, identifier);
 }
 
+/** The hours the dashboard shows as earned, per bar row ("Total NY Hours Complete 2026", "3 of 24"). */
+async function dashboardHours(page) {
+  const figures = await page.waitForFunction(() => {
+    const rows = [...document.querySelectorAll('[data-testid^="credits-bar-"]')].filter(
+      (row) => !row.dataset.testid.includes('specialty'),
+    );
+    // "3 of 24"; a bar with no hours on record shows only "of 24".
+    const hours = rows.map((row) =>
+      Number(/^([\d.]*) ?of /.exec(row.lastElementChild?.textContent ?? '')?.[1]),
+    );
+    // The figures are placeholders until the member's details have come.
+    return hours.length > 0 && hours.every((h) => !Number.isNaN(h)) && hours;
+  });
+  return figures.jsonValue();
+}
+
 /** What the member sees of the course on the device: playlist, downloads, completion, credits. */
 const deviceState = (t, identifier) =>
   t.page.evaluate((id) => {
@@ -98,6 +114,7 @@ export const journeys = {
       }
     }, course);
     const before = await deviceState(t, 110);
+    const hoursBefore = await dashboardHours(t.page);
     check(before.inPlaylist && before.downloaded, `course 110 is not ready: ${JSON.stringify(before)}`);
 
     await openSurvey(t, course);
@@ -138,6 +155,14 @@ export const journeys = {
         `${state}: ${earned} credits before, ${after.earned[state]} after`,
       );
     }
+    const hoursAfter = await dashboardHours(t.page);
+    check(
+      same(
+        hoursAfter,
+        hoursBefore.map((h) => h + 1),
+      ),
+      `the dashboard's hours went from ${hoursBefore} to ${hoursAfter}`,
+    );
     const files = await t.page.evaluate(() => globalThis.__AVELTO__.platform.files.list(''));
     check(!files.some((name) => name.startsWith('video-110')), `the video is still on the device: ${files}`);
   },

@@ -51,7 +51,7 @@ export function SurveyScreen() {
   const course = route.params?.Course;
   if (!course || course.Identifier === undefined || course.Identifier === null) {
     return (
-      <View style={styles.page} testID="screen-Survey">
+      <View style={styles.page} testID="screen-Survey" role="main">
         <Text style={styles.error} accessibilityRole="alert">
           This course could not be found. Please open it again from the course list.
         </Text>
@@ -94,6 +94,7 @@ const SurveyForm = observer(function SurveyForm({ course }: { course: Course }) 
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
+      role="main"
       keyboardShouldPersistTaps="handled"
       // The signature fields sit low on the page; iOS moves them above the keyboard.
       automaticallyAdjustKeyboardInsets
