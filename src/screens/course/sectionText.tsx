@@ -1,0 +1,20 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import { placeholderTextLook } from '../../components/placeholderLook';
+
+/** A line of a course section; while the course loads, a faint bar in its place. */
+export function SectionText({ loading = false, style, ...text }: TextProps & { loading?: boolean }) {
+  return (
+    <Text
+      {...text}
+      style={[sectionStyles.text, style, loading && placeholderTextLook]}
+      accessibilityState={loading ? { busy: true } : undefined}
+    />
+  );
+}
+
+export const sectionStyles = StyleSheet.create({
+  text: { color: '#4a4a4a', fontSize: 14, fontWeight: '500', lineHeight: 20 },
+  // The credits and materials cards leave 26 points below them.
+  spaced: { marginBottom: 26 },
+});
