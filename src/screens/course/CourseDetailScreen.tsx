@@ -23,7 +23,19 @@ export type CourseDetailParams = CourseScreensParamList['CourseDetail'] & { Curr
 export function CourseDetailScreen() {
   const route = useRoute<RouteProp<{ CourseDetail: CourseDetailParams }, 'CourseDetail'>>();
   const goTo = useGoTo();
-  return <CourseDetailView params={route.params} goTo={goTo} />;
+  // The player comes back with only its position, which replaces the parameters; the
+  // course stays the one the screen was opened with. Another course gets a fresh screen.
+  const given = route.params?.course?.Identifier;
+  const [identifier, setIdentifier] = useState<Identifier | undefined>(hasId(given) ? given : undefined);
+  if (hasId(given) && given !== identifier) setIdentifier(given);
+  const params = { ...route.params, course: route.params?.course ?? { Identifier: identifier } };
+  return (
+    <CourseDetailView
+      key={identifier === undefined ? '' : idText(identifier)}
+      params={params as Partial<CourseDetailParams>}
+      goTo={goTo}
+    />
+  );
 }
 
 const hasId = (id: unknown): id is Identifier =>
