@@ -22,7 +22,7 @@ async function openCourse(page, Identifier) {
   const screen = byTestId(page, 'screen-CourseDetail');
   await screen.waitFor();
   await page.waitForFunction(() => {
-    const text = document.querySelector('[data-testid="course-description-text"]')?.textContent;
+    const text = document.querySelector('[data-testid="course-description-text"]')?.textContent?.trim();
     return text && text !== 'Loading course description';
   });
   return screen;
