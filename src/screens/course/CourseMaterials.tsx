@@ -39,10 +39,16 @@ export function CourseMaterials({
       {rows.map((handout, index) => {
         const icon = fileIconFor(handout.Ext);
         const name = typeof handout.Name === 'string' && handout.Name ? handout.Name : 'Handout';
+        // A handout the service sent without an address has nothing to open.
+        const hasFile = typeof handout.FileURL === 'string' && handout.FileURL !== '';
         return (
           <Pressable
             key={index}
-            onPress={() => goToHandout(handout.FileURL, handout.Ext)}
+            onPress={() => {
+              if (hasFile) goToHandout(handout.FileURL, handout.Ext);
+            }}
+            disabled={!hasFile}
+            accessibilityState={{ disabled: !hasFile }}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
             accessibilityRole="link"
             accessibilityLabel={`${name}, ${icon.kind}`}
