@@ -80,7 +80,7 @@ export const CourseDetailView = observer(function CourseDetailView({
 
   if (!hasId(identifier)) {
     return (
-      <ScrollView style={styles.page} contentContainerStyle={styles.content}>
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-CourseDetail">
         <Text style={styles.missing} accessibilityRole="alert">
           This course could not be opened. Please go back and choose it again.
         </Text>
