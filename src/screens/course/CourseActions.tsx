@@ -1,7 +1,7 @@
 import { FontAwesome } from '@react-native-vector-icons/fontawesome';
 import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Course, Review } from '../../api/records';
@@ -12,6 +12,7 @@ import { routeNames } from '../../ui/routes';
 import { useStore } from '../../ui/StoreRegistry';
 import { playCourse, removeFromPlaylistFlow, type CourseActionDeps } from './courseActions';
 import { holds, isBlocked, mainLook, showsDisconnected } from './courseRules';
+import { useOneAtATime } from './useOneAtATime';
 
 // The palette's red is bright enough for borders and icons but too light for small text
 // on white; labels use a deeper red that a reader with low vision can still make out.
@@ -40,8 +41,11 @@ export const CourseActions = observer(function CourseActions({
   const download = useStore('download');
 
   const deps: CourseActionDeps = { profile, settings, network, download, modals: app.Modals, goTo };
+  // The registered action outlives a render; it must act on the course shown at the press.
   const latest = useRef({ course, deps });
-  latest.current = { course, deps };
+  useLayoutEffect(() => {
+    latest.current = { course, deps };
+  });
 
   const busy = useRef(false);
   const [isBusy, setBusy] = useState(false);
@@ -66,6 +70,11 @@ export const CourseActions = observer(function CourseActions({
     SetTryPlay(() => void run());
     return () => SetTryPlay(null);
   }, [SetTryPlay, run]);
+
+  const removeFromPlaylist = useOneAtATime(async () => {
+    if (course.Identifier === undefined || course.Identifier === null) return;
+    await removeFromPlaylistFlow(course.Identifier, course.CurrentPosition, deps);
+  });
 
   const downloaded = holds(download.downloaded_courses, course.Identifier);
   const conditions = {
@@ -103,17 +112,7 @@ export const CourseActions = observer(function CourseActions({
       </View>
       <View style={[styles.secondRow, loading && styles.loadingRow]} testID="course-actions-second-row">
         {course.IsBundle === true ? null : (
-          <PlaylistButton
-            course={course}
-            disabled={loading}
-            onRemove={() =>
-              void removeFromPlaylistFlow(
-                course.Identifier as Course['Identifier'],
-                course.CurrentPosition,
-                deps,
-              )
-            }
-          />
+          <PlaylistButton course={course} disabled={loading} onRemove={removeFromPlaylist} />
         )}
         <Pressable
           onPress={() => goTo(routeNames.REVIEWS, { Reviews: Array.isArray(Reviews) ? Reviews : [] })}
@@ -149,17 +148,13 @@ export const DownloadButton = observer(function DownloadButton({
       ? 'downloading'
       : 'none';
 
-  const press = async () => {
+  const press = useOneAtATime(async () => {
     if (id === undefined || id === null) return;
-    try {
-      if (status === 'downloaded') await download.DeleteCourse(id);
-      else if (status === 'downloading') {
-        if (await app.Modals.cancelDownload()) download.CancelDownload(id);
-      } else await download.CourseDownload(course as Course);
-    } catch (error) {
-      console.warn('The download control failed:', error);
-    }
-  };
+    if (status === 'downloaded') await download.DeleteCourse(id);
+    else if (status === 'downloading') {
+      if (await app.Modals.cancelDownload()) download.CancelDownload(id);
+    } else await download.CourseDownload(course as Course);
+  });
 
   const label =
     status === 'downloaded'
@@ -169,7 +164,7 @@ export const DownloadButton = observer(function DownloadButton({
         : 'DOWNLOAD';
   return (
     <Pressable
-      onPress={() => void press()}
+      onPress={press}
       disabled={disabled}
       style={({ pressed }) => [
         styles.download,

@@ -130,6 +130,21 @@ describe('CourseDetailScreen', () => {
     expect(download.download_progress).toEqual([]);
   });
 
+  it.each([
+    ['REMOVE FROM DEVICE', 102, true],
+    ['Remove From Playlist', 108, false],
+  ])('asks once however often %s is pressed', async (name, id, downloaded) => {
+    const t = await open(id);
+    if (downloaded) {
+      act(() => runInAction(() => (t.app.registry.download.downloaded_courses = [{ Identifier: id }])));
+    }
+    await act(async () => {
+      fireEvent.press(button(name));
+      fireEvent.press(button(name));
+    });
+    await waitFor(() => expect(t.platform.alerts.open).toHaveLength(1));
+  });
+
   it('covers the first row offline with "Disconnected", while the playlist and reviews still work', async () => {
     const t = await open(102);
     act(() => t.app.registry.network.SetConn({ type: 'none' }));
