@@ -191,6 +191,7 @@ export const journeys = {
 
     await t.page.reload();
     await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    // The stored download list is read back when the dashboard's downloads card asks for it.
     await t.page.evaluate(() => globalThis.__AVELTO__.registry.download.PopulateDownloads());
     await loadProfile(t.page);
     await openCourse(t.page, 101);
