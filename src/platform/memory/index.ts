@@ -45,7 +45,6 @@ class Listeners<T> {
   }
 }
 
-type PendingRead = { key: string; value: string | null; resolve: (value: string | null) => void };
 type PendingWrite = { key: string; value: string | null; resolve: () => void; reject: (e: Error) => void };
 
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -53,17 +52,15 @@ export class MemoryKeyValueStore implements KeyValueStore {
   /** Writes issued while held wait in `pendingWrites` until a test completes them, in any order. */
   holdWrites = false;
   readonly pendingWrites: PendingWrite[] = [];
-  /** Reads issued while held wait in `pendingReads` until a test completes them, in any order. */
+  /** Reads issued while held wait in `pendingReads` until a test completes them. */
   holdReads = false;
-  readonly pendingReads: PendingRead[] = [];
+  readonly pendingReads: (() => void)[] = [];
   private writeFailures = 0;
   private readFailures = 0;
 
-  /** Answers the held read at `index` of `pendingReads` with what was stored when it was issued. */
-  completeRead(index: number) {
-    const [read] = this.pendingReads.splice(index, 1);
-    if (!read) throw new Error(`No held read at ${index}`);
-    read.resolve(read.value);
+  /** Lets every held read go on, in the order they were issued. */
+  completeReads() {
+    while (this.pendingReads.length) this.pendingReads.shift()?.();
   }
 
   failNextWrite(count = 1) {
@@ -101,13 +98,10 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async getItem(key: string) {
+    if (this.holdReads) await new Promise<void>((resolve) => this.pendingReads.push(resolve));
     if (this.readFailures > 0) {
       this.readFailures -= 1;
       throw new Error('Simulated storage read failure');
-    }
-    if (this.holdReads) {
-      const value = this.data.get(key) ?? null;
-      return new Promise<string | null>((resolve) => this.pendingReads.push({ key, value, resolve }));
     }
     return this.data.get(key) ?? null;
   }

@@ -29,7 +29,7 @@ async function setup(options: { cached?: Partial<Course>; playlistEntry?: Partia
   };
   const releaseCache = async () => {
     await eventually(() => platform.keyValue.pendingReads.length > 0);
-    platform.keyValue.completeRead(0);
+    platform.keyValue.completeReads();
     await settle();
   };
   const answer = async (index: number, value: unknown) => {
@@ -69,6 +69,8 @@ describe('CourseDetailModel', () => {
 
     it('ignores a cache that arrives after the answer', async () => {
       const t = await setup({ cached: { Identifier: 7, Title: 'Cached' } });
+      // The answer's own write stays pending, so the late read still finds the old record.
+      t.platform.keyValue.holdWrites = true;
       t.model.GetCourse();
       await t.answer(0, { Identifier: 7, Title: 'Fresh' });
       await t.releaseCache();
