@@ -183,6 +183,22 @@ export const journeys = {
     );
   },
 
+  async 'the position the player hands back turns PLAY into FINALIZE on the same course'(t) {
+    await openSignedIn(t);
+    await loadProfile(t.page);
+    await openCourse(t.page, 102);
+    await mainButton(t.page, 'PLAY').click();
+    await routeBecomes(t.page, 'Play');
+    // As the player leaves: back to the course screen with only the position reached.
+    await t.page.evaluate(() =>
+      globalThis.__AVELTO__.navigateManually('CourseDetail', { ProgressOverride: 12 }),
+    );
+    await routeBecomes(t.page, 'CourseDetail');
+    await mainButton(t.page, 'FINALIZE').click();
+    const survey = await routeBecomes(t.page, 'Survey');
+    check(survey.params.Course?.Identifier === 102, `Survey got ${JSON.stringify(survey.params.Course)}`);
+  },
+
   async 'DOWNLOAD runs to REMOVE FROM DEVICE, survives a reload, and PLAY then uses the local file'(t) {
     await openSignedIn(t);
     await loadProfile(t.page);
