@@ -65,10 +65,14 @@ async function isCovered(page) {
 }
 
 export const journeys = {
-  async 'a course shows its credits per state, its materials by type and its description without tags'(t) {
+  async 'a course opened from the catalogue shows its credits per state, its materials by type and its description without tags'(
+    t,
+  ) {
     await openSignedIn(t);
-    await loadProfile(t.page);
-    const screen = await openCourse(t.page, 104);
+    await byTestId(t.page, 'tab-AllCourses').click();
+    await byTestId(t.page, 'catalogue-course-104').click();
+    const screen = byTestId(t.page, 'screen-CourseDetail');
+    await screen.getByText('Presented by:', { exact: false }).waitFor();
     const credits = byTestId(t.page, 'course-credits');
     for (const line of ['NY 1.00 (Including 1.00 Skills)', 'PA 1.00', 'CA 1.00']) {
       await credits.getByText(line, { exact: true }).waitFor();
