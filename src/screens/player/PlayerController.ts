@@ -174,7 +174,9 @@ export class PlayerController {
 
   unmount(): void {
     this.closed = true;
-    for (const unsubscribe of this.subscriptions) unsubscribe();
+    // The connection first, then the application state and the window size.
+    const [foreground, window, connection] = this.subscriptions;
+    for (const unsubscribe of [connection, foreground, window]) unsubscribe?.();
     this.subscriptions = [];
     this.deps.orientation.allow(Orientation.PORTRAIT);
     this.timers.clearInterval(this.progressSaveInterval);
