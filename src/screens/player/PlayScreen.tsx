@@ -1,4 +1,4 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -27,7 +27,7 @@ function validParams(params: unknown): params is PlayParams {
 /** The course player: video, slides, controls and the attendance check. */
 export function PlayScreen() {
   const route = useRoute<RouteProp<CourseScreensParamList, 'Play'>>();
-  const goTo = useGoTo();
+  const navigation = useNavigation();
   if (!validParams(route.params)) {
     console.warn('The player was opened without a course to play:', route.params);
     return (
@@ -36,7 +36,7 @@ export function PlayScreen() {
         <RoundButton
           icon="arrow-back"
           label="Back"
-          onPress={() => goTo('CourseDetail')}
+          onPress={() => navigation.goBack()}
           testID="player-back"
         />
       </SafeAreaView>
@@ -103,8 +103,8 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
   }, [attendance, checked]);
   const { playing, last_update } = controller;
   useEffect(() => {
-    attendance.update({ playing, last_update });
-  }, [attendance, playing, last_update]);
+    if (checked) attendance.update({ playing, last_update });
+  }, [attendance, checked, playing, last_update]);
 
   const { pipMode, docIsMain, orientation } = controller;
   const videoSmall = pipMode && docIsMain;
@@ -112,7 +112,7 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
   const VideoView = app.platform.video.View;
 
   return (
-    <SafeAreaView style={styles.root} testID="screen-Play">
+    <SafeAreaView style={styles.root} testID="screen-Play" role="main" aria-label="Course player">
       <View
         style={[styles.media, orientation === 'landscape-left' ? styles.row : styles.column]}
         importantForAccessibility={asking ? 'no-hide-descendants' : 'auto'}

@@ -26,24 +26,19 @@ export type SlidesViewProps = {
   orientation: LayoutOrientation;
 };
 
-/** The image's own proportions, once known; 16:9 until then or when it cannot be read. */
-function useAspectRatio(uri: string | undefined): number {
-  const [ratio, setRatio] = useState(16 / 9);
-  useEffect(() => {
-    if (!uri) return;
-    let current = true;
-    Image.getSize(
-      uri,
-      (width, height) => {
-        if (current && width > 0 && height > 0) setRatio(width / height);
-      },
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [uri]);
-  return ratio;
+type LoadEvent = {
+  nativeEvent: {
+    // Phones report the picture's size; the web hands over the DOM event of the image.
+    source?: { width?: number; height?: number };
+    target?: { naturalWidth?: number; naturalHeight?: number };
+  };
+};
+
+/** The proportions of a loaded image; none when it cannot tell. */
+function aspectOf({ nativeEvent }: LoadEvent): number | null {
+  const width = nativeEvent?.source?.width ?? nativeEvent?.target?.naturalWidth ?? 0;
+  const height = nativeEvent?.source?.height ?? nativeEvent?.target?.naturalHeight ?? 0;
+  return width > 0 && height > 0 ? width / height : null;
 }
 
 /** The slide that belongs to the video's position, scaled to the pane, zoomable up to 5×. */
@@ -76,7 +71,8 @@ export function SlidesView({
         : reference;
   const slide = index >= 0 ? list[index] : undefined;
   const uri = typeof slide?.URL === 'string' && slide.URL ? slide.URL : undefined;
-  const ratio = useAspectRatio(uri);
+  // 16:9 until the image tells its own proportions.
+  const [ratio, setRatio] = useState(16 / 9);
   const centred = pipMode || orientation === 'landscape-left';
 
   const pane: ViewStyle = small ? { ...styles.small, ...SMALL_WINDOW } : styles.share;
@@ -98,7 +94,12 @@ export function SlidesView({
           testID="player-slide"
         >
           {uri ? (
-            <Image source={{ uri }} style={{ width, aspectRatio: ratio }} resizeMode="contain" />
+            <Image
+              source={{ uri }}
+              style={{ width, aspectRatio: ratio }}
+              resizeMode="contain"
+              onLoad={(event) => setRatio(aspectOf(event as unknown as LoadEvent) ?? 16 / 9)}
+            />
           ) : (
             <View style={{ width, aspectRatio: 16 / 9 }} />
           )}
