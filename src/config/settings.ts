@@ -16,6 +16,14 @@ export type AppSettings = {
   iosStoreId: string;
   /** An error-report destination (a DSN); empty writes reports to the console. */
   errorReportUrl: string;
+  /** Who runs the service, as the legal texts name it; the defaults are marked placeholders. */
+  operatorName: string;
+  /** The operator's postal address, on one line. */
+  operatorAddress: string;
+  /** The telephone number the privacy policy gives; empty uses the support number. */
+  operatorPhone: string;
+  /** When the legal texts were last updated, as they should read it ("1 March 2027"). */
+  legalUpdated: string;
 };
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -28,6 +36,10 @@ export const DEFAULT_SETTINGS: AppSettings = {
   analyticsUrl: 'http://127.0.0.1:4000/analytics/collect',
   iosStoreId: '',
   errorReportUrl: '',
+  operatorName: '[Operator name]',
+  operatorAddress: '[Operator postal address]',
+  operatorPhone: '',
+  legalUpdated: '[Date of last update]',
 };
 
 export class SettingsError extends Error {
@@ -47,6 +59,10 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   analyticsUrl: 'AVELTO_ANALYTICS_URL',
   iosStoreId: 'AVELTO_IOS_STORE_ID',
   errorReportUrl: 'AVELTO_ERROR_REPORT_URL',
+  operatorName: 'AVELTO_OPERATOR_NAME',
+  operatorAddress: 'AVELTO_OPERATOR_ADDRESS',
+  operatorPhone: 'AVELTO_OPERATOR_PHONE',
+  legalUpdated: 'AVELTO_LEGAL_UPDATED',
 };
 
 /** Plain http is only for this machine or the Android emulator's alias for it. */
