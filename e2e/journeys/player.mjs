@@ -236,6 +236,10 @@ export const journeys = {
       .getByText('Please click the “I’m still here!” button within 60 seconds to verify your attendance.')
       .waitFor();
     await waitForVideo(t, 'v.paused');
+    // The keyboard is at the question: its button is the next stop.
+    await t.page.keyboard.press('Tab');
+    const focused = await t.page.evaluate(() => document.activeElement?.textContent);
+    check(focused === "I'm Still Watching", `the focus went to ${focused}`);
     for (let second = 0; second < 60; second += 1) {
       await t.page.clock.runFor(1000);
       await t.page.waitForTimeout(20);
@@ -289,5 +293,47 @@ export const journeys = {
     check((await width('player-video-frame')) === full, 'the video is not large after the swap');
     await t.page.getByRole('button', { name: 'Show video and slides stacked' }).click();
     check((await width('player-slides')) === full, 'stacked again, the slides are not full width');
+  },
+
+  async 'the player works from the keyboard'(t) {
+    await openPlayer(t, 103);
+    await waitForVideo(t, 'v.currentTime > 3');
+    const focused = () => t.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
+    const tabTo = async (label) => {
+      for (let i = 0; i < 12 && (await focused()) !== label; i += 1) await t.page.keyboard.press('Tab');
+      check((await focused()) === label, `Tab never reached "${label}"`);
+    };
+    await tabTo('Video');
+    await t.page.keyboard.press('Enter');
+    await byTestId(t.page, 'player-controls').waitFor();
+    // The header comes first, then the video's own controls.
+    await tabTo('Back');
+    const order = [];
+    for (let i = 0; i < 6; i += 1) {
+      order.push(await focused());
+      await t.page.keyboard.press('Tab');
+    }
+    check(
+      order.join(' | ') ===
+        'Back | Back 30 seconds | Show picture in picture | Video | Pause | Position in the course',
+      `the focus order is ${order.join(' | ')}`,
+    );
+    await tabTo('Pause');
+    await t.page.keyboard.press('Enter');
+    await waitForVideo(t, 'v.paused');
+    const before = (await video(t)).time;
+    await tabTo('Position in the course');
+    await t.page.keyboard.press('ArrowLeft');
+    await waitForVideo(t, 'v.currentTime < arg - 0.5', before);
+    const stepped = (await video(t)).time;
+    check(Math.abs(before - stepped - 0.8) < 0.3, `a step back went from ${before} s to ${stepped} s`);
+    // Forward steps stop at the furthest point.
+    for (let i = 0; i < 4; i += 1) await t.page.keyboard.press('ArrowRight');
+    await t.page.waitForTimeout(500);
+    const forward = (await video(t)).time;
+    check(forward <= before + 0.3, `stepping forward passed the furthest point: ${forward} s > ${before} s`);
+    // While a control has the focus, the controls stay up.
+    await t.page.waitForTimeout(6000);
+    check((await byTestId(t.page, 'player-controls').count()) === 1, 'the controls hid under the focus');
   },
 };

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
@@ -31,10 +32,16 @@ export const AttendanceOverlay = observer(function AttendanceOverlay({
 }: {
   attendance: Attendance;
 }) {
-  if (!attendance.showing_modal) return null;
+  const box = useRef<View>(null);
+  const showing = attendance.showing_modal;
+  // The keyboard and the screen reader go to the question; its button is the next stop.
+  useEffect(() => {
+    if (showing) box.current?.focus?.();
+  }, [showing]);
+  if (!showing) return null;
   return (
     <View style={styles.dim} accessibilityViewIsModal testID="attendance-overlay">
-      <View style={styles.box} accessibilityRole="alert">
+      <View ref={box} style={styles.box} accessibilityRole="alert" tabIndex={-1}>
         <Text style={styles.title} accessibilityRole="header">
           Are you still watching?
         </Text>

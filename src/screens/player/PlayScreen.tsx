@@ -113,6 +113,8 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
 
   return (
     <SafeAreaView style={styles.root} testID="screen-Play" role="main" aria-label="Course player">
+      {/* First for the keyboard and screen readers; drawn above the media by its zIndex. */}
+      {controller.showControls || controller.buffering ? <HeaderRow controller={controller} /> : null}
       <View
         style={[styles.media, orientation === 'landscape-left' ? styles.row : styles.column]}
         importantForAccessibility={asking ? 'no-hide-descendants' : 'auto'}
@@ -152,7 +154,6 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
           <ActivityIndicator size="large" color="white" accessibilityLabel="Loading the video" />
         </View>
       ) : null}
-      {controller.showControls || controller.buffering ? <HeaderRow controller={controller} /> : null}
       {controller.endedEarly ? (
         <Text style={styles.notice} accessibilityRole="alert" testID="player-ended-early">
           The video ended before the course&apos;s full length, so the course is not completed yet.

@@ -430,6 +430,26 @@ describe('controls and view modes', () => {
     controller.sliding = false;
     jest.advanceTimersByTime(5000);
     expect(controller.showControls).toBe(false);
+    // Keyboard focus on a control holds them the same way.
+    controller.ShowControlsNow();
+    controller.holdControls(true);
+    jest.advanceTimersByTime(20000);
+    expect(controller.showControls).toBe(true);
+    controller.holdControls(false);
+    jest.advanceTimersByTime(5000);
+    expect(controller.showControls).toBe(false);
+  });
+
+  it.each([
+    ['back', -0.05, 1620000],
+    ['forward, held at the furthest point', 0.05, 1800000],
+  ])('a keyboard step %s', async (_, step, landing) => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    player.advance(1800000);
+    controller.nudge(step);
+    await settle();
+    expect(player.positionMs).toBe(landing);
   });
 
   it('the view-mode button sends its hit, and the slides start large', () => {

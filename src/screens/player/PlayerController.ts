@@ -110,6 +110,8 @@ export class PlayerController {
 
   private player: VideoPlayerHandle | null = null;
   private closed = false;
+  /** A control holds the keyboard focus; the controls stay up as while sliding. */
+  private controlsFocused = false;
   private atEnd = false;
   private progressSaveInterval: Handle | undefined;
   private controlsHidingInterval: Handle | undefined;
@@ -130,7 +132,7 @@ export class PlayerController {
     this.last_millis_progress = opening * 1000;
     this.last_upload_millis = opening * 1000;
     this.participation_type = participationTypeOf(course);
-    makeAutoObservable<this, 'player' | 'closed' | 'atEnd' | 'deps' | 'timers' | 'now'>(
+    makeAutoObservable<this, 'player' | 'closed' | 'controlsFocused' | 'atEnd' | 'deps' | 'timers' | 'now'>(
       this,
       {
         last_millis_progress: false,
@@ -140,6 +142,7 @@ export class PlayerController {
         controlsProgress: false,
         player: false,
         closed: false,
+        controlsFocused: false,
         atEnd: false,
         deps: false,
         timers: false,
@@ -415,8 +418,19 @@ export class PlayerController {
     this.controlsHidingInterval = this.timers.setInterval(() => this.hideControlsTick(), CONTROLS_HIDE_MS);
   }
 
+  /** Keyboard focus on a control keeps the controls up; leaving it lets them hide at the next tick. */
+  holdControls(focused: boolean): void {
+    this.controlsFocused = focused;
+  }
+
+  /** A step of the slider by keyboard or a screen reader's adjust gesture; the forward limit applies. */
+  nudge(step: number): void {
+    this.touch();
+    this.trySetProgress(this.progressRatio + step);
+  }
+
   private hideControlsTick(): void {
-    if (this.player && this.sliding) return;
+    if (this.player && (this.sliding || this.controlsFocused)) return;
     this.showControls = false;
     this.timers.clearInterval(this.controlsHidingInterval);
     this.controlsHidingInterval = undefined;

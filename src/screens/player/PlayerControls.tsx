@@ -11,6 +11,8 @@ import { formatPlayerTime } from './slides';
 
 type RoundButtonProps = {
   icon: MaterialIconsIconName;
+  /** Keyboard focus in and out. */
+  onFocusChange?: (focused: boolean) => void;
   label: string;
   onPress: () => void;
   testID: string;
@@ -20,12 +22,22 @@ type RoundButtonProps = {
 };
 
 /** A 44-point target around a 36-point circle (or a bare glyph). */
-export function RoundButton({ icon, label, onPress, testID, round = true, size = 22 }: RoundButtonProps) {
+export function RoundButton({
+  icon,
+  label,
+  onPress,
+  testID,
+  round = true,
+  size = 22,
+  onFocusChange,
+}: RoundButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
+      onFocus={onFocusChange && (() => onFocusChange(true))}
+      onBlur={onFocusChange && (() => onFocusChange(false))}
       testID={testID}
       style={styles.target}
     >
@@ -61,13 +73,20 @@ export const HeaderRow = observer(function HeaderRow({ controller }: { controlle
       <View pointerEvents="none" style={[styles.timeSlot, { top: landscape ? 18 : 32 }]}>
         <TimeDisplay controller={controller} />
       </View>
-      <RoundButton icon="arrow-back" label="Back" onPress={() => controller.goBack()} testID="player-back" />
+      <RoundButton
+        icon="arrow-back"
+        label="Back"
+        onPress={() => controller.goBack()}
+        testID="player-back"
+        onFocusChange={controller.holdControls}
+      />
       {controller.loaded ? (
         <RoundButton
           icon="replay-30"
           label="Back 30 seconds"
           onPress={controller.backThirty}
           testID="player-back-thirty"
+          onFocusChange={controller.holdControls}
         />
       ) : null}
       <View style={styles.spacer} />
@@ -76,6 +95,7 @@ export const HeaderRow = observer(function HeaderRow({ controller }: { controlle
         label={controller.pipMode ? 'Show video and slides stacked' : 'Show picture in picture'}
         onPress={controller.togglePip}
         testID="player-view-mode"
+        onFocusChange={controller.holdControls}
       />
       {controller.pipMode ? (
         <RoundButton
@@ -83,6 +103,7 @@ export const HeaderRow = observer(function HeaderRow({ controller }: { controlle
           label="Swap video and slides"
           onPress={controller.SwitchMain}
           testID="player-swap"
+          onFocusChange={controller.holdControls}
         />
       ) : null}
     </View>
@@ -94,6 +115,15 @@ export const ControlsBar = observer(function ControlsBar({ controller }: { contr
   if (!controller.controlsShown) return null;
   const isPlaying = controller.playing;
   const percent = Math.round(controller.progressRatio * 100);
+  // Arrow keys step the slider in a browser; React Native's own types know no key events.
+  const keyboard = {
+    onKeyDown: (event: { key: string; preventDefault(): void }) => {
+      const step = SLIDER_KEYS[event.key];
+      if (step === undefined) return;
+      event.preventDefault();
+      controller.nudge(step);
+    },
+  } as object;
   return (
     <View style={styles.controls} testID="player-controls">
       <RoundButton
@@ -101,29 +131,51 @@ export const ControlsBar = observer(function ControlsBar({ controller }: { contr
         label={isPlaying ? 'Pause' : 'Play'}
         onPress={() => controller.onTogglePlay(!isPlaying)}
         testID="player-play-pause"
+        onFocusChange={controller.holdControls}
         round={false}
         size={28}
       />
-      <Slider
-        style={styles.slider}
-        testID="player-slider"
-        accessibilityLabel="Position in the course"
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        aria-valuetext={`${percent} percent`}
-        minimumValue={0}
-        maximumValue={1}
-        value={controller.progressRatio}
-        minimumTrackTintColor="red"
-        maximumTrackTintColor="#999"
-        thumbTintColor="red"
-        onSlidingStart={controller.startedSliding}
-        onSlidingComplete={controller.trySetProgress}
-      />
+      <View style={styles.slider} {...keyboard}>
+        <Slider
+          style={styles.fill}
+          focusable
+          onFocus={() => controller.holdControls(true)}
+          onBlur={() => controller.holdControls(false)}
+          accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+          onAccessibilityAction={({ nativeEvent }) => {
+            if (nativeEvent.actionName === 'increment') controller.nudge(SLIDER_STEP);
+            if (nativeEvent.actionName === 'decrement') controller.nudge(-SLIDER_STEP);
+          }}
+          testID="player-slider"
+          accessibilityLabel="Position in the course"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={percent}
+          aria-valuetext={`${percent} percent`}
+          minimumValue={0}
+          maximumValue={1}
+          value={controller.progressRatio}
+          minimumTrackTintColor="red"
+          maximumTrackTintColor="#999"
+          thumbTintColor="red"
+          onSlidingStart={controller.startedSliding}
+          onSlidingComplete={controller.trySetProgress}
+        />
+      </View>
     </View>
   );
 });
+
+/** A twentieth of the course per step. */
+const SLIDER_STEP = 0.05;
+const SLIDER_KEYS: Record<string, number> = {
+  ArrowRight: SLIDER_STEP,
+  ArrowUp: SLIDER_STEP,
+  ArrowLeft: -SLIDER_STEP,
+  ArrowDown: -SLIDER_STEP,
+  Home: -1,
+  End: 1,
+};
 
 const styles = StyleSheet.create({
   target: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
@@ -167,4 +219,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
   slider: { flex: 1, height: 44, marginRight: 8 },
+  fill: { flex: 1 },
 });
