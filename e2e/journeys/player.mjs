@@ -224,6 +224,10 @@ export const journeys = {
     await waitForVideo(t, 'v.currentTime > 1');
     const playing = await video(t);
     check(playing.src.startsWith('blob:'), `the video plays from ${playing.src}`);
+    // The slide comes from the device as well.
+    await t.page.waitForFunction(() =>
+      document.querySelector('[data-testid="player-slide"] img')?.src.startsWith('blob:'),
+    );
   },
 
   async 'an untouched New York course asks, counts down, and sets the member back'(t) {
@@ -293,6 +297,18 @@ export const journeys = {
     check((await width('player-video-frame')) === full, 'the video is not large after the swap');
     await t.page.getByRole('button', { name: 'Show video and slides stacked' }).click();
     check((await width('player-slides')) === full, 'stacked again, the slides are not full width');
+
+    // Turned to landscape, video and slides stand side by side, each half the width.
+    await t.page.setViewportSize({ width: 896, height: 414 });
+    const box = (id) => byTestId(t.page, id).evaluate((element) => element.getBoundingClientRect().toJSON());
+    await t.page.waitForFunction(
+      () => document.querySelector('[data-testid="player-slides"]')?.getBoundingClientRect().width === 448,
+    );
+    const [frame, slides] = [await box('player-video-frame'), await box('player-slides')];
+    check(
+      frame.width === 448 && slides.x === 448 && slides.y === frame.y,
+      `side by side: ${JSON.stringify({ frame, slides })}`,
+    );
   },
 
   async 'the player works from the keyboard'(t) {
