@@ -70,16 +70,18 @@ export function createExpoVideoPort({ play = (player) => player.play() }: Option
       const report = () => {
         if (alive.current) latest.current.onStatus(statusOf(player, loaded.current));
       };
+      // The web sends no sourceLoad, so the first readiness counts as the load on every platform.
+      // Starting playback here, not in the setup, works on the web too: the <video> exists by now.
+      const ready = () => {
+        if (loaded.current) return;
+        loaded.current = true;
+        latest.current.onLoad();
+        handle.play();
+      };
       const subscriptions = [
-        // The web sends no sourceLoad, so the first readiness counts as the load on every platform.
-        // Starting playback here, not in the setup, works on the web too: the <video> exists by now.
         player.addListener('statusChange', ({ status, error }) => {
           if (!alive.current) return;
-          if (status === 'readyToPlay' && !loaded.current) {
-            loaded.current = true;
-            latest.current.onLoad();
-            handle.play();
-          }
+          if (status === 'readyToPlay') ready();
           if (status === 'error') latest.current.onError?.(error?.message ?? 'The video could not be played');
           report();
         }),
@@ -91,6 +93,8 @@ export function createExpoVideoPort({ play = (player) => player.play() }: Option
           latest.current.onStatus({ ...status, positionMs: status.durationMs, isPlaying: false });
         }),
       ];
+      // A phone may have loaded the media before this subscription existed.
+      if (player.status === 'readyToPlay') ready();
       return () => {
         alive.current = false;
         for (const subscription of subscriptions) subscription.remove();

@@ -270,6 +270,14 @@ describe('the end', () => {
     }
   });
 
+  it('a record without a length completes with the length of its media', () => {
+    const { player, watch, navigations } = setup({ course: { Duration: undefined } });
+    player.load(16000);
+    player.advance(16000);
+    expect(watch.map(([, s]) => s)).toEqual([16]);
+    expect(navigations[0][1]).toMatchObject({ CurrentPosition: 16, ProgressOverride: 16 });
+  });
+
   it('rounds a fractional length up for the survey', () => {
     const { player, navigations } = setup({ course: { Duration: 15.2 } });
     player.load(15200);

@@ -303,7 +303,8 @@ export class PlayerController {
   onEnd(status?: VideoStatus): void {
     const course = this.course;
     if (course.Completed) return;
-    const duration = positive(course.Duration);
+    // A record without a length is measured by its media.
+    const duration = positive(course.Duration) || (status ? positive(status.durationMs) / 1000 : 0);
     if (
       !this.deps.settings().DeveloperMode &&
       duration - this.last_millis_progress / 1000 > END_TOLERANCE_S
