@@ -9,6 +9,7 @@ export type AppSettings = {
   /** Members whose e-mail is at this domain, or one of its sub-domains, may switch on developer mode. */
   staffDomain: string;
   supportEmail: string;
+  /** International form, with a leading "+": "+1-800-555-0134". */
   supportPhone: string;
   analyticsId: string;
   /** Where screen hits are posted; empty sends nothing. */
@@ -31,7 +32,7 @@ export const DEFAULT_SETTINGS: AppSettings = {
   apiScheme: 'http',
   staffDomain: 'avelto.example',
   supportEmail: 'support@avelto.example',
-  supportPhone: '1-800-555-0134',
+  supportPhone: '+1-800-555-0134',
   analyticsId: 'AV-DEV-1',
   analyticsUrl: 'http://127.0.0.1:4000/analytics/collect',
   iosStoreId: '',
@@ -84,6 +85,16 @@ function checkAddress(name: keyof AppSettings, value: string) {
   }
 }
 
+/**
+ * "+", a country code, then the number: 8 to 15 digits in all, grouped by blanks, hyphens,
+ * dots or parentheses. The dialler link is built from it, so nothing else may ride along.
+ */
+export function isInternationalPhone(value: string): boolean {
+  if (!/^\+[1-9][0-9 ().-]*[0-9]$/.test(value)) return false;
+  const digits = value.replace(/\D/g, '').length;
+  return digits >= 8 && digits <= 15;
+}
+
 /** Reads the settings over the defaults and refuses unsafe or malformed ones. */
 export function resolveSettings(
   ...layers: (Partial<Record<keyof AppSettings, unknown>> | undefined)[]
@@ -106,6 +117,11 @@ export function resolveSettings(
   if (settings.apiScheme === 'http' && !isLoopbackHost(settings.apiHost)) {
     throw new SettingsError(
       `AVELTO_API_SCHEME is http for ${settings.apiHost}; only https is allowed beyond this machine`,
+    );
+  }
+  if (!isInternationalPhone(settings.supportPhone)) {
+    throw new SettingsError(
+      `AVELTO_SUPPORT_PHONE must be in international form with a leading "+", not "${settings.supportPhone}"`,
     );
   }
   checkAddress('analyticsUrl', settings.analyticsUrl);
