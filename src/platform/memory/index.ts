@@ -26,8 +26,12 @@ import type {
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
 import { MemoryFileService } from './files';
+import { MemoryKeepAwake } from './keepAwake';
+import { MemoryVideoPort } from './video';
 
 export { MemoryFileService, MemoryTransfer } from './files';
+export { FakeVideoPlayer, MemoryVideoPort } from './video';
+export { MemoryKeepAwake } from './keepAwake';
 export type { MemoryFileOperation, MemoryRemote, MemoryTransferState } from './files';
 
 type Listener<T> = (value: T) => void;
@@ -226,12 +230,15 @@ export class MemoryKeyboard implements KeyboardEvents {
 }
 
 export class MemoryOrientation implements ScreenOrientation {
-  lock: 'landscape' | 'portrait' | 'none' = 'none';
+  lock: 'landscape' | 'portrait' | 'all' | 'none' = 'none';
   async lockLandscape() {
     this.lock = 'landscape';
   }
   async lockPortrait() {
     this.lock = 'portrait';
+  }
+  async lockAll() {
+    this.lock = 'all';
   }
   async unlock() {
     this.lock = 'none';
@@ -320,6 +327,8 @@ export type MemoryPlatform = Platform & {
   storeRating: MemoryStoreRating;
   alerts: MemoryAlerts;
   files: MemoryFileService;
+  video: MemoryVideoPort;
+  keepAwake: MemoryKeepAwake;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -346,5 +355,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storeRating: new MemoryStoreRating(),
     alerts: new MemoryAlerts(),
     files: options.files ?? new MemoryFileService(),
+    video: new MemoryVideoPort(),
+    keepAwake: new MemoryKeepAwake(),
   } satisfies MemoryPlatform;
 }
