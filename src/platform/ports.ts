@@ -2,6 +2,7 @@
 // (native, web, memory) is written `... satisfies Port`, so a variant that
 // drifts from its contract fails to compile.
 import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export type Unsubscribe = () => void;
 
@@ -195,32 +196,59 @@ export type FileService = {
   localUri(path: string): Promise<string>;
 };
 
+/** One status report of a video player. Before the media has loaded there is no position or duration. */
 export type VideoStatus = {
+  isLoaded: boolean;
   positionMs: number;
   durationMs: number;
   isBuffering: boolean;
   isPlaying: boolean;
-  didJustFinish: boolean;
 };
 
+/** A player that exists while its component is mounted; calls after that do nothing. */
 export type VideoPlayerHandle = {
   play(): void;
   pause(): void;
   seekTo(positionMs: number): void;
-  subscribe(listener: (status: VideoStatus) => void): Unsubscribe;
-  release(): void;
+  getStatus(): Promise<VideoStatus>;
 };
 
+export type VideoPlayerEvents = {
+  /** Every position, buffering or playing change; at the end, a report whose position is the duration. */
+  onStatus(status: VideoStatus): void;
+  /** Once, when the media has loaded; playback then starts by itself. */
+  onLoad(): void;
+  onError?(message: string): void;
+};
+
+export type VideoViewProps = {
+  player: VideoPlayerHandle;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The video player. `usePlayer` is a hook: one player for the component's life, on `uri`, that
+ * plays by itself once loaded, sounds through the silent switch, and is released on unmount.
+ * The view letterboxes the picture, never crops it.
+ */
 export type VideoPlayerPort = {
-  create(source: { uri: string }): VideoPlayerHandle;
-  /** The surface that shows a player's picture. */
-  View: ComponentType<{ player: VideoPlayerHandle; style?: unknown }>;
+  usePlayer(uri: string, events: VideoPlayerEvents): VideoPlayerHandle;
+  View: ComponentType<VideoViewProps>;
 };
 
 export type ScreenOrientation = {
   lockLandscape(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** Every orientation, whatever the application's defaults. */
+  lockAll(): Promise<void>;
   unlock(): Promise<void>;
+};
+
+/** Keeps the screen on while any tag is active. */
+export type KeepAwake = {
+  activate(tag: string): void;
+  deactivate(tag: string): void;
 };
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -343,6 +371,6 @@ export type Platform = {
   pdf: PdfViewer;
   /** Where the platform draws dialogs itself (the web), the root renders this once. */
   DialogHost?: ComponentType;
-  // Adapters still being written; the features that need them check for them.
-  video?: VideoPlayerPort;
+  video: VideoPlayerPort;
+  keepAwake: KeepAwake;
 };
