@@ -98,7 +98,7 @@ const EVALUATION = {
 const same = (a, b) => JSON.stringify(a) === JSON.stringify(b);
 
 export const journeys = {
-  async 'the survey refuses an incomplete form, then sends the signed completion once and books it'(t) {
+  async 'FINALIZE opens the survey, which refuses an incomplete form, then sends the completion once'(t) {
     // Evening in California is the next morning in UTC: the date shown must be the phone's own.
     const cdp = await t.page.context().newCDPSession(t.page);
     await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'America/Los_Angeles' });
@@ -117,7 +117,13 @@ export const journeys = {
     const hoursBefore = await dashboardHours(t.page);
     check(before.inPlaylist && before.downloaded, `course 110 is not ready: ${JSON.stringify(before)}`);
 
-    await openSurvey(t, course);
+    // The course screen offers FINALIZE, the course being 4 s short of its end.
+    await t.page.evaluate(() =>
+      globalThis.__AVELTO__.navigateManually('CourseDetail', { course: { Identifier: 110 } }),
+    );
+    await byTestId(t.page, 'screen-CourseDetail').waitFor();
+    await t.page.getByRole('button', { name: 'FINALIZE', exact: true }).click();
+    await byTestId(t.page, 'screen-Survey').waitFor();
     await t.page
       .getByText('Congratulations, you have finished watching "Attorney Wellness and Competence"', {
         exact: true,
