@@ -318,6 +318,38 @@ export type KeyboardEvents = {
   subscribe(event: KeyboardEvent, listener: (height: number) => void): Unsubscribe;
 };
 
+// ---- PDF ---------------------------------------------------------------------------------
+
+/** Where a PDF viewer reads a document: an address, or a local file's URI from `FileService.localUri`. */
+export type PdfSource = {
+  uri: string;
+  /** Request headers for an address; a local file ignores them. */
+  headers?: Record<string, string>;
+  /** Whether the viewer may keep a fetched copy for the next time. */
+  cache?: boolean;
+};
+
+/** 'not-pdf': the file came but is not a PDF the viewer can draw; 'unreachable': it could not be fetched or read. */
+export type PdfFailureKind = 'not-pdf' | 'unreachable';
+
+export type PdfFailure = { kind: PdfFailureKind; message: string; status?: number };
+
+export type PdfViewProps = {
+  source: PdfSource;
+  onLoad?: (pageCount: number) => void;
+  /** Called once when the document cannot be shown; the view then shows nothing of it. */
+  onError?: (failure: PdfFailure) => void;
+  style?: unknown;
+  testID?: string;
+};
+
+export type PdfViewer = {
+  /** Every page at the view's width, one below the other, scrolling; zooming where the platform can. */
+  View: ComponentType<PdfViewProps>;
+  /** Hands a file to another app of the phone; absent where there is none (the web). */
+  openElsewhere?: (uri: string, ext: string) => Promise<void>;
+};
+
 /** Everything of the phone that the client uses. */
 export type Platform = {
   keyValue: KeyValueStore;
@@ -336,6 +368,7 @@ export type Platform = {
   storeRating: StoreRating;
   files: FileService;
   alerts: Alerts;
+  pdf: PdfViewer;
   /** Where the platform draws dialogs itself (the web), the root renders this once. */
   DialogHost?: ComponentType;
   video: VideoPlayerPort;

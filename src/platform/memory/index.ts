@@ -27,11 +27,13 @@ import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
 import { MemoryFileService } from './files';
 import { MemoryKeepAwake } from './keepAwake';
+import { MemoryPdfViewer } from './pdf';
 import { MemoryVideoPort } from './video';
 
 export { MemoryFileService, MemoryTransfer } from './files';
 export { FakeVideoPlayer, MemoryVideoPort } from './video';
 export { MemoryKeepAwake } from './keepAwake';
+export { MemoryPdfViewer } from './pdf';
 export type { MemoryFileOperation, MemoryRemote, MemoryTransferState } from './files';
 
 type Listener<T> = (value: T) => void;
@@ -329,6 +331,7 @@ export type MemoryPlatform = Platform & {
   files: MemoryFileService;
   video: MemoryVideoPort;
   keepAwake: MemoryKeepAwake;
+  pdf: MemoryPdfViewer;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -357,5 +360,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     files: options.files ?? new MemoryFileService(),
     video: new MemoryVideoPort(),
     keepAwake: new MemoryKeepAwake(),
+    pdf: new MemoryPdfViewer(),
   } satisfies MemoryPlatform;
 }

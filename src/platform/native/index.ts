@@ -19,6 +19,7 @@ import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../sh
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
 import { createNativeFileService } from './files';
+import { nativePdfViewer } from './pdf';
 
 const keyValue: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
@@ -78,5 +79,6 @@ export function createNativePlatform(settings: AppSettings): Platform {
     files: createNativeFileService(),
     video: nativeVideo,
     keepAwake: expoKeepAwake,
+    pdf: nativePdfViewer,
   } satisfies Platform;
 }

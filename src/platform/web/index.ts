@@ -14,6 +14,7 @@ import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
+import { webPdfViewer } from './pdf';
 import { webVideo } from './video';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
@@ -100,5 +101,6 @@ export function createWebPlatform(settings: AppSettings): Platform {
     files: createWebFileService(),
     video: webVideo,
     keepAwake: expoKeepAwake,
+    pdf: webPdfViewer,
   } satisfies Platform;
 }
