@@ -16,8 +16,9 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
-  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web')]],
-  ['web service worker', 'node', ['scripts/serviceWorker.mjs', join(work, 'web')]],
+  // Builds the web bundle twice, with two API hosts, and finds each host in its own bundle;
+  // each export gets its service worker, as a release would.
+  ['web bundle', 'node', ['scripts/check-settings-bundle.mjs']],
   [
     'android bundle',
     'npx',

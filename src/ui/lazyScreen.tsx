@@ -17,12 +17,12 @@ export function ScreenPlaceholder() {
  * its own), with a placeholder meanwhile. `load` is `() => import('./path')`, `name` the
  * screen's export in that module.
  */
-export function lazyScreen<Props extends object, Name extends string>(
-  load: () => Promise<Record<Name, ComponentType<Props>>>,
-  name: Name,
-): ComponentType<Props> {
-  const Screen = lazy<ComponentType<Props>>(async () => ({ default: (await load())[name] }));
-  function LazyScreen(props: Props) {
+export function lazyScreen<
+  Module extends Record<Name, ComponentType<any>>,
+  Name extends keyof Module & string,
+>(load: () => Promise<Module>, name: Name): Module[Name] {
+  const Screen = lazy(async () => ({ default: (await load())[name] as ComponentType<object> }));
+  function LazyScreen(props: object) {
     return (
       <Suspense fallback={<ScreenPlaceholder />}>
         <Screen {...props} />
@@ -30,7 +30,7 @@ export function lazyScreen<Props extends object, Name extends string>(
     );
   }
   LazyScreen.displayName = `Lazy(${name})`;
-  return LazyScreen;
+  return LazyScreen as unknown as Module[Name];
 }
 
 const styles = StyleSheet.create({

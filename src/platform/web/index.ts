@@ -5,6 +5,7 @@ import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../p
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
+import { expoKeepAwake } from '../shared/keepAwake';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
@@ -12,6 +13,9 @@ import { createStoreRating } from '../shared/storeRating';
 import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
+import { createWebLinks } from './links';
+import { webPdfViewer } from './pdf';
+import { webVideo } from './video';
 import { registerServiceWorker } from './serviceWorker';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
@@ -52,6 +56,11 @@ const orientation: ScreenOrientation = {
       ?.lock?.('portrait')
       .catch(() => undefined);
   },
+  lockAll: async () => {
+    await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })
+      ?.lock?.('any')
+      .catch(() => undefined);
+  },
   unlock: async () => {
     try {
       screen.orientation?.unlock?.();
@@ -80,7 +89,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
     clipboard: expoClipboard,
-    links: reactNativeLinks,
+    links: createWebLinks(),
     restart: {
       restart: async () => {
         window.location.reload();
@@ -92,5 +101,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
     files: createWebFileService(),
+    video: webVideo,
+    keepAwake: expoKeepAwake,
+    pdf: webPdfViewer,
   } satisfies Platform;
 }
