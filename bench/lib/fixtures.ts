@@ -2,7 +2,6 @@
 import { createPersistence } from '../../src/api/persistence';
 import type { Course } from '../../src/api/records';
 import { DownloadStore } from '../../src/downloads/DownloadStore';
-import { MemoryAnalytics, MemoryKeyValueStore } from '../../src/platform/memory';
 import { MemoryFileService } from '../../src/platform/memory/files';
 import type { KeyValueStore } from '../../src/platform/ports';
 import { createAnalytics } from '../../src/prompts/Analytics';
@@ -46,15 +45,26 @@ export function course(i: number): Course {
 export const catalogue = (size: number): Course[] =>
   JSON.parse(JSON.stringify(Array.from({ length: size }, (_, i) => course(i))));
 
-/** Every key-value write, with its text, on top of a memory store. */
-export class RecordingStore extends MemoryKeyValueStore implements KeyValueStore {
+/**
+ * A key-value store in memory that notes every write with its text. (The memory platform's
+ * own store sits beside adapters that need React Native, which Node cannot load.)
+ */
+export class RecordingStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
   readonly writes: [string, string][] = [];
-  constructor(private readonly recording = true) {
-    super();
+  constructor(private readonly recording = true) {}
+  async getItem(key: string) {
+    return this.data.get(key) ?? null;
   }
-  override setItem(key: string, value: string) {
+  async setItem(key: string, value: string) {
     if (this.recording) this.writes.push([key, value]);
-    return super.setItem(key, value);
+    this.data.set(key, value);
+  }
+  async removeItem(key: string) {
+    this.data.delete(key);
+  }
+  async getAllKeys() {
+    return [...this.data.keys()];
   }
 }
 
@@ -68,7 +78,7 @@ export function stores({
 } = {}) {
   const kv = new RecordingStore(record);
   const persistence = createPersistence(kv);
-  const analytics = createAnalytics(new MemoryAnalytics());
+  const analytics = createAnalytics({ send: () => undefined });
   const profile = new ProfileStore({ persistence, callApi: async <T>() => ({}) as T, analytics });
   const files = new MemoryFileService();
   const download = new DownloadStore({
