@@ -13,7 +13,8 @@ import { serveStatic, startDouble } from './lib/serve';
 const RUNS = 7;
 const DEMO = { email: 'member@example.com', password: 'demo-password' };
 const SIGN_IN = '[data-testid="login-email"]';
-const FIRST_ROW = '[data-testid^="course-list-item"]';
+// The first row of the dashboard's first card (the credits).
+const FIRST_ROW = '[data-testid="credits-card"] [data-testid^="credits-"]:not([data-testid="credits-card"])';
 const DASHBOARD = '[data-testid="screen-DashboardMain"]';
 const MINIMAL = '[data-testid="first-paint"]';
 
