@@ -17,9 +17,20 @@ type Answer = { status: number; data: unknown } | 'drop';
 const KEY = 'secret-key-123';
 const PASSWORD = 'hunter2-password';
 
+// A well-formed answer for every endpoint whose answer the client checks.
+const GOOD_ANSWER = {
+  ok: true,
+  IsSuccess: false,
+  Identifier: 1,
+  Courses: [],
+  PracticeAreas: [],
+  FreeCredits: 0,
+  PaidCredits: 0,
+};
+
 function setup(options: { answer?: Answer; key?: string | null; stored?: string | null } = {}) {
   const sent: HttpRequest[] = [];
-  let answer: Answer = options.answer ?? { status: 200, data: { ok: true } };
+  let answer: Answer = options.answer ?? { status: 200, data: GOOD_ANSWER };
   let hold: Promise<void> | undefined;
   const http: HttpClient = {
     async request(req) {

@@ -1,5 +1,6 @@
 import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
 import type { NavigateManually } from '../ui/navigation';
+import { answerFault } from './answers';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
@@ -171,15 +172,30 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         try {
           const response = await deps.http.request({ method: entry.protocol, url, headers, body: payload });
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
-          if (!isServiceFailure(response.data)) {
+          const malformed = isServiceFailure(response.data) ? null : answerFault(name, response.data);
+          if (!isServiceFailure(response.data) && malformed === null) {
             return (entry.mangler ? entry.mangler(response.data as never) : response.data) as T;
           }
-          console.warn('Backend threw exception:', withoutSecrets(response.data));
-          deps.errors.captureException(
-            new Error(
-              safeJson({ resp: response.data, url, config: entry, method: entry.protocol, headers, payload }),
-            ),
-          );
+          if (malformed !== null) {
+            // A failure of the service as well, but reported by field alone: the body may
+            // be huge or hold the member's data.
+            console.warn(`Malformed ${name} answer from the service:`, malformed);
+            deps.errors.captureException(new Error(`Malformed ${name} answer (${url}): ${malformed}`));
+          } else {
+            console.warn('Backend threw exception:', withoutSecrets(response.data));
+            deps.errors.captureException(
+              new Error(
+                safeJson({
+                  resp: response.data,
+                  url,
+                  config: entry,
+                  method: entry.protocol,
+                  headers,
+                  payload,
+                }),
+              ),
+            );
+          }
           offline = true;
         } catch (error) {
           failure = error;
