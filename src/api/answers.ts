@@ -126,5 +126,6 @@ export function answerFault(endpoint: string, body: unknown): string | null {
   const [issue] = result.issues;
   const path = v.getDotPath(issue) || 'the answer';
   if (issue.expected === null || issue.type === 'custom') return `${path}: ${issue.message}`;
+  if (issue.input === undefined) return `${path}: missing`;
   return `${path}: expected ${issue.expected}, received ${kindOf(issue.input)}`;
 }

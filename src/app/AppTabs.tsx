@@ -23,6 +23,7 @@ import { PrivacyPolicyScreen } from '../screens/settings/PrivacyPolicyScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TermsConditionsScreen } from '../screens/settings/TermsConditionsScreen';
 import { NavigationToppers } from './NavigationToppers';
+import { AppRenderGuard, guardedScreen } from './RenderGuard';
 import { Palette } from '../ui/Palette';
 import {
   routeNames,
@@ -53,7 +54,12 @@ function WithToppers({ children }: { children: ReactNode }) {
   );
 }
 
-const withToppers = ({ children }: { children: ReactNode }) => <WithToppers>{children}</WithToppers>;
+// A screen's own layout replaces the navigator's, so it carries the screen's guard too.
+const withToppers = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <WithToppers>
+    <AppRenderGuard where={route.name}>{children}</AppRenderGuard>
+  </WithToppers>
+);
 
 /** The screens a course opens, the same in both course stacks. Play has the whole screen. */
 function courseScreens() {
@@ -75,7 +81,11 @@ function courseScreens() {
 
 function DashboardStack() {
   return (
-    <CourseStack.Navigator initialRouteName="DashboardMain" screenOptions={headerOptions}>
+    <CourseStack.Navigator
+      initialRouteName="DashboardMain"
+      screenOptions={headerOptions}
+      screenLayout={guardedScreen}
+    >
       <CourseStack.Screen
         name="DashboardMain"
         component={DashboardScreen}
@@ -89,7 +99,11 @@ function DashboardStack() {
 
 function AllCoursesStack() {
   return (
-    <CourseStack.Navigator initialRouteName="AllCoursesMain" screenOptions={headerOptions}>
+    <CourseStack.Navigator
+      initialRouteName="AllCoursesMain"
+      screenOptions={headerOptions}
+      screenLayout={guardedScreen}
+    >
       <CourseStack.Screen
         name="AllCoursesMain"
         component={AllCoursesScreen}
@@ -103,7 +117,11 @@ function AllCoursesStack() {
 
 function SettingsStackNavigator() {
   return (
-    <SettingsStack.Navigator initialRouteName="SettingsMain" screenOptions={headerOptions}>
+    <SettingsStack.Navigator
+      initialRouteName="SettingsMain"
+      screenOptions={headerOptions}
+      screenLayout={guardedScreen}
+    >
       <SettingsStack.Screen
         name="SettingsMain"
         component={SettingsScreen}

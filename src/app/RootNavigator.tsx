@@ -4,6 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppTabs } from './AppTabs';
 import { LoadingScreen } from './LoadingScreen';
+import { guardedScreen } from './RenderGuard';
 import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -11,7 +12,7 @@ const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
 function LoginStackNavigator() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
+    <LoginStack.Navigator screenOptions={{ headerShown: false }} screenLayout={guardedScreen}>
       <LoginStack.Screen name="LoginMain" component={LoginScreen} />
     </LoginStack.Navigator>
   );
@@ -50,6 +51,7 @@ export function RootNavigator() {
     <RootStack.Navigator
       initialRouteName="Loading"
       screenOptions={{ headerShown: false }}
+      screenLayout={guardedScreen}
       UNSTABLE_router={gateRouter}
     >
       <RootStack.Screen name="Loading" component={LoadingScreen} options={{ title: '' }} />

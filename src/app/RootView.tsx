@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider } from '../ui/AppContext';
 import type { App } from './createApp';
 import { Palette } from '../ui/Palette';
+import { AppRenderGuard } from './RenderGuard';
 import { RootNavigator } from './RootNavigator';
 import { StatusBarView } from './StatusBarView';
 import { StoresProvider } from '../ui/StoreRegistry';
@@ -23,7 +24,9 @@ export function RootView({ app }: { app: App }) {
             <AppProvider app={app}>
               <StoresProvider registry={registry}>
                 <StatusBarView />
-                <RootNavigator />
+                <AppRenderGuard where="navigation">
+                  <RootNavigator />
+                </AppRenderGuard>
               </StoresProvider>
             </AppProvider>
           </ThemeProvider>
