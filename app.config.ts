@@ -15,7 +15,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.avelto.mobile', requireFullScreen: true, supportsTablet: true },
   android: { package: 'com.avelto.mobile' },
-  web: { bundler: 'metro', output: 'single' },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-video',

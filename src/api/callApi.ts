@@ -16,6 +16,19 @@ export class OfflineError extends Error {
   }
 }
 
+/**
+ * A service fault: an answer without the shape the client relies on. It is an offline
+ * failure, so that callers keep what they show, but says what happened where it is shown.
+ */
+export class MalformedAnswerError extends OfflineError {
+  readonly malformed = true;
+  constructor() {
+    super();
+    this.name = 'MalformedAnswerError';
+    this.message = 'The service sent an answer that could not be read.';
+  }
+}
+
 /** The failure of a call the service refused with 401: the key is forgotten and sign-in shown. */
 export class AuthenticationError extends Error {
   readonly msg = 'Unauthorized';
@@ -166,6 +179,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
       let failure: unknown;
       let offline = false;
+      let malformedAnswer = false;
       if (name !== 'signIn' && deps.network.connection_type !== 'wifi' && mainStore?.Settings.WifiOnly) {
         offline = true;
       } else {
@@ -181,6 +195,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             // be huge or hold the member's data.
             console.warn(`Malformed ${name} answer from the service:`, malformed);
             deps.errors.captureException(new Error(`Malformed ${name} answer (${url}): ${malformed}`));
+            malformedAnswer = true;
           } else {
             console.warn('Backend threw exception:', withoutSecrets(response.data));
             deps.errors.captureException(
@@ -213,7 +228,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             console.warn('Could not queue the request:', e),
           );
         }
-        throw new OfflineError();
+        throw malformedAnswer ? new MalformedAnswerError() : new OfflineError();
       }
       if (failure instanceof HttpError && failure.status === 401) {
         console.log('The service refused the key:', safeJson(failure.data));

@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { AllCoursesScreen } from '../screens/catalogue/AllCoursesScreen';
 import { CourseDetailScreen } from '../screens/course/CourseDetailScreen';
@@ -23,7 +23,8 @@ import { PrivacyPolicyScreen } from '../screens/settings/PrivacyPolicyScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TermsConditionsScreen } from '../screens/settings/TermsConditionsScreen';
 import { NavigationToppers } from './NavigationToppers';
-import { AppRenderGuard, guardedScreen } from './RenderGuard';
+import { AppRenderGuard, guardedMainScreen } from './RenderGuard';
+import { ScreenMain } from './ScreenMain';
 import { Palette } from '../ui/Palette';
 import {
   routeNames,
@@ -56,9 +57,11 @@ function WithToppers({ children }: { children: ReactNode }) {
 
 // A screen's own layout replaces the navigator's, so it carries the screen's guard too.
 const withToppers = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
-  <WithToppers>
-    <AppRenderGuard where={route.name}>{children}</AppRenderGuard>
-  </WithToppers>
+  <ScreenMain>
+    <WithToppers>
+      <AppRenderGuard where={route.name}>{children}</AppRenderGuard>
+    </WithToppers>
+  </ScreenMain>
 );
 
 /** The screens a course opens, the same in both course stacks. Play has the whole screen. */
@@ -84,7 +87,7 @@ function DashboardStack() {
     <CourseStack.Navigator
       initialRouteName="DashboardMain"
       screenOptions={headerOptions}
-      screenLayout={guardedScreen}
+      screenLayout={guardedMainScreen}
     >
       <CourseStack.Screen
         name="DashboardMain"
@@ -102,7 +105,7 @@ function AllCoursesStack() {
     <CourseStack.Navigator
       initialRouteName="AllCoursesMain"
       screenOptions={headerOptions}
-      screenLayout={guardedScreen}
+      screenLayout={guardedMainScreen}
     >
       <CourseStack.Screen
         name="AllCoursesMain"
@@ -120,7 +123,7 @@ function SettingsStackNavigator() {
     <SettingsStack.Navigator
       initialRouteName="SettingsMain"
       screenOptions={headerOptions}
-      screenLayout={guardedScreen}
+      screenLayout={guardedMainScreen}
     >
       <SettingsStack.Screen
         name="SettingsMain"
@@ -150,10 +153,34 @@ function stackHolds(route: TabRoute, name: string): boolean {
   return (route.params as { screen?: unknown } | undefined)?.screen === name;
 }
 
+type KeyEvent = { key?: string; target?: unknown; preventDefault?: () => void };
+type PageElement = { getAttribute?: (name: string) => string | null; click?: () => void };
+
+/**
+ * On the web the tabs are links, which the browser activates with Enter only; a tab is
+ * activated with Space too, as the tab role promises. (A handler the web view takes; phones
+ * ignore it.)
+ */
+const tabKeys =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown(event: KeyEvent) {
+          const target = event.target as PageElement | undefined;
+          if (event.key !== ' ' || target?.getAttribute?.('role') !== 'tab') return;
+          event.preventDefault?.();
+          target.click?.();
+        },
+      }
+    : {};
+
 /** A playing course has the whole screen, whichever tab it was opened from. */
 function TabBar(props: BottomTabBarProps) {
   if (props.state.routes.some((route) => stackHolds(route, routeNames.PLAY))) return null;
-  return <BottomTabBar {...props} />;
+  return (
+    <View role="navigation" aria-label="Tabs" {...tabKeys}>
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
@@ -172,10 +199,16 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarItemStyle: { padding: 10 },
 };
 
+// Below this width (a small phone, or text zoomed to 200 % on the web) the items' inner
+// space would leave the labels too little room, and they would be cut off.
+const NARROW_WIDTH = 360;
+const narrowTabOptions: BottomTabNavigationOptions = { ...tabOptions, tabBarItemStyle: { padding: 2 } };
+
 /** The signed-in application: three tabs, each with its own stack. */
 export function AppTabs() {
+  const { width } = useWindowDimensions();
   return (
-    <Tabs.Navigator screenOptions={tabOptions} tabBar={tabBar}>
+    <Tabs.Navigator screenOptions={width < NARROW_WIDTH ? narrowTabOptions : tabOptions} tabBar={tabBar}>
       <Tabs.Screen
         name="Dashboard"
         component={DashboardStack}

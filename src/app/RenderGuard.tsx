@@ -5,6 +5,7 @@ import type { ErrorReporter } from '../platform/ports';
 import { Button } from '../components/Button';
 import { useApp } from '../ui/AppContext';
 import { Palette } from '../ui/Palette';
+import { ScreenMain } from './ScreenMain';
 
 type GuardProps = {
   /** Where the guard stands, for the report: a route name or "navigation". */
@@ -83,9 +84,20 @@ export function AppRenderGuard({ where, children }: { where: string; children: R
   );
 }
 
-/** A navigator's `screenLayout`: every screen drawn inside its own guard. */
-export function guardedScreen({ route, children }: { route: { name: string }; children: ReactNode }) {
+type LayoutArgs = { route: { name: string }; children: ReactNode };
+
+/** A navigator's `screenLayout` for navigators of navigators: each inside its own guard. */
+export function guardedScreen({ route, children }: LayoutArgs) {
   return <AppRenderGuard where={route.name}>{children}</AppRenderGuard>;
+}
+
+/** A navigator's `screenLayout` for the screens themselves: the page's main content, guarded. */
+export function guardedMainScreen({ route, children }: LayoutArgs) {
+  return (
+    <ScreenMain>
+      <AppRenderGuard where={route.name}>{children}</AppRenderGuard>
+    </ScreenMain>
+  );
 }
 
 const styles = StyleSheet.create({

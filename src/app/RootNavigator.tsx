@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppTabs } from './AppTabs';
 import { LoadingScreen } from './LoadingScreen';
-import { guardedScreen } from './RenderGuard';
+import { guardedMainScreen, guardedScreen } from './RenderGuard';
 import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -12,8 +12,8 @@ const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
 function LoginStackNavigator() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }} screenLayout={guardedScreen}>
-      <LoginStack.Screen name="LoginMain" component={LoginScreen} />
+    <LoginStack.Navigator screenOptions={{ headerShown: false }} screenLayout={guardedMainScreen}>
+      <LoginStack.Screen name="LoginMain" component={LoginScreen} options={{ title: 'Sign in' }} />
     </LoginStack.Navigator>
   );
 }

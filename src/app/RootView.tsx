@@ -11,6 +11,12 @@ import { StatusBarView } from './StatusBarView';
 import { StoresProvider } from '../ui/StoreRegistry';
 import { ThemeProvider } from '../ui/theme';
 
+/** The page's title on the web: the screen's own, then the product. */
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    [options?.title ?? route?.name, 'Avelto'].filter(Boolean).join(' · '),
+};
+
 /** Outside in: the navigation container, the theme, the services and stores; then the status bar and the navigation root. */
 export function RootView({ app }: { app: App }) {
   const { navigation, registry } = app;
@@ -19,7 +25,7 @@ export function RootView({ app }: { app: App }) {
     <SafeAreaProvider>
       <View style={styles.root}>
         {/* eslint-disable-next-line react-hooks/refs -- the container ref is made once by createApp, outside React */}
-        <NavigationContainer ref={navigation.container}>
+        <NavigationContainer ref={navigation.container} documentTitle={documentTitle}>
           <ThemeProvider value={Palette}>
             <AppProvider app={app}>
               <StoresProvider registry={registry}>

@@ -2,7 +2,7 @@
 // call fails as a service fault, the stores keep what they had, and one warning is written.
 import { toJS } from 'mobx';
 
-import { OfflineError } from '../../src/api/callApi';
+import { MalformedAnswerError } from '../../src/api/callApi';
 import type { EndpointName } from '../../src/api/endpoints';
 import type { CourseListAnswer, MemberDetails, PracticeAreasAnswer } from '../../src/api/records';
 import { buildTestApp, type TestApp } from '../buildTestApp';
@@ -274,7 +274,7 @@ describe('malformed answers from the service', () => {
                 c.use(built, answer);
                 return 'accepted';
               })
-              .catch((error: unknown) => (error instanceof OfflineError ? 'kept quiet' : error));
+              .catch((error: unknown) => (error instanceof MalformedAnswerError ? 'kept quiet' : error));
       const context = `${c.endpoint} answered with ${label}`;
       expect([context, await outcome]).toEqual([context, 'kept quiet']);
       await settle();

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { CallRequest } from '../../api/callApi';
+import { MalformedAnswerError, type CallRequest } from '../../api/callApi';
 import type { SignInAnswer } from '../../api/records';
 import { safeJson } from '../../api/secrets';
 import type { ErrorReporter } from '../../platform/ports';
@@ -86,11 +86,13 @@ export class LoginFormModel {
       this.deps.errors.captureException(describeFailure(failure));
       this.awaitingResponse = false;
       this.response_text =
-        messageOf(failure) === 'Offline'
-          ? OFFLINE_MESSAGE
-          : failure instanceof NoAnswerError
-            ? NO_ANSWER_MESSAGE
-            : messageOf(failure);
+        failure instanceof MalformedAnswerError
+          ? UNREADABLE_ANSWER_MESSAGE
+          : messageOf(failure) === 'Offline'
+            ? OFFLINE_MESSAGE
+            : failure instanceof NoAnswerError
+              ? NO_ANSWER_MESSAGE
+              : messageOf(failure);
       return false;
     }
     if (attempt !== this.attempt) return false;
