@@ -1,6 +1,6 @@
 // Bad conditions in the browser: secrets kept out of storage and traffic, and an hour of
 // watching through dropped calls, lost connections and a reload.
-import { byTestId, check, signIn } from '../helpers.mjs';
+import { byTestId, check, DEMO, openSignedIn, signIn } from '../helpers.mjs';
 
 const STAFF = { email: 'staff@avelto.example', password: 'demo-password' };
 
@@ -161,5 +161,120 @@ export const journeys = {
     );
     check(hits.length === 0, [...new Set(hits)].join('\n'));
     console.log(`        scanned ${texts.length} stored values, requests and console lines`);
+  },
+
+  async 'an hour of watching three courses through dropped calls, lost connections and a reload'(t) {
+    const { page, double } = t;
+    const COURSES = [102, 103, 106];
+    const TICKS_PER_COURSE = 80; // 15-second positions: 20 minutes each, an hour in all
+    const context = page.context();
+    await page.clock.install();
+    await openSignedIn(t);
+    await page.clock.pauseAt(Date.now() + 1000);
+
+    // The page's clock moves in small steps with a moment of real time between them, so
+    // that a ping's answer can arrive before its 4-second time-out fires.
+    const advance = async (ms) => {
+      for (let done = 0; done < ms; done += 1000) {
+        await page.clock.runFor(1000);
+        await page.waitForTimeout(15);
+      }
+    };
+    // What the player does every 15 seconds: hand the furthest position to the queue.
+    const report = (course, position) =>
+      page.evaluate(
+        ([id, at]) => void globalThis.__AVELTO__.ActionQueue.AddWatchData(id, at),
+        [course, position],
+      );
+    // What the end of a course does: the full duration, then both completion calls.
+    const complete = (course, seconds) =>
+      page.evaluate(
+        async ([id, at]) => {
+          const app = globalThis.__AVELTO__;
+          void app.ActionQueue.AddWatchData(id, at);
+          const body = { CourseID: id, DateCompleted: '2026-12-23 16:00:00' };
+          const quiet = () => undefined;
+          await app.callApi({ endpoint: 'markComplete', body }).catch(quiet);
+          await app
+            .callApi({ endpoint: 'courseComplete', body: { ...body, Evaluation: { Rating: 5 } } })
+            .catch(quiet);
+        },
+        [course, seconds],
+      );
+
+    const furthest = {};
+    let ticks = 0;
+    for (const [index, course] of COURSES.entries()) {
+      for (let tick = 1; tick <= TICKS_PER_COURSE; tick += 1) {
+        ticks += 1;
+        const position = tick * 15;
+        furthest[course] = position;
+        // A share of the position reports and pings are dropped by the double.
+        if (ticks % 9 === 0) {
+          await double.control('POST', 'faults', {
+            path: '/api/course/v1/PlaybackPosition',
+            mode: 'drop',
+            count: 2,
+          });
+          await double.control('POST', 'faults', { path: '/api/member/v1/', mode: 'drop', count: 1 });
+        }
+        // The page loses its connection for five minutes of every twenty.
+        if (tick === 30) await context.setOffline(true);
+        if (tick === 50) await context.setOffline(false);
+        if (tick === 50 && index === 1) {
+          // Half-way, as the connection returns and before the page has noticed, the page
+          // reloads with positions waiting in the queue.
+          const waiting = await page.evaluate(() => globalThis.__AVELTO__.ActionQueue.queued.length);
+          check(waiting > 0, 'no positions were waiting when the page reloaded');
+          await page.reload();
+          await byTestId(page, 'screen-DashboardMain').waitFor();
+        }
+        await report(course, position);
+        await advance(15000);
+      }
+      // The last course ends offline, once the page has noticed, so its completions wait in
+      // the queue. (Before the pings notice, a failed call is not one the client queues.)
+      if (index === COURSES.length - 1) {
+        await context.setOffline(true);
+        await advance(15000);
+      }
+      await complete(course, TICKS_PER_COURSE * 15 + 5);
+      furthest[course] = TICKS_PER_COURSE * 15 + 5;
+      await advance(15000);
+    }
+    await context.setOffline(false);
+    await double.control('DELETE', 'faults');
+    for (let i = 0; i < 30; i += 1) {
+      await advance(5000);
+      const left = await page.evaluate(() => {
+        const queue = globalThis.__AVELTO__.ActionQueue;
+        return queue.queued.length + queue.wanted_requests.length;
+      });
+      if (left === 0) break;
+    }
+    const left = await page.evaluate(() => {
+      const queue = globalThis.__AVELTO__.ActionQueue;
+      return { positions: queue.queued.length, requests: queue.wanted_requests.length };
+    });
+    check(left.positions === 0 && left.requests === 0, `the queues still hold ${JSON.stringify(left)}`);
+
+    const { calls } = await double.control('GET', 'calls');
+    const dropped = calls.filter((call) => call.fault === 'drop').length;
+    check(dropped > 0, 'the double dropped no call');
+    const held = await double.control('GET', `state?email=${encodeURIComponent(DEMO.email)}`);
+    for (const course of COURSES) {
+      check(
+        held.positions[String(course)] === furthest[course],
+        `the double holds ${held.positions[String(course)]} s for ${course}, not ${furthest[course]} s`,
+      );
+      const completion = held.completions.find((c) => c.CourseID === String(course));
+      check(
+        completion?.received.includes('MarkComplete') && completion.received.includes('CourseComplete'),
+        `the double holds ${JSON.stringify(completion)} as ${course}'s completion`,
+      );
+    }
+    console.log(
+      `        soaked ${(ticks * 15) / 60} minutes of positions; the double dropped ${dropped} calls`,
+    );
   },
 };
