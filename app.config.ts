@@ -33,6 +33,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       analyticsUrl: env(process.env.AVELTO_ANALYTICS_URL),
       iosStoreId: env(process.env.AVELTO_IOS_STORE_ID),
       errorReportUrl: env(process.env.AVELTO_ERROR_REPORT_URL),
+      operatorName: env(process.env.AVELTO_OPERATOR_NAME),
+      operatorAddress: env(process.env.AVELTO_OPERATOR_ADDRESS),
+      operatorPhone: env(process.env.AVELTO_OPERATOR_PHONE),
+      legalUpdated: env(process.env.AVELTO_LEGAL_UPDATED),
     },
   },
 });

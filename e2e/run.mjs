@@ -203,8 +203,8 @@ async function main() {
   const double = await startDouble();
   cleanups.push(double.stop);
 
-  // A cache of its own: the bundler caches the inlined build settings with the modules, and
-  // this build's service address and test flag must neither come from nor leak into others.
+  // A cache of its own, removed with the run: the double's port changes every run, and so
+  // with it the bundler's cache key (metro.config.js); the shared cache would keep every copy.
   const cache = join(work, 'tmp');
   mkdirSync(cache);
   const out = join(work, 'web');

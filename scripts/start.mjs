@@ -113,9 +113,9 @@ const serviceUrl = await new Promise((resolve) => {
 const host = new URL(serviceUrl).host;
 console.log(`start: the double listens at ${serviceUrl}; starting the web client on port ${webPort}...`);
 
-// The bundler caches the build settings inlined into modules; clear it so the client
-// points at this run's double, whatever port an earlier run used.
-run('web', 'npx', ['expo', 'start', '--web', '--clear', '--port', webPort], {
+// The settings' values are part of the bundler's cache key (metro.config.js), so the client
+// points at this run's double whatever port an earlier run used.
+run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   CI: '1',
   EXPO_OFFLINE: '1',
   AVELTO_API_HOST: host,

@@ -16,7 +16,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
-  ['web bundle', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', join(work, 'web')]],
+  // Builds the web bundle twice, with two API hosts, and finds each host in its own bundle.
+  ['web bundle', 'node', ['scripts/check-settings-bundle.mjs']],
   [
     'android bundle',
     'npx',

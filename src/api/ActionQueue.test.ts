@@ -1,8 +1,8 @@
 import { buildTestApp } from '../../test/buildTestApp';
-import { makeCourse, settle } from '../../test/factories';
+import { eventually, makeCourse, settle } from '../../test/factories';
 import { MemoryKeyValueStore } from '../platform/memory';
 import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports';
-import type { WatchEntry } from './ActionQueue';
+import type { ActionQueue, WatchEntry } from './ActionQueue';
 import type { QueuedRequest } from './callApi';
 import { quietConsole } from '../../test/quietConsole';
 
@@ -224,6 +224,97 @@ describe('ActionQueue', () => {
         ['delete', '/api/member/v1/playlist/9'],
       ]);
       expect(t.emptied).toEqual([1]);
+    });
+  });
+
+  describe('hand-over as a pass ends', () => {
+    /** A store that hands an entry over at the moment the pass writes its last state of `key`. */
+    class HandOverStore extends MemoryKeyValueStore {
+      armed?: { key: string; handOver: () => void };
+      override setItem(key: string, value: string) {
+        const written = super.setItem(key, value);
+        if (this.armed?.key === key && value === '[]') {
+          const { handOver } = this.armed;
+          this.armed = undefined;
+          // After the pass's last look for more work, before anything else runs.
+          queueMicrotask(handOver);
+        }
+        return written;
+      }
+    }
+
+    it.each([
+      [
+        'a position',
+        'queuedwatchdata',
+        (q: ActionQueue) => q.AddWatchData(1, 15),
+        (q: ActionQueue) => q.AddWatchData(2, 30),
+        '/PlaybackPosition',
+      ],
+      [
+        'a queued request',
+        'queuedrequests',
+        (q: ActionQueue) => q.AddWantedRequest(wanted('/first')),
+        (q: ActionQueue) => q.AddWantedRequest(wanted('/late')),
+        '/late',
+      ],
+    ])('stores %s at once and sends it with a pass of its own', async (_kind, key, first, late, lateUrl) => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let calls = 0;
+      const keyValue = new HandOverStore();
+      const t = build({ keyValue, route: () => (calls++ === 0 ? gate.then(() => 200) : 200) });
+      await settle();
+      let issued: Promise<unknown> | undefined;
+      keyValue.armed = {
+        key,
+        handOver: () => {
+          void late(t.queue);
+          // What the store would hold if the app ended now.
+          issued = t.app.persistence.Hydrate(key);
+        },
+      };
+      const pass = first(t.queue);
+      await settle();
+      release();
+      await pass;
+      await eventually(() => calls === 2);
+      await settle();
+      await t.app.persistence.flush();
+
+      expect(await issued).toHaveLength(1);
+      expect(t.stub.sent.map((r) => r.url.endsWith(lateUrl))).toEqual([
+        lateUrl === '/PlaybackPosition',
+        true,
+      ]);
+      expect([...t.queue.queued, ...t.queue.wanted_requests]).toEqual([]);
+      expect(keyValue.data.get(key)).toBe('[]');
+    });
+  });
+
+  describe('sign-out before the stored backlog is read', () => {
+    it("drops the stored backlog, so it is never sent under the next member's key", async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([wanted('/member/v1/playlist/5')]));
+      keyValue.data.set(
+        'queuedwatchdata',
+        JSON.stringify([{ CourseID: '5', IsConnected: false, DateViewed: 'd', PlaybackPosition: 9 }]),
+      );
+      keyValue.holdReads = true;
+      const t = build({ keyValue });
+      await settle();
+      t.app.clearAllStores();
+      keyValue.holdReads = false;
+      keyValue.completeReads();
+      await settle();
+      await t.queue.HydrateFetch();
+      await settle();
+      await t.app.persistence.flush();
+
+      expect([...t.queue.queued, ...t.queue.wanted_requests]).toEqual([]);
+      expect(t.stub.sent).toEqual([]);
+      expect(keyValue.data.get('queuedrequests')).toBe('[]');
+      expect(keyValue.data.get('queuedwatchdata')).toBe('[]');
     });
   });
 

@@ -53,11 +53,18 @@ export class ActionQueue implements ActionQueueLink {
   wanted_requests: QueuedRequest[] = [];
 
   private readonly deps: Deps;
+  /**
+   * The running report and replay pass. Each is cleared by its pass in the same step as its
+   * last look for more work, so an entry handed over afterwards starts a pass of its own
+   * rather than joining one that has already finished.
+   */
   private reporting: Promise<void> | null = null;
   private reportAgain = false;
   private replaying: Promise<void> | null = null;
   /** Writes wait until the stored backlog has been read, so they never overwrite it. */
   private backlogRead = false;
+  /** A reset before the backlog is read: the stored lists belong to the member who left. */
+  private backlogDropped = false;
   private persistPending = { queued: false, wanted: false };
   private readonly backlog: Promise<void>;
   private readonly hydrateTimer: ReturnType<typeof setTimeout>;
@@ -75,6 +82,7 @@ export class ActionQueue implements ActionQueueLink {
       | 'reportAgain'
       | 'replaying'
       | 'backlogRead'
+      | 'backlogDropped'
       | 'persistPending'
       | 'backlog'
       | 'hydrateTimer'
@@ -86,6 +94,7 @@ export class ActionQueue implements ActionQueueLink {
         reportAgain: false,
         replaying: false,
         backlogRead: false,
+        backlogDropped: false,
         persistPending: false,
         backlog: false,
         hydrateTimer: false,
@@ -121,6 +130,8 @@ export class ActionQueue implements ActionQueueLink {
         DateViewed: make_date(),
         PlaybackPosition: whole,
       });
+      // Stored at once: it must outlive the app even if no report ever carries it.
+      this.persistQueued();
       for (const target of this.deps.positionTargets()) {
         try {
           target?.SetCoursePosition(identifier, whole);
@@ -132,7 +143,7 @@ export class ActionQueue implements ActionQueueLink {
       return Promise.resolve();
     }
     if (!online) {
-      this.persistQueued();
+      if (identifier === undefined || identifier === null) this.persistQueued();
       return Promise.resolve();
     }
     return this.report();
@@ -140,89 +151,105 @@ export class ActionQueue implements ActionQueueLink {
 
   /** One report at a time; entries recorded while it runs go with the next. */
   private report(): Promise<void> {
-    if (this.reporting) {
-      this.reportAgain = true;
-      return this.reporting;
-    }
+    this.reportAgain = true;
+    if (this.reporting) return this.reporting;
+    let running = true;
     const run = async () => {
-      do {
-        this.reportAgain = false;
-        const carried = [...this.queued];
-        if (!carried.length) break;
-        try {
-          await this.deps.api.callApi({
-            endpoint: 'setPlaybackPosition',
-            body: {
-              HardwareIdentifier: this.HardwareIdentifier,
-              SoftwareIdentifier: this.SoftwareIdentifier,
-              Version: this.Version,
-              PositionData: carried.map((entry) => ({ ...toJS(entry), IsConnected: !!entry.IsConnected })),
-            },
-          });
-          const sent = new Set(carried);
-          this.queued = this.queued.filter((entry) => !sent.has(entry));
-        } catch (error) {
-          console.warn('Could not report the watch positions; they stay queued:', describe(error));
-          break;
-        } finally {
-          this.persistQueued();
+      try {
+        while (this.reportAgain && this.online) {
+          this.reportAgain = false;
+          const carried = [...this.queued];
+          if (!carried.length) break;
+          try {
+            await this.deps.api.callApi({
+              endpoint: 'setPlaybackPosition',
+              body: {
+                HardwareIdentifier: this.HardwareIdentifier,
+                SoftwareIdentifier: this.SoftwareIdentifier,
+                Version: this.Version,
+                PositionData: carried.map((entry) => ({ ...toJS(entry), IsConnected: !!entry.IsConnected })),
+              },
+            });
+            const sent = new Set(carried);
+            this.queued = this.queued.filter((entry) => !sent.has(entry));
+          } catch (error) {
+            console.warn('Could not report the watch positions; they stay queued:', describe(error));
+            break;
+          } finally {
+            this.persistQueued();
+          }
         }
-      } while (this.reportAgain && this.online);
+      } finally {
+        // In the same step as the last look for more: a later entry starts a pass of its own.
+        running = false;
+        this.reporting = null;
+      }
     };
-    this.reporting = run().finally(() => {
-      this.reporting = null;
-    });
-    return this.reporting;
+    const pass = run();
+    // A pass that found nothing to send has already ended and cleared the flag.
+    if (running) this.reporting = pass;
+    return pass;
   }
 
   AddWantedRequest(request?: QueuedRequest): Promise<void> {
     const online = this.online;
     if (request) {
       this.wanted_requests.push(request);
+      // Stored at once: it must outlive the app even if no pass ever sends it.
+      this.persistWanted();
     } else if (this.wanted_requests.length === 0) {
       return Promise.resolve();
     }
     if (!online) {
-      this.persistWanted();
+      if (!request) this.persistWanted();
       return Promise.resolve();
     }
-    if (this.replaying) {
-      // The running pass goes on to the end of the list, this request included.
-      this.persistWanted();
-      return this.replaying;
-    }
-    this.replaying = this.replay().finally(() => {
+    // The running pass goes on to the end of the list, this request included.
+    if (this.replaying) return this.replaying;
+    let running = true;
+    const pass = this.replay(() => {
+      running = false;
       this.replaying = null;
     });
-    return this.replaying;
+    if (running) this.replaying = pass;
+    return pass;
   }
 
-  private async replay(): Promise<void> {
+  /** Sends the list in order; `ended` runs in the same step as the pass's last look for more. */
+  private async replay(ended: () => void): Promise<void> {
     let settledAny = false;
-    for (let i = 0; i < this.wanted_requests.length; i += 1) {
-      const entry = this.wanted_requests[i];
-      if (entry.success || entry.dead) continue;
-      const { Authorization: _old, authorization: _older, ...headers } = entry.headers ?? {};
-      const key = this.deps.currentKey();
-      try {
-        await this.deps.http.request({
-          method: entry.method,
-          url: entry.url,
-          headers: key ? { ...headers, Authorization: `Avelto ${key}` } : headers,
-          body: entry.data,
-          timeoutMs: REPLAY_TIMEOUT_MS,
-        });
-        entry.success = true;
-        settledAny = true;
-      } catch (error) {
-        if ((error as { status?: number })?.status === 404) {
-          entry.dead = true;
+    try {
+      for (let i = 0; i < this.wanted_requests.length; i += 1) {
+        const entry = this.wanted_requests[i];
+        if (entry.success || entry.dead) continue;
+        const { Authorization: _old, authorization: _older, ...headers } = entry.headers ?? {};
+        const key = this.deps.currentKey();
+        try {
+          await this.deps.http.request({
+            method: entry.method,
+            url: entry.url,
+            headers: key ? { ...headers, Authorization: `Avelto ${key}` } : headers,
+            body: entry.data,
+            timeoutMs: REPLAY_TIMEOUT_MS,
+          });
+          entry.success = true;
           settledAny = true;
-          console.warn('The service no longer knows a queued request; dropping it:', entry.method, entry.url);
-        } else {
-          console.warn('A queued request failed; it stays for later:', describe(error));
+        } catch (error) {
+          if ((error as { status?: number })?.status === 404) {
+            entry.dead = true;
+            settledAny = true;
+            console.warn(
+              'The service no longer knows a queued request; dropping it:',
+              entry.method,
+              entry.url,
+            );
+          } else {
+            console.warn('A queued request failed; it stays for later:', describe(error));
+          }
         }
       }
+    } finally {
+      ended();
     }
     this.wanted_requests = this.wanted_requests.filter((entry) => !entry.success && !entry.dead);
     if (settledAny && this.wanted_requests.length === 0) {
@@ -247,6 +274,7 @@ export class ActionQueue implements ActionQueueLink {
   }
 
   reset(): void {
+    if (!this.backlogRead) this.backlogDropped = true;
     this.queued = [];
     this.wanted_requests = [];
     this.persistQueued();
@@ -266,8 +294,10 @@ export class ActionQueue implements ActionQueueLink {
     const { Hydrate } = this.deps.persistence;
     try {
       const storedQueued = await Hydrate(StorageKeys.queuedWatchData);
+      if (this.backlogDropped) return;
       if (isEntryList(storedQueued)) this.queued = [...(storedQueued as WatchEntry[]), ...this.queued];
       const storedWanted = await Hydrate(StorageKeys.queuedRequests);
+      if (this.backlogDropped) return;
       if (isEntryList(storedWanted)) {
         const restored = (storedWanted as QueuedRequest[]).filter((r) => r && typeof r.url === 'string');
         this.wanted_requests = [

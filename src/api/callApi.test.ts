@@ -5,6 +5,7 @@ import {
   AuthenticationError,
   createApiClient,
   OfflineError,
+  StoredKeyError,
   type ActionQueueLink,
   type MainStoreLink,
   type QueuedRequest,
@@ -28,7 +29,9 @@ const GOOD_ANSWER = {
   PaidCredits: 0,
 };
 
-function setup(options: { answer?: Answer; key?: string | null; stored?: string | null } = {}) {
+function setup(
+  options: { answer?: Answer; key?: string | null; stored?: string | null; storeFails?: boolean } = {},
+) {
   const sent: HttpRequest[] = [];
   let answer: Answer = options.answer ?? { status: 200, data: GOOD_ANSWER };
   let hold: Promise<void> | undefined;
@@ -69,7 +72,10 @@ function setup(options: { answer?: Answer; key?: string | null; stored?: string 
     apiHost: 'api.test',
     network,
     secureStore: {
-      getItemAsync: async (k) => stored.get(k) ?? null,
+      getItemAsync: async (k) => {
+        if (options.storeFails) throw new Error('keychain busy');
+        return stored.get(k) ?? null;
+      },
       setItemAsync: async () => undefined,
       deleteItemAsync: async () => undefined,
     },
@@ -104,6 +110,10 @@ const outcome = (promise: Promise<unknown>) =>
 
 describe('callApi', () => {
   const quiet = quietConsole('log', 'warn');
+  // Every call starts the 30 s timer of the activity flag; one the call does not end
+  // (an unknown endpoint) would otherwise keep the test run alive after it has finished.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
 
   it('sends the endpoint with its method, path, headers and body', async () => {
     const t = setup();
@@ -134,6 +144,23 @@ describe('callApi', () => {
     const t = setup({ key: null, stored: 'stored-key' });
     await t.client.callApi({ endpoint: 'credits' });
     expect(t.sent[0].headers?.Authorization).toBe('Avelto stored-key');
+  });
+
+  it('fails a call whose key cannot be read, instead of sending it without one', async () => {
+    // Sent without a key, the call would earn a 401, and the 401 forgets the stored key.
+    const t = setup({ key: null, stored: 'stored-key', storeFails: true, answer: { status: 401, data: {} } });
+    const result = await outcome(t.client.callApi({ endpoint: 'credits' }));
+    expect((result as { error: unknown }).error).toBeInstanceOf(StoredKeyError);
+    expect(t.sent).toEqual([]);
+    expect(t.main.cleared).toBe(0);
+    expect(t.navigations).toEqual([]);
+    expect(t.errors.reports).toEqual([expect.any(StoredKeyError)]);
+    expect(t.client.ActiveCallCount).toBe(0);
+
+    // Signing in needs no key, so it goes out all the same.
+    t.setAnswer({ status: 200, data: { IsSuccess: true } });
+    await t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } });
+    expect(t.sent).toHaveLength(1);
   });
 
   it('keeps a hostile identifier inside its path segment', async () => {

@@ -39,6 +39,19 @@ export class AuthenticationError extends Error {
   }
 }
 
+/**
+ * The failure of a call whose key could not be read from the encrypted store. Sending it
+ * without the key would earn a 401, which forgets the stored key: a passing hiccup of the
+ * store would sign the member out for good.
+ */
+export class StoredKeyError extends Error {
+  readonly msg = 'StoredKeyUnreadable';
+  constructor(readonly reason: unknown) {
+    super('Your sign-in could not be read from this device; please try again.');
+    this.name = 'StoredKeyError';
+  }
+}
+
 export const ENDPOINT_NOT_FOUND = 'Endpoint not found';
 export const ACTIVITY_RELEASE_MS = 30000;
 
@@ -57,6 +70,8 @@ export type CallRequest = {
   body?: Record<string, unknown>;
   params?: Record<string, unknown>;
   query?: Record<string, unknown>;
+  /** Aborts the request through the HTTP port after this long; no limit when absent. */
+  timeoutMs?: number;
 };
 
 /** What the client needs of the settings store. */
@@ -118,19 +133,20 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   const setActive = () => deps.network.SetActive(activeCalls > 0);
 
-  const readKey = async (): Promise<string> => {
+  /** The key, or the failure of reading it; nothing stored is the empty key. */
+  const readKey = async (): Promise<{ key: string } | { failure: StoredKeyError }> => {
     const held = mainStore?.Authentication.key;
-    if (held) return held;
+    if (held) return { key: held };
     try {
-      return (await deps.secureStore.getItemAsync(SecureKeys.authenticationKey)) ?? '';
+      return { key: (await deps.secureStore.getItemAsync(SecureKeys.authenticationKey)) ?? '' };
     } catch (error) {
-      console.warn('Could not read the stored authentication key:', error);
-      return '';
+      return { failure: new StoredKeyError(error) };
     }
   };
 
   async function callApi<T>(request: CallRequest): Promise<T> {
-    const key = await readKey();
+    const read = await readKey();
+    const key = 'key' in read ? read.key : '';
 
     activeCalls += 1;
     setActive();
@@ -155,6 +171,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
 
     try {
+      if ('failure' in read && !entry.no_auth) {
+        console.warn('Could not read the stored authentication key:', read.failure.reason);
+        deps.errors.captureException(read.failure);
+        throw read.failure;
+      }
       const kinds = [
         ['Body', entry.required_body, request.body],
         ['Params', entry.required_params, request.params],
@@ -184,7 +205,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         offline = true;
       } else {
         try {
-          const response = await deps.http.request({ method: entry.protocol, url, headers, body: payload });
+          const response = await deps.http.request({
+            method: entry.protocol,
+            url,
+            headers,
+            body: payload,
+            ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+          });
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
           const malformed = isServiceFailure(response.data) ? null : answerFault(name, response.data);
           if (!isServiceFailure(response.data) && malformed === null) {

@@ -72,8 +72,9 @@ describe('the navigation tree', () => {
       expect(await screen.findByTestId('screen-DashboardMain')).toBeOnTheScreen();
       expect(t.app.registry.main.Authentication.key).toBe('stored-key');
       expect(log).toHaveBeenCalledWith('going to app');
-      // Only the connectivity ping, which needs no key, has gone out.
-      expect(t.requests.filter((r) => !r.url.endsWith('/member/v1/'))).toEqual([]);
+      // Besides the connectivity ping, which needs no key, only the dashboard's own fetch has gone out.
+      const calls = t.requests.filter((r) => !r.url.endsWith('/member/v1/'));
+      expect(calls.every((r) => r.url.endsWith('/member/v1/details'))).toBe(true);
       // Back from the first screen leaves the app rather than returning to the gate.
       expect(rootRoutes(t.app)).toEqual(['App']);
     });

@@ -1,8 +1,9 @@
 import { DEFAULT_SETTINGS, resolveSettings, SettingsError } from './settings';
 
 describe('resolveSettings', () => {
-  it('points at the development double by default', () => {
+  it('points at the development double by default, with the support telephone in international form', () => {
     expect(resolveSettings()).toEqual(DEFAULT_SETTINGS);
+    expect(DEFAULT_SETTINGS.supportPhone).toMatch(/^\+/);
   });
 
   it('takes build values over the defaults, ignoring empty ones', () => {
@@ -40,6 +41,12 @@ describe('resolveSettings', () => {
     ['no collector', { apiHost: 'api.example.com', apiScheme: 'https', analyticsUrl: '' }, true],
     ['a DSN over http on this machine', { errorReportUrl: 'http://abc@127.0.0.1:9000/1' }, true],
     ['a DSN over http elsewhere', { errorReportUrl: 'http://abc@sentry.example.com/1' }, false],
+    ['a telephone in international form', { supportPhone: '+44 20 7946 0958' }, true],
+    ['a telephone grouped with parentheses', { supportPhone: '+1 (800) 555-0134' }, true],
+    ['a telephone without the leading +', { supportPhone: '1-800-555-0134' }, false],
+    ['a telephone with letters', { supportPhone: '+1-800-AVELTO' }, false],
+    ['a telephone with a link in it', { supportPhone: '+1800555013?x=1' }, false],
+    ['a telephone too short', { supportPhone: '+1 555' }, false],
   ])('%s', (_label, layer, accepted) => {
     if (accepted) expect(() => resolveSettings(layer)).not.toThrow();
     else expect(() => resolveSettings(layer)).toThrow(SettingsError);

@@ -9,6 +9,7 @@ export type AppSettings = {
   /** Members whose e-mail is at this domain, or one of its sub-domains, may switch on developer mode. */
   staffDomain: string;
   supportEmail: string;
+  /** International form, with a leading "+": "+1-800-555-0134". */
   supportPhone: string;
   analyticsId: string;
   /** Where screen hits are posted; empty sends nothing. */
@@ -16,6 +17,14 @@ export type AppSettings = {
   iosStoreId: string;
   /** An error-report destination (a DSN); empty writes reports to the console. */
   errorReportUrl: string;
+  /** Who runs the service, as the legal texts name it; the defaults are marked placeholders. */
+  operatorName: string;
+  /** The operator's postal address, on one line. */
+  operatorAddress: string;
+  /** The telephone number the privacy policy gives; empty uses the support number. */
+  operatorPhone: string;
+  /** When the legal texts were last updated, as they should read it ("1 March 2027"). */
+  legalUpdated: string;
 };
 
 export const DEFAULT_SETTINGS: AppSettings = {
@@ -23,11 +32,15 @@ export const DEFAULT_SETTINGS: AppSettings = {
   apiScheme: 'http',
   staffDomain: 'avelto.example',
   supportEmail: 'support@avelto.example',
-  supportPhone: '1-800-555-0134',
+  supportPhone: '+1-800-555-0134',
   analyticsId: 'AV-DEV-1',
   analyticsUrl: 'http://127.0.0.1:4000/analytics/collect',
   iosStoreId: '',
   errorReportUrl: '',
+  operatorName: '[Operator name]',
+  operatorAddress: '[Operator postal address]',
+  operatorPhone: '',
+  legalUpdated: '[Date of last update]',
 };
 
 export class SettingsError extends Error {
@@ -47,6 +60,10 @@ const ENV_NAMES: Record<keyof AppSettings, string> = {
   analyticsUrl: 'AVELTO_ANALYTICS_URL',
   iosStoreId: 'AVELTO_IOS_STORE_ID',
   errorReportUrl: 'AVELTO_ERROR_REPORT_URL',
+  operatorName: 'AVELTO_OPERATOR_NAME',
+  operatorAddress: 'AVELTO_OPERATOR_ADDRESS',
+  operatorPhone: 'AVELTO_OPERATOR_PHONE',
+  legalUpdated: 'AVELTO_LEGAL_UPDATED',
 };
 
 /** Plain http is only for this machine or the Android emulator's alias for it. */
@@ -66,6 +83,16 @@ function checkAddress(name: keyof AppSettings, value: string) {
       `${ENV_NAMES[name]} uses plain http for ${host}; only https is allowed beyond this machine`,
     );
   }
+}
+
+/**
+ * "+", a country code, then the number: 8 to 15 digits in all, grouped by blanks, hyphens,
+ * dots or parentheses. The dialler link is built from it, so nothing else may ride along.
+ */
+export function isInternationalPhone(value: string): boolean {
+  if (!/^\+[1-9][0-9 ().-]*[0-9]$/.test(value)) return false;
+  const digits = value.replace(/\D/g, '').length;
+  return digits >= 8 && digits <= 15;
 }
 
 /** Reads the settings over the defaults and refuses unsafe or malformed ones. */
@@ -90,6 +117,11 @@ export function resolveSettings(
   if (settings.apiScheme === 'http' && !isLoopbackHost(settings.apiHost)) {
     throw new SettingsError(
       `AVELTO_API_SCHEME is http for ${settings.apiHost}; only https is allowed beyond this machine`,
+    );
+  }
+  if (!isInternationalPhone(settings.supportPhone)) {
+    throw new SettingsError(
+      `AVELTO_SUPPORT_PHONE must be in international form with a leading "+", not "${settings.supportPhone}"`,
     );
   }
   checkAddress('analyticsUrl', settings.analyticsUrl);

@@ -9,7 +9,7 @@ import { ToastStore } from '../stores/ToastStore';
 import { DownloadStore, LOW_SPACE_BYTES, type DownloadDialogs } from './DownloadStore';
 import { quietConsole } from '../../test/quietConsole';
 
-type Answers = { confirmDeletion?: boolean; space?: boolean };
+type Answers = { confirmDeletion?: boolean; space?: boolean | Promise<boolean> };
 
 function setup(
   options: { files?: MemoryFileService; keyValue?: MemoryKeyValueStore; answers?: Answers } = {},
@@ -111,6 +111,40 @@ describe('DownloadStore', () => {
     await t.store.CourseDownload(course(1));
     expect(t.store.download_progress).toHaveLength(1);
     expect(quiet.log).toHaveBeenCalledWith('Download already happening');
+  });
+
+  it('counts a download waiting on the free-space question against the limit, and never starts it twice', async () => {
+    let answer: (goOn: boolean) => void = () => undefined;
+    const t = setup({ answers: { space: new Promise<boolean>((resolve) => (answer = resolve)) } });
+    await t.store.CourseDownload(course(1));
+    t.files.freeSpace = LOW_SPACE_BYTES - 1;
+    const waiting = [t.store.CourseDownload(course(2))];
+    await settle();
+    await t.store.CourseDownload(course(2));
+    expect(quiet.log).toHaveBeenCalledWith('Download already happening');
+    waiting.push(t.store.CourseDownload(course(3)));
+    await settle();
+    await t.store.CourseDownload(course(4));
+    expect(t.opened).toEqual(['space', 'space', 'deviceDownloadLimit']);
+
+    answer(true);
+    await Promise.all(waiting);
+    expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([1, 2, 3]);
+    expect(t.files.transfers.filter((x) => x.url.includes('/video/2/'))).toHaveLength(1);
+    expect(t.hits()).not.toContain('/app/download/4');
+  });
+
+  it('removes every record of a course downloaded twice', async () => {
+    const t = setup();
+    for (let i = 0; i < 2; i += 1) {
+      await t.store.CourseDownload(course(5));
+      await video(t, 5).finish();
+      await settle();
+    }
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([5, 5]);
+    await t.store.DeleteCourse(5, false);
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.stored('downloadedcourses')).toEqual([]);
   });
 
   it('changes the progress only per whole percent, and saves the state at 6, 11, 16 ... percent', async () => {

@@ -60,15 +60,18 @@ export class DownloadStore implements DownloadStoreLink {
   readonly VideoFiles: VideoFiles;
   readonly HandoutFiles: HandoutFiles;
   private readonly deps: Deps;
+  /** Courses asked for whose free-space question is still open: they count as running. */
+  private readonly waiting = new Set<string>();
 
   constructor(deps: Deps) {
     this.deps = deps;
     this.VideoFiles = createVideoFiles(deps.files);
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris);
-    makeAutoObservable<this, 'deps'>(
+    makeAutoObservable<this, 'deps' | 'waiting'>(
       this,
       {
         deps: false,
+        waiting: false,
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
@@ -86,19 +89,26 @@ export class DownloadStore implements DownloadStoreLink {
   }
 
   async CourseDownload(course: Course): Promise<void> {
+    const key = idText(course.Identifier);
     try {
-      if (this.download_progress.length >= MAX_DOWNLOADS) {
-        console.log('Max of 3 downloads at a time, found ', this.download_progress.length);
+      const count = this.download_progress.length + this.waiting.size;
+      if (count >= MAX_DOWNLOADS) {
+        console.log('Max of 3 downloads at a time, found ', count);
         void this.deps.dialogs()?.deviceDownloadLimit();
         return;
       }
-      if (this.entryOf(course.Identifier)) {
+      if (this.entryOf(course.Identifier) || this.waiting.has(key)) {
         console.log('Download already happening');
         return;
       }
-      if (!(await this.hasRoomFor())) return;
-      // The answer may have taken a while: look again before starting.
-      if (this.entryOf(course.Identifier) || this.download_progress.length >= MAX_DOWNLOADS) return;
+      this.waiting.add(key);
+      let room: boolean;
+      try {
+        room = await this.hasRoomFor();
+      } finally {
+        this.waiting.delete(key);
+      }
+      if (!room) return;
 
       this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
       this.deps.profile.AddToPlaylist(course);
@@ -220,13 +230,14 @@ export class DownloadStore implements DownloadStoreLink {
       const dialogs = this.deps.dialogs();
       if (dialogs && !(await dialogs.confirmDeletion())) return;
     }
-    const course = this.downloaded_courses.find((c) => sameId(c.Identifier, identifier));
-    if (!course) return;
-    this.downloaded_courses = this.downloaded_courses.filter((c) => c !== course);
+    // Every record of the course goes: one downloaded twice must not outlive its files.
+    const records = this.downloaded_courses.filter((c) => sameId(c.Identifier, identifier));
+    if (!records.length) return;
+    this.downloaded_courses = this.downloaded_courses.filter((c) => !records.includes(c));
     this.persistDownloaded();
     // A handout another downloaded course still lists stays on the device.
     const stillListed = new Set(this.downloaded_courses.flatMap(handoutNamesOf));
-    const handouts = new Set(handoutNamesOf(course).filter((name) => !stillListed.has(name)));
+    const handouts = new Set(records.flatMap(handoutNamesOf).filter((name) => !stillListed.has(name)));
     const doomed = [
       ...this.downloaded_video_uris.filter((name) => isVideoOf(name, identifier)),
       ...this.downloaded_handout_uris.filter((name) => handouts.has(name)),

@@ -15,13 +15,20 @@ describe('trackScreen', () => {
     ]);
   });
 
-  it('never lets a failing transport reach the caller', () => {
+  it.each([
+    ['the screen hit', 'screen', ['event']],
+    ['the event', 'event', ['screen']],
+    ['both', 'any', []],
+  ])('still sends the other when %s fails, and never reaches the caller', (_label, failing, sent) => {
+    const delivered: string[] = [];
     const analytics = createAnalytics({
-      send() {
-        throw new Error('offline');
+      send(hit) {
+        if (failing === 'any' || hit.kind === failing) throw new Error('offline');
+        delivered.push(hit.kind);
       },
     });
     expect(() => analytics.trackScreen('/app/reviews')).not.toThrow();
+    expect(delivered).toEqual(sent);
   });
 });
 

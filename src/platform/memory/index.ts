@@ -52,8 +52,16 @@ export class MemoryKeyValueStore implements KeyValueStore {
   /** Writes issued while held wait in `pendingWrites` until a test completes them, in any order. */
   holdWrites = false;
   readonly pendingWrites: PendingWrite[] = [];
+  /** Reads issued while held wait in `pendingReads` until a test completes them. */
+  holdReads = false;
+  readonly pendingReads: (() => void)[] = [];
   private writeFailures = 0;
   private readFailures = 0;
+
+  /** Lets every held read go on, in the order they were issued. */
+  completeReads() {
+    while (this.pendingReads.length) this.pendingReads.shift()?.();
+  }
 
   failNextWrite(count = 1) {
     this.writeFailures += count;
@@ -90,6 +98,7 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
 
   async getItem(key: string) {
+    if (this.holdReads) await new Promise<void>((resolve) => this.pendingReads.push(resolve));
     if (this.readFailures > 0) {
       this.readFailures -= 1;
       throw new Error('Simulated storage read failure');

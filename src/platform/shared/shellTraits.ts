@@ -13,6 +13,8 @@ export type ShellTraits = {
   logoSpacing: number;
   /** Thickness of a download's progress bar: iOS stretches its thin system bar six times. */
   progressBarThickness: number;
+  /** Lists refresh when pulled down; where they cannot be (the web), screens offer a button instead. */
+  pullToRefresh?: boolean;
 };
 
 /** expo-device's number for a phone. */
@@ -37,5 +39,6 @@ export function deviceShellTraits(device: DeviceInfo): ShellTraits {
     keyboardHidesFormActions: android,
     logoSpacing: android ? 44 : 0,
     progressBarThickness: RNPlatform.OS === 'ios' ? 2 * 6 : 6,
+    pullToRefresh: RNPlatform.OS !== 'web',
   };
 }

@@ -12,6 +12,7 @@ import { createStoreRating } from '../shared/storeRating';
 import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
+import { createWebLinks } from './links';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
 // refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
@@ -78,7 +79,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
     clipboard: expoClipboard,
-    links: reactNativeLinks,
+    links: createWebLinks(),
     restart: {
       restart: async () => {
         window.location.reload();

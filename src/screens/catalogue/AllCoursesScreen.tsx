@@ -1,6 +1,43 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-/** The catalogue browser; shows its route name until the screen is built. */
-export function AllCoursesScreen() {
-  return <PlaceholderScreen />;
-}
+import type { Course } from '../../api/records';
+import { useApp } from '../../ui/AppContext';
+import { useGoTo } from '../../ui/navigation';
+import { routeNames } from '../../ui/routes';
+import { useShellTraits } from '../../ui/shellTraits';
+import { useStoreRegistry } from '../../ui/StoreRegistry';
+import { BrowseBar } from './BrowseBar';
+import { CatalogueView } from './CatalogueView';
+import { CourseBrowser } from './CourseBrowser';
+
+/** The whole catalogue, narrowed by practice area and the member's bundles, and sorted. */
+export const AllCoursesScreen = observer(function AllCoursesScreen() {
+  const { callApi, Analytics } = useApp();
+  const { courses, profile, main } = useStoreRegistry();
+  const goTo = useGoTo();
+  const { pullToRefresh = true } = useShellTraits();
+  // The filter and the sort last as long as the screen.
+  const [view] = useState(() => new CatalogueView({ courses, profile, main, callApi, Analytics }));
+
+  useEffect(() => {
+    void view.refreshCatalogue();
+  }, [view]);
+
+  const CoursePressed = useCallback((course: Course) => goTo(routeNames.COURSE_DETAIL, { course }), [goTo]);
+
+  return (
+    <View style={styles.page} testID="screen-AllCoursesMain">
+      <BrowseBar
+        view={view}
+        // Where a list cannot be pulled down, the bar offers the refresh itself.
+        sideButtonText={pullToRefresh ? undefined : view.refreshing ? 'Refreshing…' : 'Refresh'}
+        onSideButtonPress={() => void view._onRefresh()}
+      />
+      <CourseBrowser view={view} onCoursePress={CoursePressed} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ page: { flex: 1, backgroundColor: '#ffffff' } });

@@ -1,6 +1,95 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
-/** The member's home screen; shows its route name until the screen is built. */
-export function DashboardScreen() {
-  return <PlaceholderScreen />;
-}
+import type { Course } from '../../api/records';
+import { useApp } from '../../ui/AppContext';
+import { useGoTo } from '../../ui/navigation';
+import { Palette } from '../../ui/Palette';
+import { routeNames } from '../../ui/routes';
+import { useShellTraits } from '../../ui/shellTraits';
+import { useStore } from '../../ui/StoreRegistry';
+import { BundlesCard } from './BundlesCard';
+import { CreditsCard } from './CreditsCard';
+import { hasBundles } from './dashboardFormat';
+import { refreshMemberDetails } from './refreshMemberDetails';
+import { VideosCard } from './VideosCard';
+
+const SIDE_MARGIN = 26;
+
+/** The member's home: credits, bundles and the three course lists, kept fresh from the service. */
+export const DashboardScreen = observer(function DashboardScreen() {
+  const app = useApp();
+  const profile = useStore('profile');
+  const goTo = useGoTo();
+  const { pullToRefresh = true } = useShellTraits();
+  const [refreshing, setRefreshing] = useState(false);
+  const [tab, setTab] = useState(0);
+  const mounted = useRef(true);
+
+  const refresh = useCallback(
+    async (showSpinner = true) => {
+      if (showSpinner) setRefreshing(true);
+      try {
+        await refreshMemberDetails(app, profile);
+      } finally {
+        // Refreshes are not serialised: the first to end stops the spinner.
+        if (mounted.current) setRefreshing(false);
+      }
+    },
+    [app, profile],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh(false);
+    const { foreground } = app.platform;
+    let previous = foreground.current();
+    const stop = foreground.subscribe((state) => {
+      if (state === 'active' && previous !== 'active') {
+        void profile.FetchCredits();
+        void refresh(false);
+      }
+      previous = state;
+    });
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [app, profile, refresh]);
+
+  const openCourse = useCallback((course: Course) => goTo(routeNames.COURSE_DETAIL, { course }), [goTo]);
+
+  const bundles = hasBundles(profile.Profile);
+  return (
+    <ScrollView
+      style={styles.scroller}
+      contentContainerStyle={styles.content}
+      testID="screen-DashboardMain"
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => void refresh(true)}
+          tintColor={Palette.mainColor}
+        />
+      }
+    >
+      <CreditsCard
+        style={bundles ? styles.creditsBeforeBundles : undefined}
+        // Where a list cannot be pulled down, the card offers the refresh itself.
+        sideButtonText={pullToRefresh ? undefined : refreshing ? 'Refreshing…' : 'Refresh'}
+        onSideButtonPress={() => void refresh(true)}
+      />
+      {bundles ? <BundlesCard /> : null}
+      {Array.isArray(profile.Profile.CoursePlaylist) ? (
+        <VideosCard tab={tab} onTabChange={setTab} onCoursePress={openCourse} sideMargin={SIDE_MARGIN} />
+      ) : null}
+    </ScrollView>
+  );
+});
+
+const styles = StyleSheet.create({
+  scroller: { flex: 1, backgroundColor: '#ffffff' },
+  content: { paddingHorizontal: SIDE_MARGIN, paddingVertical: 20 },
+  creditsBeforeBundles: { marginBottom: 26 },
+});

@@ -11,6 +11,7 @@ import {
   NO_ANSWER_MESSAGE,
   OFFLINE_MESSAGE,
   SIGN_IN_WAIT_MS,
+  UNREACHABLE_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
 } from './LoginFormModel';
 
@@ -118,6 +119,11 @@ describe('LoginForm', () => {
       shown: '',
     },
     {
+      when: 'the service cannot be reached before the banner has noticed',
+      signIn: () => Promise.reject(new HttpError('network', 'Network request failed')),
+      shown: UNREACHABLE_MESSAGE,
+    },
+    {
       when: 'a success carries no key',
       signIn: () => ok({ IsSuccess: true }),
       shown: UNREADABLE_ANSWER_MESSAGE,
@@ -187,10 +193,20 @@ describe('LoginForm', () => {
     await act(async () => answer({ status: 200, headers: {}, data: { IsSuccess: false } }));
   });
 
-  it('stops waiting with a message when the service never answers, and ignores a late answer', async () => {
+  it('aborts the sign-in through the HTTP port at its time limit, and says the service did not answer', async () => {
     jest.useFakeTimers();
-    let answer: (response: HttpResponse) => void = () => undefined;
-    const t = setup(() => new Promise((resolve) => (answer = resolve)));
+    let aborted = false;
+    // A service that never answers, behind a port that honours its time-out as the real one does.
+    const t = setup(
+      (request) =>
+        new Promise((_, reject) => {
+          if (request.timeoutMs === undefined) return;
+          setTimeout(() => {
+            aborted = true;
+            reject(new HttpError('timeout', `Timed out after ${request.timeoutMs} ms`));
+          }, request.timeoutMs);
+        }),
+    );
     fireEvent.press(t.submit());
     await act(async () => undefined);
     expect(t.submit()).toBeBusy();
@@ -198,14 +214,11 @@ describe('LoginForm', () => {
     await act(async () => {
       jest.advanceTimersByTime(SIGN_IN_WAIT_MS);
     });
+    expect(t.signIns[0].timeoutMs).toBe(SIGN_IN_WAIT_MS);
+    expect(aborted).toBe(true);
     expect(t.message()).toHaveTextContent(NO_ANSWER_MESSAGE);
     expect(t.submit()).not.toBeBusy();
-
-    await act(async () =>
-      answer({ status: 200, headers: {}, data: { IsSuccess: true, AuthenicationKey: 'late' } }),
-    );
     expect(t.goToApp).not.toHaveBeenCalled();
-    expect(t.app.registry.main.Authentication.key).toBeNull();
   });
 
   describe('with the keyboard open', () => {

@@ -3,14 +3,19 @@ import { makeAutoObservable } from 'mobx';
 import { MalformedAnswerError, type CallRequest } from '../../api/callApi';
 import type { SignInAnswer } from '../../api/records';
 import { safeJson } from '../../api/secrets';
-import type { ErrorReporter } from '../../platform/ports';
+import { HttpError, type ErrorReporter } from '../../platform/ports';
 
 export const OFFLINE_MESSAGE = 'Connect to the internet to log in';
 export const NO_ANSWER_MESSAGE = 'The service did not answer. Please try again.';
+export const UNREACHABLE_MESSAGE =
+  'The service could not be reached. Please check your connection and try again.';
 export const UNREADABLE_ANSWER_MESSAGE =
   'The service sent an answer that could not be read. Please try again.';
 
-/** The client has no time limit of its own; the form stops waiting after this long. */
+/**
+ * The client has no time limit of its own; the form aborts the sign-in after this long, so
+ * that a late success cannot issue a key the member never gets.
+ */
 export const SIGN_IN_WAIT_MS = 30000;
 
 type Deps = {
@@ -20,15 +25,14 @@ type Deps = {
   waitMs?: number;
 };
 
-class NoAnswerError extends Error {
-  constructor() {
-    super('No answer to the sign-in within the time limit');
-    this.name = 'NoAnswerError';
-  }
-}
-
-function messageOf(failure: unknown): string {
+/** The message line for a failed sign-in: the client's failures carry `msg`; the port's their kind. */
+function messageFor(failure: unknown): string {
+  if (failure instanceof MalformedAnswerError) return UNREADABLE_ANSWER_MESSAGE;
+  if (failure instanceof HttpError && failure.kind === 'timeout') return NO_ANSWER_MESSAGE;
+  // No answer at all, before the connection banner has noticed: say so rather than nothing.
+  if (failure instanceof HttpError && failure.kind === 'network') return UNREACHABLE_MESSAGE;
   const msg = (failure as { msg?: unknown } | null)?.msg;
+  if (msg === 'Offline') return OFFLINE_MESSAGE;
   return typeof msg === 'string' ? msg : '';
 }
 
@@ -50,12 +54,10 @@ export class LoginFormModel {
   keyboardShowing = false;
 
   private readonly deps: Deps;
-  /** Counts attempts, so that an answer arriving after the form gave up on it is ignored. */
-  private attempt = 0;
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps' | 'attempt'>(this, { deps: false, attempt: false }, { autoBind: true });
+    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
   }
 
   ChangeEmail(text: string): void {
@@ -76,26 +78,16 @@ export class LoginFormModel {
     if (this.awaitingResponse) return false;
     this.response_text = '';
     this.awaitingResponse = true;
-    const attempt = ++this.attempt;
 
     let answer: unknown;
     try {
       answer = await this.signIn();
     } catch (failure) {
-      if (attempt !== this.attempt) return false;
       this.deps.errors.captureException(describeFailure(failure));
       this.awaitingResponse = false;
-      this.response_text =
-        failure instanceof MalformedAnswerError
-          ? UNREADABLE_ANSWER_MESSAGE
-          : messageOf(failure) === 'Offline'
-            ? OFFLINE_MESSAGE
-            : failure instanceof NoAnswerError
-              ? NO_ANSWER_MESSAGE
-              : messageOf(failure);
+      this.response_text = messageFor(failure);
       return false;
     }
-    if (attempt !== this.attempt) return false;
 
     const record = answer !== null && typeof answer === 'object' ? (answer as Partial<SignInAnswer>) : null;
     if (record && !record.IsSuccess) {
@@ -122,14 +114,10 @@ export class LoginFormModel {
   }
 
   private signIn(): Promise<unknown> {
-    const call = this.deps.callApi<unknown>({
+    return this.deps.callApi<unknown>({
       endpoint: 'signIn',
       body: { email: this.email, password: this.password },
+      timeoutMs: this.deps.waitMs ?? SIGN_IN_WAIT_MS,
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new NoAnswerError()), this.deps.waitMs ?? SIGN_IN_WAIT_MS);
-    });
-    return Promise.race([call, limit]).finally(() => clearTimeout(timer));
   }
 }

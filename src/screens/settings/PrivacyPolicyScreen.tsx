@@ -1,6 +1,13 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useMemo } from 'react';
 
-/** The privacy policy; shows its route name until the screen is built. */
+import { useApp } from '../../ui/AppContext';
+import { operatorFrom } from './legal/document';
+import { LegalDocumentView } from './legal/LegalDocumentView';
+import { privacyPolicy } from './legal/privacyPolicy';
+
+/** The privacy policy, as the application ships it. */
 export function PrivacyPolicyScreen() {
-  return <PlaceholderScreen />;
+  const { settings } = useApp();
+  const document = useMemo(() => privacyPolicy(operatorFrom(settings)), [settings]);
+  return <LegalDocumentView document={document} testID="screen-PrivacyPolicy" />;
 }

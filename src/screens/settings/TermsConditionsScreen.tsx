@@ -1,6 +1,13 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useMemo } from 'react';
 
-/** The terms and conditions; shows its route name until the screen is built. */
+import { useApp } from '../../ui/AppContext';
+import { operatorFrom } from './legal/document';
+import { LegalDocumentView } from './legal/LegalDocumentView';
+import { termsOfUse } from './legal/termsOfUse';
+
+/** The terms of use, as the application ships them. */
 export function TermsConditionsScreen() {
-  return <PlaceholderScreen />;
+  const { settings } = useApp();
+  const document = useMemo(() => termsOfUse(operatorFrom(settings)), [settings]);
+  return <LegalDocumentView document={document} testID="screen-TermsConditions" />;
 }

@@ -1,0 +1,126 @@
+// The catalogue browser against the development double.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+
+import { buildTestApp } from '../../../test/buildTestApp';
+import { startDevServer, type DevServer } from '../../../test/devserver';
+import { makeCourse } from '../../../test/factories';
+import { quietConsole } from '../../../test/quietConsole';
+import { renderWithApp } from '../../../test/renderWithApp';
+import { PlaceholderScreen } from '../PlaceholderScreen';
+import { AllCoursesScreen } from './AllCoursesScreen';
+
+jest.setTimeout(60000);
+
+const Stack = createNativeStackNavigator();
+
+describe('the catalogue browser', () => {
+  let server: DevServer;
+  quietConsole('log', 'warn');
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    await server.control('POST', 'reset');
+  });
+
+  async function open() {
+    const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
+    built.app.ActionQueue.connection_type = 'wifi';
+    await built.app.registry.main.SetAuthenticationKey(await server.signIn(), true);
+    renderWithApp(
+      built.app,
+      <NavigationContainer ref={built.app.navigation.container}>
+        <Stack.Navigator>
+          <Stack.Screen name="AllCoursesMain" component={AllCoursesScreen} />
+          <Stack.Screen name="CourseDetail" component={PlaceholderScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+    );
+    return built;
+  }
+
+  it('holds six placeholder rows and the placeholder bar until the catalogue arrives, then the courses', async () => {
+    const { app } = await open();
+    expect(screen.getAllByTestId(/^catalogue-placeholder-l[1-6]$/)).toHaveLength(6);
+    expect(screen.getByTestId('browse-bar-loading')).toBeOnTheScreen();
+    expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
+    expect(screen.queryByTestId('catalogue-placeholder-l1')).toBeNull();
+    expect(await screen.findByTestId('browse-filter')).toBeOnTheScreen();
+    // The first rows are drawn at once, not the whole catalogue.
+    const drawn = screen.getAllByTestId(/^catalogue-course-[^-]+$/).length;
+    expect(drawn).toBeGreaterThanOrEqual(8);
+    expect(drawn).toBeLessThan(app.registry.courses.Courses.length);
+  });
+
+  it("opens a course with the completed mark the member's completed list gives it", async () => {
+    const { app } = await open();
+    await screen.findByTestId('catalogue-course-102');
+    act(() => app.registry.profile.AddCompletedCourse(makeCourse({ Identifier: 102 })));
+    expect(
+      within(screen.getByTestId('catalogue-course-102')).getByTestId('catalogue-course-102-completed'),
+    ).toBeOnTheScreen();
+    await userEvent.press(screen.getByTestId('catalogue-course-102'));
+    await screen.findByTestId('screen-CourseDetail');
+    expect(app.navigation.container.getCurrentRoute()?.params).toMatchObject({
+      course: { Identifier: 102, Completed: true },
+    });
+  });
+
+  it('sorts by a pick in the sheet, counts it by its slug, and goes back to the service order on the placeholder', async () => {
+    const { app, platform } = await open();
+    await screen.findByTestId('browse-sort');
+    const order = () =>
+      within(screen.getByTestId('catalogue-list'))
+        .getAllByRole('button')
+        .map((row) => String(row.props.testID).slice('catalogue-course-'.length));
+    const serviceOrder = order();
+    const pick = async (value: string, index: number) => {
+      await userEvent.press(screen.getByTestId('browse-sort'));
+      fireEvent(screen.getByTestId('browse-sort-choices'), 'change', {
+        nativeEvent: { newValue: value, newIndex: index },
+      });
+      await userEvent.press(screen.getByTestId('browse-sort-done'));
+    };
+
+    await pick('Newest', 2);
+    const newest = [...app.registry.courses.Courses]
+      .sort((a, b) => Date.parse(String(b.Published)) - Date.parse(String(a.Published)))
+      .map((course) => String(course.Identifier));
+    expect(order()).toEqual(newest.slice(0, order().length));
+    expect(screen.getByRole('button', { name: 'Sort By: Newest' })).toBeOnTheScreen();
+
+    await pick('', 0);
+    expect(order()).toEqual(serviceOrder);
+    const paths = platform.analytics.hits.filter((hit) => hit.kind === 'screen').map((hit) => hit.path);
+    expect(paths).toEqual(expect.arrayContaining(['/app/sort/newest', '/app/sort/null']));
+  });
+
+  it('shows the pickers over an empty list when the service has practice areas but no courses', async () => {
+    // The catalogue call fails inside the service; the practice areas arrive.
+    await server.fault({ path: '/api/course/v1', mode: 'zero-date' });
+    await open();
+    expect(await screen.findByTestId('browse-filter')).toBeOnTheScreen();
+    expect(screen.queryByTestId('catalogue-placeholder-l1')).toBeNull();
+    expect(within(screen.getByTestId('catalogue-list')).queryAllByRole('button')).toEqual([]);
+  });
+
+  it('draws the line under the bar once the list is scrolled away from its top', async () => {
+    await open();
+    const list = await screen.findByTestId('catalogue-list');
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 400, height: 5000 },
+          layoutMeasurement: { width: 400, height: 800 },
+        },
+      });
+    scrollTo(200);
+    expect(screen.getByTestId('catalogue-scrolled-edge')).toBeOnTheScreen();
+    scrollTo(0);
+    expect(screen.queryByTestId('catalogue-scrolled-edge')).toBeNull();
+  });
+});

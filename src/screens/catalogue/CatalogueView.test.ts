@@ -1,0 +1,173 @@
+import { reaction } from 'mobx';
+
+import { buildTestApp } from '../../../test/buildTestApp';
+import { startDevServer, type DevServer } from '../../../test/devserver';
+import { makeCourse, settle } from '../../../test/factories';
+import { quietConsole } from '../../../test/quietConsole';
+import { CatalogueView } from './CatalogueView';
+
+function viewOf(app: ReturnType<typeof buildTestApp>['app']) {
+  const { courses, profile, main } = app.registry;
+  return new CatalogueView({ courses, profile, main, callApi: app.callApi, Analytics: app.Analytics });
+}
+
+describe('the catalogue view', () => {
+  const console = quietConsole('log', 'warn');
+
+  describe('the list it shows', () => {
+    function watched() {
+      const built = buildTestApp();
+      const view = viewOf(built.app);
+      const { courses, profile } = built.app.registry;
+      courses.SetCourses([makeCourse({ Identifier: 1, IsBundle: true }), makeCourse({ Identifier: 2 })]);
+      profile.SetProfile({ Email: 'm@example.com', CompletedCourselist: [makeCourse({ Identifier: 2 })] });
+      // Kept observed, as the list on the screen keeps it.
+      const stop = reaction(
+        () => view.shown,
+        () => undefined,
+      );
+      const before = view.recomputations;
+      return { ...built, view, stop, changes: () => view.recomputations - before };
+    }
+
+    it('is not worked out again for changes it does not depend on', () => {
+      const { app, view, stop, changes } = watched();
+      const { profile, toast, courses } = app.registry;
+      const shown = view.shown;
+      profile.SetProfile({ PaidCredits: 5, FreeCredits: 1 });
+      profile.SetCoursePosition(2, 30);
+      // The same completed courses and the same (empty) bundles, in new lists, as each answer brings them.
+      profile.SetProfile({ CompletedCourselist: [makeCourse({ Identifier: 2 })], Bundles: [] });
+      toast.reset();
+      view.onScroll(120);
+      void courses.getOrSetCourseCompletionDate(1, '2026-01-01 00:00:00');
+      expect(changes()).toBe(0);
+      expect(view.shown).toBe(shown);
+      stop();
+    });
+
+    it.each([
+      ['the filter', (t: ReturnType<typeof watched>) => t.view.dropdownChanged('filter', 'Tax Law')],
+      ['the sort', (t: ReturnType<typeof watched>) => t.view.dropdownChanged('sort', 'Newest')],
+      ['the catalogue', (t: ReturnType<typeof watched>) => t.app.registry.courses.SetCourses([makeCourse()])],
+      [
+        'the restriction',
+        (t: ReturnType<typeof watched>) =>
+          t.app.registry.profile.SetProfile({
+            Bundles: [{ BundleName: 'B', BundleHours: 1, HoursRemaining: 1, ExpirationDate: '' }],
+          }),
+      ],
+      [
+        'the completed courses',
+        (t: ReturnType<typeof watched>) =>
+          t.app.registry.profile.AddCompletedCourse(makeCourse({ Identifier: 1 })),
+      ],
+    ])('is worked out again, once, when %s changes', (_case, change) => {
+      const t = watched();
+      change(t);
+      expect(t.view.shown).toBeDefined();
+      expect(t.changes()).toBe(1);
+      t.stop();
+    });
+  });
+
+  it.each([
+    ['filter', 'Ethics & Professional Responsibility', '/app/filter/ethics--professional-responsibility'],
+    ['sort', 'Popularity (Default)', '/app/sort/popularity-default'],
+    ['sort', 'Newest', '/app/sort/newest'],
+    ['filter', null, '/app/filter/null'],
+  ] as const)('counts a %s pick of %p as %s, then applies it', (kind, value, path) => {
+    const { app, platform } = buildTestApp();
+    const view = viewOf(app);
+    view.dropdownChanged(kind, value);
+    expect(platform.analytics.hits).toContainEqual({ kind: 'screen', path });
+    expect(kind === 'filter' ? view.current_filter : view.current_sort).toBe(value);
+  });
+
+  it('empties the catalogue on an answer without courses, and keeps the practice areas on one without them', async () => {
+    const { app } = buildTestApp();
+    const { courses, profile, main } = app.registry;
+    courses.SetCourses([makeCourse()]);
+    courses.SetPracticeAreas(['Kept']);
+    // A service that answers every call with an empty record.
+    const view = new CatalogueView({
+      courses,
+      profile,
+      main,
+      callApi: async <T>() => ({}) as T,
+      Analytics: app.Analytics,
+    });
+    await view.refreshCatalogue();
+    expect(courses.Courses).toEqual([]);
+    expect(courses.PracticeAreas).toEqual(['Kept']);
+    expect(console.warn).toHaveBeenCalledWith('Could not refresh the practice areas:', expect.any(Error));
+  });
+
+  it('is loading while neither courses nor practice areas are held', () => {
+    const { app } = buildTestApp();
+    const view = viewOf(app);
+    expect(view.loading).toBe(true);
+    app.registry.courses.SetPracticeAreas(['Tax Law']);
+    expect(view.loading).toBe(false);
+  });
+});
+
+describe('refreshing the catalogue against the development double', () => {
+  let server: DevServer;
+  const console = quietConsole('log', 'warn');
+  jest.setTimeout(60000);
+  beforeAll(async () => {
+    server = await startDevServer();
+  });
+  afterAll(() => server.stop());
+  beforeEach(async () => {
+    await server.control('POST', 'reset');
+  });
+
+  async function signedIn() {
+    const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
+    built.app.ActionQueue.connection_type = 'wifi';
+    await built.app.registry.main.SetAuthenticationKey(await server.signIn(), true);
+    await settle();
+    return { ...built, view: viewOf(built.app) };
+  }
+
+  it('stores the catalogue and the practice areas', async () => {
+    const { app, view } = await signedIn();
+    await view._onRefresh();
+    expect(app.registry.courses.Courses.length).toBeGreaterThan(20);
+    expect(view.practiceAreas).toContain('Ethics & Professional Responsibility');
+    expect(view.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['the catalogue fails', { path: '/api/course/v1', mode: 'status' as const, status: 503 }, 'catalogue'],
+    [
+      'the practice areas fail',
+      { path: '/api/course/v1/PracticeAreas', mode: 'status' as const, status: 503 },
+      'practice areas',
+    ],
+  ])('goes on with the other call when %s, and logs the failure', async (_case, fault, failed) => {
+    const { app, view } = await signedIn();
+    await server.fault(fault);
+    await view._onRefresh();
+    const { Courses, PracticeAreas } = app.registry.courses;
+    expect(Courses.length > 0).toBe(failed !== 'catalogue');
+    expect(PracticeAreas.length > 0).toBe(failed !== 'practice areas');
+    expect(console.warn).toHaveBeenCalledWith(`Could not refresh the ${failed}:`, expect.anything());
+    expect(view.refreshing).toBe(false);
+  });
+
+  it('ends silently offline, keeping the stored catalogue', async () => {
+    const { app, view } = await signedIn();
+    app.registry.courses.SetCourses([makeCourse({ Identifier: 5 })]);
+    await server.fault({ path: '/api/course/v1*', mode: 'drop', count: 2 });
+    app.ActionQueue.connection_type = 'none';
+    await view._onRefresh();
+    expect(app.registry.courses.Courses.map((c) => c.Identifier)).toEqual([5]);
+    expect(console.warn).not.toHaveBeenCalledWith(
+      expect.stringMatching(/^Could not refresh/),
+      expect.anything(),
+    );
+  });
+});

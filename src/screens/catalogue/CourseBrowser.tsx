@@ -1,0 +1,96 @@
+import { observer } from 'mobx-react-lite';
+import { memo, useCallback } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import type { Course } from '../../api/records';
+import { CourseListItem } from '../../components/CourseListItem';
+import { Palette } from '../../ui/Palette';
+import type { CatalogueView } from './CatalogueView';
+
+const PLACEHOLDER_KEYS = ['l1', 'l2', 'l3', 'l4', 'l5', 'l6'];
+const FIRST_ROWS = 8;
+
+/** Keys by identifier; a text identifier cannot meet a number that reads the same. */
+const keyOf = (course: Course) => `${typeof course.Identifier}:${String(course.Identifier)}`;
+
+type RowProps = { course: Course; onPress: (course: Course) => void };
+
+// A row draws again only when its course record is another one.
+const CatalogueRow = memo(function CatalogueRow({ course, onPress }: RowProps) {
+  return (
+    <CourseListItem
+      course={course}
+      onPress={onPress}
+      ShowTags
+      testID={`catalogue-course-${course.Identifier}`}
+    />
+  );
+});
+
+const renderPlaceholder: ListRenderItem<string> = ({ item }) => (
+  <CourseListItem course={{}} loading testID={`catalogue-placeholder-${item}`} />
+);
+
+type Props = { view: CatalogueView; onCoursePress: (course: Course) => void };
+
+/** The catalogue as a virtualised list, or six placeholder rows while it loads. */
+export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePress }: Props) {
+  const renderCourse = useCallback<ListRenderItem<Course>>(
+    ({ item }) => <CatalogueRow course={item} onPress={onCoursePress} />,
+    [onCoursePress],
+  );
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => view.onScroll(event.nativeEvent.contentOffset.y),
+    [view],
+  );
+  const onRefresh = useCallback(() => void view._onRefresh(), [view]);
+  const shared = {
+    style: styles.list,
+    contentContainerStyle: styles.content,
+    onScroll,
+    scrollEventThrottle: 34,
+    refreshControl: (
+      <RefreshControl refreshing={view.refreshing} onRefresh={onRefresh} tintColor={Palette.mainColor} />
+    ),
+  };
+  return (
+    <View style={styles.frame}>
+      {view.scrolled ? <View style={styles.edge} testID="catalogue-scrolled-edge" /> : null}
+      {view.loading ? (
+        <FlatList
+          key="placeholders"
+          data={PLACEHOLDER_KEYS}
+          keyExtractor={(key) => key}
+          renderItem={renderPlaceholder}
+          testID="catalogue-list-loading"
+          {...shared}
+        />
+      ) : (
+        <FlatList
+          key="courses"
+          data={view.shown}
+          keyExtractor={keyOf}
+          renderItem={renderCourse}
+          initialNumToRender={FIRST_ROWS}
+          testID="catalogue-list"
+          {...shared}
+        />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  list: { flex: 1 },
+  content: { paddingHorizontal: 16, paddingVertical: 20 },
+  edge: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+});

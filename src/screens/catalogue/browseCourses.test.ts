@@ -1,0 +1,87 @@
+import type { Course, Identifier } from '../../api/records';
+import { browseCourses, practiceAreaNames, type BrowseOptions } from './browseCourses';
+
+const ETHICS = 'Ethics & Professional Responsibility';
+
+// Identifiers 12 and 123 share a prefix; 7 and 8 tie on rating, 9 and 10 on date.
+const catalogue: Course[] = [
+  { Identifier: 12, Rating: 4, Published: '2025-01-09T00:00:00', PracticeAreas: [ETHICS], IsBundle: true },
+  { Identifier: 123, Rating: 5, Published: '2024-02-29T00:00:00', PracticeAreas: ['Litigation'] },
+  { Identifier: 7, Rating: 3.5, Published: '2026-01-15T00:00:00', PracticeAreas: [ETHICS, 'Litigation'] },
+  { Identifier: 8, Rating: 3.5, Published: 'not a date', PracticeAreas: ['Ethics'], IsBundle: true },
+  { Identifier: 9, Published: '2023-06-18T00:00:00', PracticeAreas: [ETHICS], Completed: true },
+  { Identifier: 10, Rating: '4.5' as unknown as number, Published: '2023-06-18T00:00:00' },
+  { Identifier: 'ETH-2026', Rating: 0, PracticeAreas: [ETHICS], IsBundle: true },
+];
+
+const ids = (list: Course[]) => list.map((course) => course.Identifier);
+
+function options(overrides: Partial<Omit<BrowseOptions, 'completed'>> & { completed?: Identifier[] } = {}) {
+  return {
+    filter: null,
+    sort: null,
+    restrict: false,
+    ...overrides,
+    completed: new Set(overrides.completed ?? []),
+  };
+}
+
+describe('the catalogue as the browser shows it', () => {
+  it.each([
+    ['nothing chosen: the service order', {}, [12, 123, 7, 8, 9, 10, 'ETH-2026']],
+    ['an empty filter and sort are none', { filter: '', sort: '' }, [12, 123, 7, 8, 9, 10, 'ETH-2026']],
+    ['a practice area holding " & "', { filter: ETHICS }, [12, 7, 9, 'ETH-2026']],
+    ['a name is matched whole, not as a part', { filter: 'Ethics' }, [8]],
+    ['a practice area no course carries', { filter: 'Tax Law' }, []],
+    ['restricted to bundles', { restrict: true }, [12, 8, 'ETH-2026']],
+    ['restricted, under a filter', { restrict: true, filter: ETHICS }, [12, 'ETH-2026']],
+    [
+      'popularity: highest rating first, ties and unrated in catalogue order',
+      { sort: 'Popularity (Default)' },
+      [123, 10, 12, 7, 8, 9, 'ETH-2026'],
+    ],
+    [
+      'newest: latest date first, ties in catalogue order, undated last',
+      { sort: 'Newest' },
+      [7, 12, 123, 9, 10, 8, 'ETH-2026'],
+    ],
+    [
+      'restricted, filtered and sorted together',
+      { restrict: true, filter: ETHICS, sort: 'Newest' },
+      [12, 'ETH-2026'],
+    ],
+  ])('%s', (_case, chosen, expected) => {
+    expect(ids(browseCourses(catalogue, options(chosen)))).toEqual(expected);
+  });
+
+  it('leaves the catalogue itself in the service order', () => {
+    const before = ids(catalogue);
+    browseCourses(catalogue, options({ sort: 'Newest' }));
+    expect(ids(catalogue)).toEqual(before);
+  });
+
+  it('marks a course completed by its exact identifier, and passes the others through untouched', () => {
+    const shown = browseCourses(catalogue, options({ completed: [12, '7'] }));
+    const completed = shown.filter((course) => course.Completed === true).map((c) => c.Identifier);
+    // 123 shares 12's digits and "7" is not 7: neither is marked; 9 keeps its own mark.
+    expect(completed).toEqual([12, 9]);
+    expect(catalogue[0].Completed).toBeUndefined();
+    expect(shown[1]).toBe(catalogue[1]);
+  });
+
+  it('skips records that are not courses', () => {
+    const messy = [null, 'text', catalogue[1]] as unknown as Course[];
+    expect(ids(browseCourses(messy, options()))).toEqual([123]);
+    expect(browseCourses(undefined, options())).toEqual([]);
+  });
+});
+
+describe('the practice areas of the picker', () => {
+  it('orders by character codes, capitals first, once each, text only', () => {
+    expect(practiceAreaNames(['Tax Law', 'eDiscovery', ETHICS, 'Tax Law', 3, null, ''])).toEqual([
+      ETHICS,
+      'Tax Law',
+      'eDiscovery',
+    ]);
+  });
+});

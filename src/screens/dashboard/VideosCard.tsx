@@ -1,0 +1,102 @@
+import SegmentedControl from '@react-native-segmented-control/segmented-control';
+import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { Course } from '../../api/records';
+import { Card } from '../../components/Card';
+import { CourseListItem } from '../../components/CourseListItem';
+import { SkeletonCourseList } from '../../components/SkeletonCourseList';
+import { DownloadActions } from '../../downloads/DownloadActions';
+import { Palette } from '../../ui/Palette';
+import { useStore } from '../../ui/StoreRegistry';
+import { hasBundles, isLoading, videoRows } from './dashboardFormat';
+
+export const VIDEO_TABS = ['Playlist', 'Downloaded', 'Completed'] as const;
+
+export const EMPTY_TEXTS = [
+  'You have no courses in your playlist at this time.\n\nTo add a course to your playlist, select All Courses below, choose a course that interests you, and select the "Add to Playlist" button.',
+  'You have no courses downloaded to this device for offline viewing.\n\nTo download a course, go to the course page of your preferred course and click the \u201cDownload for Offline\u201d button.',
+  'You have not yet completed any courses.\n\nWhen you complete courses they will be displayed here.',
+] as const;
+
+type Props = {
+  tab: number;
+  onTabChange: (tab: number) => void;
+  onCoursePress: (course: Course) => void;
+  /** How far the scroller's side margins reach, so that a band can span the whole screen. */
+  sideMargin: number;
+};
+
+/** The playlist, the courses on this phone and the completed courses, one at a time. */
+export const VideosCard = observer(function VideosCard({
+  tab,
+  onTabChange,
+  onCoursePress,
+  sideMargin,
+}: Props) {
+  const { Profile } = useStore('profile');
+  const download = useStore('download');
+
+  // The stored lists and a rescan of the download folder, once per card.
+  useEffect(() => {
+    void download.PopulateDownloads(false);
+  }, [download]);
+
+  const lists = [Profile.CoursePlaylist, download.downloaded_courses, Profile.CompletedCourselist];
+  const rows = videoRows(lists[tab], { loading: isLoading(Profile), bundles: hasBundles(Profile) });
+  const downloadedCount = download.downloaded_courses.length;
+
+  return (
+    <Card title="Videos" testID="videos-card">
+      <SegmentedControl
+        values={[...VIDEO_TABS]}
+        selectedIndex={tab}
+        onChange={(event) => onTabChange(event.nativeEvent.selectedSegmentIndex)}
+        tintColor={Palette.mainColor}
+        fontStyle={{ color: Palette.mainColor, fontSize: 14 }}
+        activeFontStyle={{ color: '#ffffff', fontSize: 14 }}
+        style={styles.tabs}
+        testID="videos-tabs"
+      />
+      <View testID={`videos-list-${VIDEO_TABS[tab].toLowerCase()}`}>
+        {rows.length === 0 ? (
+          <Text style={styles.empty} testID="videos-empty">
+            {EMPTY_TEXTS[tab]}
+          </Text>
+        ) : (
+          rows.map((row) => {
+            if (row.kind === 'skeleton') return <SkeletonCourseList key="skeleton" count={row.count} />;
+            if (row.kind === 'band')
+              return (
+                <View
+                  key={row.key}
+                  style={[styles.band, { marginHorizontal: -sideMargin }]}
+                  accessibilityRole="header"
+                  testID={row.key}
+                >
+                  <Text style={styles.bandText}>{row.label}</Text>
+                </View>
+              );
+            return (
+              <CourseListItem
+                key={row.key}
+                course={row.course}
+                onPress={onCoursePress}
+                testID={`videos-${row.key}`}
+              />
+            );
+          })
+        )}
+      </View>
+      {tab === 1 && downloadedCount > 0 ? <DownloadActions /> : null}
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  tabs: { height: 44, marginBottom: 32 },
+  empty: { fontSize: 13, fontWeight: '500', color: '#4a4a4a' },
+  band: { backgroundColor: Palette.mainColor, padding: 4, marginBottom: 12 },
+  bandText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
+});

@@ -1,0 +1,162 @@
+import type { Bar, Bundle, Course, Profile } from '../../api/records';
+import { numberOf } from '../../components/numberOf';
+
+/** A record's number in its shortest decimal form (3, 12.5); a missing number shows as nothing. */
+export function shortNumber(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  const parsed = typeof value === 'string' ? parseFloat(value) : value;
+  if (typeof parsed !== 'number' || !Number.isFinite(parsed)) return '';
+  // Sums and differences of decimals carry binary noise (10 - 6.7); twelve digits hide it.
+  return String(Number(parsed.toPrecision(12)));
+}
+
+const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+/**
+ * A service date as month/day/two-digit year in the phone's local time, without leading
+ * zeros (3/7/27). The service writes dates without a zone, which JavaScript reads as local
+ * time, except a bare date, which it would read as UTC: that one is built by hand. A text
+ * that is not a date is shown as it came.
+ */
+export function shortDate(text: unknown): string {
+  if (typeof text !== 'string' || text.trim() === '') return '';
+  const bare = DATE_ONLY.exec(text.trim());
+  const date = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(text);
+  if (Number.isNaN(date.getTime())) return text;
+  const year = String(date.getFullYear() % 100).padStart(2, '0');
+  return `${date.getMonth() + 1}/${date.getDate()}/${year}`;
+}
+
+export type CreditRow = {
+  key: string;
+  left: string;
+  right: string;
+  indented: boolean;
+  /** Drawn as a grey block while the member details load. */
+  placeholder: boolean;
+};
+
+export type CreditsInput = {
+  profile: Profile;
+  restrictToBundle: boolean;
+  loading: boolean;
+  now?: Date;
+};
+
+export const isLoading = (profile: Profile) => profile.Email === null || profile.Email === undefined;
+
+export const hasBundles = (profile: Profile) => Array.isArray(profile.Bundles) && profile.Bundles.length > 0;
+
+function barYear(bar: Bar, now: Date): string {
+  const deadline = bar.ReportingDeadline;
+  return typeof deadline === 'string' && deadline !== '' ? deadline.slice(0, 4) : String(now.getFullYear());
+}
+
+/** The rows of the credits card, top to bottom. */
+export function creditRows({
+  profile,
+  restrictToBundle,
+  loading,
+  now = new Date(),
+}: CreditsInput): CreditRow[] {
+  const rows: CreditRow[] = [];
+  const expiration = profile.DateSubscriptionExpiration;
+  if (!hasBundles(profile) || !restrictToBundle) {
+    const remaining = numberOf(profile.FreeCredits) + numberOf(profile.PaidCredits);
+    rows.push({
+      key: 'remaining',
+      left: 'Avelto Credits Remaining',
+      right: expiration ? 'Unlimited' : shortNumber(remaining),
+      indented: false,
+      placeholder: loading,
+    });
+  }
+  if (expiration) {
+    rows.push({
+      key: 'expires',
+      left: 'Expires',
+      right: shortDate(expiration),
+      indented: true,
+      placeholder: false,
+    });
+  }
+  const bars = Array.isArray(profile.Bars) ? profile.Bars : [];
+  bars.forEach((bar, index) => {
+    if (!bar || typeof bar !== 'object') return;
+    rows.push({
+      key: `bar-${index}`,
+      left: `Total ${bar.StateAbbreviation ?? ''} Hours Complete ${barYear(bar, now)}`,
+      right: `${shortNumber(bar.EarnedCredits)} of ${shortNumber(bar.RequiredCredits)}`.trim(),
+      indented: false,
+      placeholder: loading,
+    });
+    const specialties = Array.isArray(bar.SpecialtyCredits) ? bar.SpecialtyCredits : [];
+    specialties.forEach((specialty, inner) => {
+      if (!specialty || typeof specialty !== 'object') return;
+      const earned = numberOf(specialty.EarnedCredits);
+      const required = numberOf(specialty.RequiredCredits);
+      if (earned === 0 && required === 0) return;
+      rows.push({
+        key: `bar-${index}-specialty-${inner}`,
+        left: String(specialty.Name ?? ''),
+        right:
+          required !== 0
+            ? `${shortNumber(specialty.EarnedCredits)} of ${shortNumber(specialty.RequiredCredits)}`.trim()
+            : shortNumber(specialty.EarnedCredits),
+        indented: true,
+        placeholder: false,
+      });
+    });
+  });
+  return rows;
+}
+
+export type BundleRows = { key: string; name: string; hours: string; expires: string };
+
+export function bundleRows(bundles: Bundle[] | null | undefined): BundleRows[] {
+  return (Array.isArray(bundles) ? bundles : [])
+    .filter((bundle) => bundle && typeof bundle === 'object')
+    .map((bundle, index) => {
+      const total = bundle.BundleHours;
+      const used = numberOf(total) - numberOf(bundle.HoursRemaining);
+      return {
+        key: `bundle-${index}`,
+        name: `${bundle.BundleName ?? ''} Hours Completed`,
+        hours: `${shortNumber(used)} of ${shortNumber(total)}`.trim(),
+        expires: shortDate(bundle.ExpirationDate),
+      };
+    });
+}
+
+export type VideoRow =
+  | { kind: 'band'; key: string; label: 'In Bundle' | 'A La Carte' }
+  | { kind: 'course'; key: string; course: Course }
+  | { kind: 'skeleton'; count: number };
+
+/**
+ * The rows of the selected list: placeholders while the member details load, the two
+ * bands when a member with bundles has an à-la-carte course in it, else the courses.
+ */
+export function videoRows(
+  list: Course[] | null | undefined,
+  { loading, bundles }: { loading: boolean; bundles: boolean },
+): VideoRow[] {
+  const courses = (Array.isArray(list) ? list : []).filter((c) => c && typeof c === 'object');
+  if (courses.length === 0) return loading ? [{ kind: 'skeleton', count: 4 }] : [];
+  const row = (course: Course, index: number): VideoRow => ({
+    kind: 'course',
+    key: `course-${index}-${String(course.Identifier)}`,
+    course,
+  });
+  if (bundles && courses.some((course) => course.IsBundle !== true)) {
+    const inBundle = courses.filter((course) => course.IsBundle === true);
+    const aLaCarte = courses.filter((course) => course.IsBundle !== true);
+    return [
+      { kind: 'band', key: 'band-bundle', label: 'In Bundle' },
+      ...inBundle.map(row),
+      { kind: 'band', key: 'band-a-la-carte', label: 'A La Carte' },
+      ...aLaCarte.map((course, index) => row(course, inBundle.length + index)),
+    ];
+  }
+  return courses.map(row);
+}

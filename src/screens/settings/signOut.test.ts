@@ -1,0 +1,203 @@
+import { buildTestApp } from '../../../test/buildTestApp';
+import { makeCourse, settle } from '../../../test/factories';
+import { quietConsole } from '../../../test/quietConsole';
+import type { HttpClient } from '../../platform/ports';
+import { deleteDocumentFiles, signOut } from './signOut';
+
+// A service that answers every call; sign-out itself must make none.
+const calls: string[] = [];
+const http: HttpClient = {
+  async request(request) {
+    calls.push(request.url);
+    return { status: 200, headers: {}, data: {} };
+  },
+};
+
+function signedIn() {
+  const built = buildTestApp({ http });
+  const { app, platform } = built;
+  platform.secure.data.set('authenticationkey', 'member-key');
+  app.registry.main.Authentication.key = 'member-key';
+  platform.files.putFile('video-7.mp4', 'video');
+  platform.files.putFile('handout-outline.pdf', 'handout');
+  return built;
+}
+
+type Built = ReturnType<typeof signedIn>;
+
+const arrange = {
+  positions: ({ app }: Built) => {
+    app.ActionQueue.queued.push({
+      CourseID: '7',
+      IsConnected: false,
+      DateViewed: '2026-01-01 00:00:00',
+      PlaybackPosition: 90,
+    });
+  },
+  requests: ({ app }: Built) => {
+    app.ActionQueue.wanted_requests.push({
+      method: 'post',
+      url: 'http://x/api/playlist',
+      data: {},
+      headers: {},
+    });
+  },
+  downloads: ({ app }: Built) => {
+    app.registry.download.downloaded_courses = [makeCourse({ Identifier: 7 })];
+  },
+};
+
+const QUEUE_SIGN_OUT = 'Sign Out (Lose Progress & Downloads)';
+const DOWNLOADS_SIGN_OUT = 'Sign Out (Delete Downloads)';
+
+describe('signOut', () => {
+  quietConsole();
+  beforeEach(() => {
+    calls.length = 0;
+  });
+
+  it.each([
+    ['unsent positions', ['positions'], 'Offline activity', QUEUE_SIGN_OUT],
+    ['unsent requests', ['requests'], 'Offline activity', QUEUE_SIGN_OUT],
+    ['unsent positions and downloads', ['positions', 'downloads'], 'Offline activity', QUEUE_SIGN_OUT],
+    ['downloads only', ['downloads'], 'Downloaded courses will be deleted', DOWNLOADS_SIGN_OUT],
+  ] as const)(
+    'with %s asks one question; going ahead wipes everything',
+    async (_case, what, message, button) => {
+      const built = signedIn();
+      const { app, platform } = built;
+      what.forEach((name) => arrange[name](built));
+
+      const done = signOut(app);
+      await settle();
+      expect(platform.alerts.open).toHaveLength(1);
+      expect(platform.alerts.open[0].message).toContain(message);
+      platform.alerts.press(button);
+      await expect(done).resolves.toBe(true);
+
+      expect(platform.alerts.shown).toHaveLength(1);
+      expect(platform.restart.count).toBe(1);
+      expect(platform.secure.data.has('authenticationkey')).toBe(false);
+      expect(app.registry.main.Authentication.key).toBeNull();
+      expect(await platform.files.list('')).toEqual([]);
+      expect(app.ActionQueue.queued).toEqual([]);
+      expect(app.ActionQueue.wanted_requests).toEqual([]);
+      expect(JSON.parse(platform.keyValue.data.get('queuedwatchdata') ?? 'null')).toEqual([]);
+      expect(JSON.parse(platform.keyValue.data.get('downloadedcourses') ?? 'null')).toEqual([]);
+      expect(calls.filter((url) => !url.endsWith('/member/v1/'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['unsent activity', ['positions', 'downloads'], 'Cancel'],
+    ['downloads', ['downloads'], 'Cancel'],
+  ] as const)(
+    'with %s, "Cancel" leaves the member signed in with everything',
+    async (_case, what, button) => {
+      const built = signedIn();
+      const { app, platform } = built;
+      what.forEach((name) => arrange[name](built));
+      const queued = [...app.ActionQueue.queued];
+
+      const done = signOut(app);
+      await settle();
+      platform.alerts.press(button);
+      await expect(done).resolves.toBe(false);
+
+      expect(platform.restart.count).toBe(0);
+      expect(platform.secure.data.get('authenticationkey')).toBe('member-key');
+      expect(app.registry.main.Authentication.key).toBe('member-key');
+      expect((await platform.files.list('')).sort()).toEqual(['handout-outline.pdf', 'video-7.mp4']);
+      expect(app.ActionQueue.queued).toEqual(queued);
+      expect(app.registry.download.downloaded_courses).toHaveLength(1);
+    },
+  );
+
+  it('with nothing unsent or downloaded asks nothing, sends its hit first, and restarts', async () => {
+    const { app, platform } = signedIn();
+    await signOut(app);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.analytics.hits[0]).toEqual({ kind: 'screen', path: '/app/signout' });
+    expect(platform.restart.count).toBe(1);
+    expect(app.registry.main.Settings).toEqual({
+      WifiOnly: false,
+      DeveloperMode: false,
+      RestrictToBundle: true,
+    });
+  });
+
+  it('deletes the cached course details but keeps the rating counters', async () => {
+    const { app, platform } = signedIn();
+    const kv = platform.keyValue.data;
+    kv.set('course-101', JSON.stringify({ Identifier: 101, CurrentPosition: 754, Completed: true }));
+    kv.set('course-ETH-2026', JSON.stringify({ Identifier: 'ETH-2026' }));
+    kv.set('TotalCoursesCompleted', '3');
+    kv.set('DoNotAskForReviewAgain', 'true');
+    // A detail written just before signing out must not come back after the wipe.
+    app.persistence.Persist('course-102', { Identifier: 102, CurrentPosition: 30 });
+
+    await signOut(app);
+    expect([...kv.keys()].filter((key) => key.startsWith('course-'))).toEqual([]);
+    expect(kv.get('TotalCoursesCompleted')).toBe('3');
+    expect(kv.get('DoNotAskForReviewAgain')).toBe('true');
+  });
+
+  it('tries again when the key could not be deleted, and reports a second failure', async () => {
+    const { app, platform } = signedIn();
+    // The store swallows the first failure; the check finds the key and deletes it.
+    platform.secure.failNext(1);
+    await signOut(app);
+    expect(platform.secure.data.has('authenticationkey')).toBe(false);
+    expect(platform.errors.reports).toEqual([]);
+
+    const again = signedIn();
+    again.platform.secure.failNext(3);
+    await signOut(again.app);
+    expect(again.platform.errors.reports).toHaveLength(1);
+    expect(again.platform.restart.count).toBe(1);
+  });
+
+  it('cancels running downloads, so that none writes a file after the folder was emptied', async () => {
+    const { app } = signedIn();
+    const cancel = jest.fn();
+    app.registry.download.download_progress = [
+      { course: makeCourse({ Identifier: 9 }), progress: 40, Cancel: cancel },
+    ];
+    await signOut(app);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(app.registry.download.download_progress).toEqual([]);
+  });
+
+  it('shows sign-in when the client cannot be restarted', async () => {
+    const { app, platform } = signedIn();
+    jest.spyOn(platform.restart, 'restart').mockRejectedValue(new Error('no reload here'));
+    const navigate = jest.fn();
+    app.navigateManually = navigate;
+    await expect(signOut(app)).resolves.toBe(true);
+    expect(navigate).toHaveBeenCalledWith('Login');
+  });
+});
+
+describe('deleteDocumentFiles', () => {
+  const spies = quietConsole();
+
+  it('deletes the other files when one cannot be deleted, and warns about that one', async () => {
+    const { platform } = signedIn();
+    platform.files.putFile('.transfers/partial.0', 'part');
+    platform.files.failNext('remove', 1);
+    await deleteDocumentFiles(platform.files, platform.errors);
+    const left = await platform.files.list('');
+    expect(left).toHaveLength(1);
+    expect(spies.warn).toHaveBeenCalledWith(expect.stringContaining(left[0]), expect.any(Error));
+    expect(platform.errors.reports).toEqual([]);
+  });
+
+  it('reports a folder that cannot be listed, and sign-out still completes', async () => {
+    const { app, platform } = signedIn();
+    platform.files.failNext('list', 1);
+    await signOut(app);
+    expect(platform.errors.reports).toEqual([expect.objectContaining({ message: 'Simulated list failure' })]);
+    expect(platform.restart.count).toBe(1);
+    expect(platform.secure.data.has('authenticationkey')).toBe(false);
+  });
+});

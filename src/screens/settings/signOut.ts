@@ -1,0 +1,98 @@
+import { SecureKeys } from '../../api/storageKeys';
+import { routeNames } from '../../ui/routes';
+import type { App } from '../../ui/App';
+import type { ErrorReporter, FileService, KeyValueStore } from '../../platform/ports';
+
+/** The cached course details: they hold the member's own positions and completions. */
+const COURSE_DETAIL_PREFIX = 'course-';
+
+/** Which question sign-out asks first: unsent activity outweighs downloads. */
+export function signOutQuestion(
+  app: Pick<App, 'ActionQueue' | 'registry'>,
+): 'clearQueue' | 'clearDownloads' | null {
+  const queue = app.ActionQueue;
+  if (queue.queued.length > 0 || queue.wanted_requests.length > 0) return 'clearQueue';
+  if (app.registry.download.downloaded_courses.length > 0) return 'clearDownloads';
+  return null;
+}
+
+/**
+ * Deletes every entry of the document folder, partial transfers included. One file that
+ * cannot be deleted does not keep the others; a folder that cannot be listed is reported.
+ */
+export async function deleteDocumentFiles(files: FileService, errors: ErrorReporter): Promise<void> {
+  let names: string[];
+  try {
+    names = await files.list('');
+  } catch (error) {
+    errors.captureException(error);
+    return;
+  }
+  await Promise.all(
+    names.map((name) =>
+      files.remove(name).catch((error: unknown) => console.warn(`Could not delete ${name}:`, error)),
+    ),
+  );
+}
+
+/** Removes every cached course detail; the other keys belong to the stores or outlive members. */
+export async function deleteCachedCourseDetails(keyValue: KeyValueStore): Promise<void> {
+  let keys: string[];
+  try {
+    keys = await keyValue.getAllKeys();
+  } catch (error) {
+    console.warn('Could not list the stored keys; cached course details stay:', error);
+    return;
+  }
+  await Promise.all(
+    keys
+      .filter((key) => key.startsWith(COURSE_DETAIL_PREFIX))
+      .map((key) =>
+        keyValue.removeItem(key).catch((error: unknown) => console.warn(`Could not delete ${key}:`, error)),
+      ),
+  );
+}
+
+/**
+ * The store forgets a failed deletion of the key; left behind, it would sign the member in
+ * again on the restart, over wiped stores. One more try, and a report if that fails too.
+ */
+async function makeSureKeyIsGone({ secureStore, platform }: App): Promise<void> {
+  try {
+    if ((await secureStore.getItemAsync(SecureKeys.authenticationKey)) === null) return;
+    await secureStore.deleteItemAsync(SecureKeys.authenticationKey);
+  } catch (error) {
+    platform.errors.captureException(error);
+  }
+}
+
+/**
+ * Signs the member out, leaving nothing of theirs on the phone, and starts the client
+ * again; answers false when the member backed out of the question. No call goes to the
+ * service.
+ */
+export async function signOut(app: App): Promise<boolean> {
+  app.Analytics.trackScreen('/app/signout');
+  const question = signOutQuestion(app);
+  if (question && !(await app.Modals[question]())) return false;
+
+  const { registry, platform, persistence } = app;
+  await registry.main.ClearAuthenticationKey();
+  await makeSureKeyIsGone(app);
+  // A transfer still running would write a file after the folder was emptied.
+  registry.download.CancelAllDownloads();
+  await deleteDocumentFiles(platform.files, platform.errors);
+  app.clearAllStores();
+  // Only once the stores' own writes have landed can no late write bring a cached detail back,
+  // and the restart must not come before the emptied values are on the disk.
+  await persistence.flush();
+  await deleteCachedCourseDetails(platform.keyValue);
+  try {
+    await platform.restart.restart();
+  } catch (error) {
+    // Without a restart the member still must not stay on a signed-in screen.
+    console.warn('Could not restart the client after signing out:', error);
+    app.navigateManually(routeNames.LOGIN);
+  }
+  return true;
+}
