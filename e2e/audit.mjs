@@ -71,17 +71,23 @@ async function auditInPage({ exceptions, failing }) {
     }
     return exceptions.some((e) => e.rule === rule && element?.closest(e.within));
   };
-  return result.violations
+  let exceptedCount = 0;
+  const violations = result.violations
     .filter((violation) => failing.includes(violation.impact))
     .map((violation) => ({
       rule: violation.id,
       impact: violation.impact,
       help: violation.help,
       nodes: violation.nodes
-        .filter((node) => !excepted(violation.id, node.target))
+        .filter((node) => {
+          const allowed = excepted(violation.id, node.target);
+          if (allowed) exceptedCount += 1;
+          return !allowed;
+        })
         .map((node) => ({ target: node.target.join(' '), html: node.html.slice(0, 200) })),
     }))
     .filter((violation) => violation.nodes.length > 0);
+  return { violations, excepted: exceptedCount };
 }
 
 const LOCATOR_ACTIONS = [
@@ -145,13 +151,18 @@ export async function startAudit(page) {
   let steady = 0;
   let running = Promise.resolve();
   let stopped = false;
+  let exceptedFindings = 0;
 
   const auditNow = async (force = false) => {
     const screen = await evaluate(currentScreen);
     if (!screen || (audited.has(screen) && !force)) return screen;
     if ((await evaluate(() => typeof globalThis.axe)) !== 'object') return screen;
-    const violations = await evaluate(auditInPage, { exceptions: AUDIT_EXCEPTIONS, failing: [...FAILING] });
+    const { violations, excepted } = await evaluate(auditInPage, {
+      exceptions: AUDIT_EXCEPTIONS,
+      failing: [...FAILING],
+    });
     audited.add(screen);
+    exceptedFindings += excepted;
     for (const violation of violations) findings.push({ screen, ...violation });
     return screen;
   };
@@ -202,7 +213,7 @@ export async function startAudit(page) {
           nodes: [],
         });
       }
-      return { findings, screens: audited.size };
+      return { findings, screens: audited.size, excepted: exceptedFindings };
     },
     stop() {
       stopped = true;

@@ -258,11 +258,11 @@ async function main() {
     try {
       await journey({ page, web: site.url, double });
       if (pageErrors.length) throw new Error(`the page failed: ${pageErrors[0].stack ?? pageErrors[0]}`);
-      const { findings, screens } = await audit.finish();
+      const { findings, screens, excepted } = await audit.finish();
       if (findings.length) throw new Error(`the accessibility audit failed:\n${describeFindings(findings)}`);
       passed += 1;
       console.log(
-        `  ok    ${name} (${((Date.now() - begun) / 1000).toFixed(1)} s, ${screens} screens audited)`,
+        `  ok    ${name} (${((Date.now() - begun) / 1000).toFixed(1)} s, ${screens} screens audited${excepted ? `, ${excepted} excepted findings` : ''})`,
       );
     } catch (error) {
       failed += 1;

@@ -158,7 +158,7 @@ describe('callApi', () => {
     expect(t.client.ActiveCallCount).toBe(0);
 
     // Signing in needs no key, so it goes out all the same.
-    t.setAnswer({ status: 200, data: { IsSuccess: true } });
+    t.setAnswer({ status: 200, data: { IsSuccess: true, AuthenicationKey: KEY } });
     await t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } });
     expect(t.sent).toHaveLength(1);
   });
