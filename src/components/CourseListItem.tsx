@@ -5,7 +5,7 @@ import { cleanTitle } from '../api/format';
 import type { Course } from '../api/records';
 import { Palette } from '../ui/Palette';
 import { CourseProgressBar } from './CourseProgressBar';
-import { CreditTags } from './CreditTags';
+import { CreditTags, creditTagTexts } from './CreditTags';
 import { numberOf } from './numberOf';
 import { placeholderLook, placeholderTextLook } from './placeholderLook';
 import { ratingLabel, StarRating } from './StarRating';
@@ -78,6 +78,7 @@ export function CourseListItem({
         `${minutes} Minutes`,
         rating !== 0 ? ratingLabel(rating) : null,
         progress ? `${progress.percent}% Complete` : null,
+        ...(showTags ? creditTagTexts(course.StateAccreditation) : []),
         course.Completed === true ? 'Completed' : null,
       ]
         .filter(Boolean)
@@ -133,13 +134,14 @@ export function CourseListItem({
         <View style={styles.line}>
           <Text
             style={[styles.caption, styles.minutes, loading && placeholderTextLook]}
+            testID={`${testID}-minutes`}
           >{`${minutes} Minutes`}</Text>
           {rating !== 0 ? <StarRating rating={rating} testID={`${testID}-stars`} /> : null}
         </View>
         {progress ? (
           <View style={styles.line}>
             <CourseProgressBar progress={progress.fraction} testID={`${testID}-progress`} />
-            <Text style={styles.caption}>{`${progress.percent}% Complete`}</Text>
+            <Text style={styles.caption} testID={`${testID}-percent`}>{`${progress.percent}% Complete`}</Text>
           </View>
         ) : null}
         {showTags ? (
@@ -159,7 +161,15 @@ export function CourseListItem({
         accessibilityState={{ busy: loading }}
         testID={testID}
       >
-        {content}
+        {onPressImage ? (
+          content
+        ) : (
+          // The row's label says all it shows; on the web its pieces (picture, stars, bar)
+          // are not read again inside the button. (On phones the button groups them already.)
+          <View style={styles.rowContent} aria-hidden={Platform.OS === 'web'}>
+            {content}
+          </View>
+        )}
       </Pressable>
     );
   }
@@ -173,6 +183,7 @@ export function CourseListItem({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 22 },
+  rowContent: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.4 },
   thumbnail: { marginRight: 8 },
   frame: { width: 128, height: 104, borderWidth: 1, borderColor: Palette.borderLight },
