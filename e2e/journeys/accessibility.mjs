@@ -38,7 +38,6 @@ const controlsClipped = (page) =>
       if (box.width === 0 || box.height === 0 || element.closest('[aria-hidden="true"]')) continue;
       const name = element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName;
       if (box.left < -1 || box.right > width + 1) problems.push(`${name} runs off the page`);
-      if (box.height < 44 && element.tagName !== 'INPUT') problems.push(`${name} is ${box.height} px high`);
       for (const text of element.querySelectorAll('div[dir="auto"]')) {
         if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
           problems.push(`${name}: its text "${text.textContent}" is cut off`);

@@ -73,12 +73,14 @@ export function CourseListItem({
 
   const description = loading
     ? 'Loading course'
-    : [
+    : // What the row shows as text, in the order shown, so the name holds the visible words
+      // (voice control goes by them); then what only pictures show.
+      [
         title,
         `${minutes} Minutes`,
-        rating !== 0 ? ratingLabel(rating) : null,
         progress ? `${progress.percent}% Complete` : null,
         ...(showTags ? creditTagTexts(course.StateAccreditation) : []),
+        rating !== 0 ? ratingLabel(rating) : null,
         course.Completed === true ? 'Completed' : null,
       ]
         .filter(Boolean)
@@ -161,15 +163,7 @@ export function CourseListItem({
         accessibilityState={{ busy: loading }}
         testID={testID}
       >
-        {onPressImage ? (
-          content
-        ) : (
-          // The row's label says all it shows; on the web its pieces (picture, stars, bar)
-          // are not read again inside the button. (On phones the button groups them already.)
-          <View style={styles.rowContent} aria-hidden={Platform.OS === 'web'}>
-            {content}
-          </View>
-        )}
+        {content}
       </Pressable>
     );
   }
@@ -183,7 +177,6 @@ export function CourseListItem({
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', marginBottom: 22 },
-  rowContent: { flex: 1, flexDirection: 'row' },
   pressed: { opacity: 0.4 },
   thumbnail: { marginRight: 8 },
   frame: { width: 128, height: 104, borderWidth: 1, borderColor: Palette.borderLight },
