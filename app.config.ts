@@ -14,13 +14,22 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   scheme: 'avelto',
   userInterfaceStyle: 'light',
   ios: { bundleIdentifier: 'com.avelto.mobile', requireFullScreen: true, supportsTablet: true },
-  android: { package: 'com.avelto.mobile' },
+  android: {
+    package: 'com.avelto.mobile',
+    // The PDF library's file helper asks for shared storage; the app keeps its files to itself.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
+  },
   web: { bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-video',
     '@sentry/react-native',
     ['./plugins/withAsyncStorageSize', { sizeMB: 256 }],
+    'react-native-blob-util',
+    '@config-plugins/react-native-pdf',
   ],
   extra: {
     avelto: {

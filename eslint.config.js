@@ -17,12 +17,25 @@ const nativeModules = [
   'expo-store-review',
   'expo-video',
   'expo-linking',
+  'react-native-pdf',
+  'react-native-blob-util',
+  'pdfjs-dist',
+  'pdfjs-dist/*',
 ];
 
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*', '.tmp/*', 'devserver/media/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'dist-*/*',
+      '.expo/*',
+      'node_modules/*',
+      '.tmp/*',
+      'devserver/media/*',
+      'coverage/*',
+      'public/pdf.worker.min.js',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],

@@ -24,6 +24,8 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ ...accessibilityState, disabled: isDisabled, busy: loading }}
+      // The web reads the ARIA form only.
+      aria-busy={loading}
       testID={testID}
       {...pressable}
       disabled={isDisabled}

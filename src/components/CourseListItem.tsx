@@ -135,9 +135,12 @@ export function CourseListItem({
         </Text>
         <View style={styles.line}>
           <Text
-            style={[styles.caption, styles.minutes, loading && placeholderTextLook]}
+            style={[styles.caption, styles.minutes, loading && [placeholderTextLook, styles.captionBar]]}
             testID={`${testID}-minutes`}
-          >{`${minutes} Minutes`}</Text>
+          >
+            {/* Only a blank under the bar: hidden text would still be read and contrast-checked. */}
+            {loading ? '\u00a0' : `${minutes} Minutes`}
+          </Text>
           {rating !== 0 ? <StarRating rating={rating} testID={`${testID}-stars`} /> : null}
         </View>
         {progress ? (
@@ -169,7 +172,14 @@ export function CourseListItem({
   }
   return (
     // Read as one item, unless that would hide the picture's own button from the reader.
-    <View style={styles.row} testID={testID} accessible={!onPressImage} accessibilityLabel={description}>
+    // A group, so that the web may carry its label (a bare element may not).
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible={!onPressImage}
+      role={onPressImage ? undefined : 'group'}
+      accessibilityLabel={onPressImage ? undefined : description}
+    >
       {content}
     </View>
   );
@@ -194,6 +204,8 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   title: { fontSize: 12, lineHeight: 18, fontWeight: 'bold' },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
-  caption: { fontSize: 11, fontWeight: 'bold', color: '#a7a7a7' },
+  // Darker than the design's #a7a7a7, which small text on white cannot afford (WCAG AA 4.5:1).
+  caption: { fontSize: 11, fontWeight: 'bold', color: '#707070' },
   minutes: { marginRight: 6 },
+  captionBar: { minWidth: 64 },
 });

@@ -2,6 +2,7 @@
 // (native, web, memory) is written `... satisfies Port`, so a variant that
 // drifts from its contract fails to compile.
 import type { ComponentType } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
 
 export type Unsubscribe = () => void;
 
@@ -195,32 +196,59 @@ export type FileService = {
   localUri(path: string): Promise<string>;
 };
 
+/** One status report of a video player. Before the media has loaded there is no position or duration. */
 export type VideoStatus = {
+  isLoaded: boolean;
   positionMs: number;
   durationMs: number;
   isBuffering: boolean;
   isPlaying: boolean;
-  didJustFinish: boolean;
 };
 
+/** A player that exists while its component is mounted; calls after that do nothing. */
 export type VideoPlayerHandle = {
   play(): void;
   pause(): void;
   seekTo(positionMs: number): void;
-  subscribe(listener: (status: VideoStatus) => void): Unsubscribe;
-  release(): void;
+  getStatus(): Promise<VideoStatus>;
 };
 
+export type VideoPlayerEvents = {
+  /** Every position, buffering or playing change; at the end, a report whose position is the duration. */
+  onStatus(status: VideoStatus): void;
+  /** Once, when the media has loaded; playback then starts by itself. */
+  onLoad(): void;
+  onError?(message: string): void;
+};
+
+export type VideoViewProps = {
+  player: VideoPlayerHandle;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/**
+ * The video player. `usePlayer` is a hook: one player for the component's life, on `uri`, that
+ * plays by itself once loaded, sounds through the silent switch, and is released on unmount.
+ * The view letterboxes the picture, never crops it.
+ */
 export type VideoPlayerPort = {
-  create(source: { uri: string }): VideoPlayerHandle;
-  /** The surface that shows a player's picture. */
-  View: ComponentType<{ player: VideoPlayerHandle; style?: unknown }>;
+  usePlayer(uri: string, events: VideoPlayerEvents): VideoPlayerHandle;
+  View: ComponentType<VideoViewProps>;
 };
 
 export type ScreenOrientation = {
   lockLandscape(): Promise<void>;
   lockPortrait(): Promise<void>;
+  /** Every orientation, whatever the application's defaults. */
+  lockAll(): Promise<void>;
   unlock(): Promise<void>;
+};
+
+/** Keeps the screen on while any tag is active. */
+export type KeepAwake = {
+  activate(tag: string): void;
+  deactivate(tag: string): void;
 };
 
 export type AlertButtonStyle = 'default' | 'cancel' | 'destructive';
@@ -290,6 +318,38 @@ export type KeyboardEvents = {
   subscribe(event: KeyboardEvent, listener: (height: number) => void): Unsubscribe;
 };
 
+// ---- PDF ---------------------------------------------------------------------------------
+
+/** Where a PDF viewer reads a document: an address, or a local file's URI from `FileService.localUri`. */
+export type PdfSource = {
+  uri: string;
+  /** Request headers for an address; a local file ignores them. */
+  headers?: Record<string, string>;
+  /** Whether the viewer may keep a fetched copy for the next time. */
+  cache?: boolean;
+};
+
+/** 'not-pdf': the file came but is not a PDF the viewer can draw; 'unreachable': it could not be fetched or read. */
+export type PdfFailureKind = 'not-pdf' | 'unreachable';
+
+export type PdfFailure = { kind: PdfFailureKind; message: string; status?: number };
+
+export type PdfViewProps = {
+  source: PdfSource;
+  onLoad?: (pageCount: number) => void;
+  /** Called once when the document cannot be shown; the view then shows nothing of it. */
+  onError?: (failure: PdfFailure) => void;
+  style?: unknown;
+  testID?: string;
+};
+
+export type PdfViewer = {
+  /** Every page at the view's width, one below the other, scrolling; zooming where the platform can. */
+  View: ComponentType<PdfViewProps>;
+  /** Hands a file to another app of the phone; absent where there is none (the web). */
+  openElsewhere?: (uri: string, ext: string) => Promise<void>;
+};
+
 /** Everything of the phone that the client uses. */
 export type Platform = {
   keyValue: KeyValueStore;
@@ -308,8 +368,9 @@ export type Platform = {
   storeRating: StoreRating;
   files: FileService;
   alerts: Alerts;
+  pdf: PdfViewer;
   /** Where the platform draws dialogs itself (the web), the root renders this once. */
   DialogHost?: ComponentType;
-  // Adapters still being written; the features that need them check for them.
-  video?: VideoPlayerPort;
+  video: VideoPlayerPort;
+  keepAwake: KeepAwake;
 };

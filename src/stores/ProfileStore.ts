@@ -44,9 +44,9 @@ type Deps = {
 const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
 
 /** The course's credits that a member is charged: the smallest among the states of the member's bars. */
-function chargeFor(course: Course, bars: Bar[]): number {
-  const matching = (course.StateAccreditation ?? []).filter((a) =>
-    bars.some((b) => b.StateName === a.StateName),
+export function chargeFor(course: Course, bars: Bar[]): number {
+  const matching = (course.StateAccreditation ?? []).filter(
+    (a) => !!a && (bars ?? []).some((b) => b?.StateName === a.StateName),
   );
   if (!matching.length) return 0;
   return Math.min(...matching.map((a) => Number(a.TotalCredits) || 0));

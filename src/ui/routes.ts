@@ -30,7 +30,7 @@ export type CourseScreensParamList = {
   CourseDetail: { course: Partial<Course> & Pick<Course, 'Identifier'>; ProgressOverride?: number };
   Handout: { uri: string; Ext: Handout['Ext'] };
   Reviews: { Reviews: Review[] };
-  Play: { Course: Course; uri: string; slides: Slide[]; is_downloaded: boolean };
+  Play: { Course: Course; uri: string; slides: Slide[]; is_downloaded: boolean; ProgressOverride?: number };
   Survey: { Course: Course; CurrentPosition?: number; ProgressOverride?: number };
 };
 

@@ -26,8 +26,14 @@ import type {
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
 import { MemoryFileService } from './files';
+import { MemoryKeepAwake } from './keepAwake';
+import { MemoryPdfViewer } from './pdf';
+import { MemoryVideoPort } from './video';
 
 export { MemoryFileService, MemoryTransfer } from './files';
+export { FakeVideoPlayer, MemoryVideoPort } from './video';
+export { MemoryKeepAwake } from './keepAwake';
+export { MemoryPdfViewer } from './pdf';
 export type { MemoryFileOperation, MemoryRemote, MemoryTransferState } from './files';
 
 type Listener<T> = (value: T) => void;
@@ -226,12 +232,15 @@ export class MemoryKeyboard implements KeyboardEvents {
 }
 
 export class MemoryOrientation implements ScreenOrientation {
-  lock: 'landscape' | 'portrait' | 'none' = 'none';
+  lock: 'landscape' | 'portrait' | 'all' | 'none' = 'none';
   async lockLandscape() {
     this.lock = 'landscape';
   }
   async lockPortrait() {
     this.lock = 'portrait';
+  }
+  async lockAll() {
+    this.lock = 'all';
   }
   async unlock() {
     this.lock = 'none';
@@ -320,6 +329,9 @@ export type MemoryPlatform = Platform & {
   storeRating: MemoryStoreRating;
   alerts: MemoryAlerts;
   files: MemoryFileService;
+  video: MemoryVideoPort;
+  keepAwake: MemoryKeepAwake;
+  pdf: MemoryPdfViewer;
 };
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -346,5 +358,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storeRating: new MemoryStoreRating(),
     alerts: new MemoryAlerts(),
     files: options.files ?? new MemoryFileService(),
+    video: new MemoryVideoPort(),
+    keepAwake: new MemoryKeepAwake(),
+    pdf: new MemoryPdfViewer(),
   } satisfies MemoryPlatform;
 }

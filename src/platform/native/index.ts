@@ -12,11 +12,14 @@ import type { EncryptedStore, KeyValueStore, NetworkState, Platform } from '../p
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
+import { createExpoVideoPort } from '../shared/expoVideo';
+import { expoKeepAwake } from '../shared/keepAwake';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
 import { createNativeFileService } from './files';
+import { nativePdfViewer } from './pdf';
 
 const keyValue: KeyValueStore = {
   getItem: (key) => AsyncStorage.getItem(key),
@@ -35,6 +38,8 @@ const network: NetworkState = {
   fetch: async () => ({ type: (await NetInfo.fetch()).type }),
   subscribe: (listener) => NetInfo.addEventListener((state) => listener({ type: state.type })),
 } satisfies NetworkState;
+
+const nativeVideo = createExpoVideoPort();
 
 const storeRating = createStoreRating(RNPlatform.OS === 'ios' ? 'ios' : 'android', {
   links: reactNativeLinks,
@@ -66,10 +71,14 @@ export function createNativePlatform(settings: AppSettings): Platform {
     orientation: {
       lockLandscape: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.LANDSCAPE),
       lockPortrait: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.PORTRAIT_UP),
+      lockAll: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.ALL),
       unlock: () => ExpoOrientation.unlockAsync(),
     },
     storeRating,
     alerts: nativeAlerts,
     files: createNativeFileService(),
+    video: nativeVideo,
+    keepAwake: expoKeepAwake,
+    pdf: nativePdfViewer,
   } satisfies Platform;
 }

@@ -5,6 +5,7 @@ import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../p
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
+import { expoKeepAwake } from '../shared/keepAwake';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
@@ -13,6 +14,8 @@ import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
+import { webPdfViewer } from './pdf';
+import { webVideo } from './video';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
 // refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
@@ -50,6 +53,11 @@ const orientation: ScreenOrientation = {
   lockPortrait: async () => {
     await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })
       ?.lock?.('portrait')
+      .catch(() => undefined);
+  },
+  lockAll: async () => {
+    await (screen.orientation as unknown as { lock?: (o: string) => Promise<void> })
+      ?.lock?.('any')
       .catch(() => undefined);
   },
   unlock: async () => {
@@ -91,5 +99,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
     files: createWebFileService(),
+    video: webVideo,
+    keepAwake: expoKeepAwake,
+    pdf: webPdfViewer,
   } satisfies Platform;
 }

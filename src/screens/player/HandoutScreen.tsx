@@ -1,6 +1,113 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-/** The handout viewer; shows its route name until the screen is built. */
+import { Button } from '../../components/Button';
+import type { PdfFailure } from '../../platform/ports';
+import { useApp } from '../../ui/AppContext';
+import type { CourseScreensParamList } from '../../ui/routes';
+import { useStore } from '../../ui/StoreRegistry';
+
+export const NOT_PDF_MESSAGE = 'This handout is not a PDF file, so it cannot be shown here.';
+export const UNREACHABLE_MESSAGE =
+  'This handout could not be loaded. Check your internet connection and try again.';
+export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
+
+/** What the viewer is asked for: the file as a PDF, and nothing that identifies the member. */
+const PDF_HEADERS = { 'Content-Type': 'application/pdf' };
+
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** A course handout in the PDF viewer: the copy on the device when there is one, else the service's. */
 export function HandoutScreen() {
-  return <PlaceholderScreen />;
+  const route = useRoute<RouteProp<CourseScreensParamList, 'Handout'>>();
+  const uri = text(route.params?.uri);
+  const ext = text(route.params?.Ext);
+  if (!uri) return <View style={styles.screen} testID="screen-Handout" role="main" />;
+  return <HandoutViewer key={uri} uri={uri} ext={ext} />;
 }
+
+function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
+  const { platform } = useApp();
+  const download = useStore('download');
+  const [location, setLocation] = useState<string | null>(null);
+  const [failure, setFailure] = useState<PdfFailure | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  const [otherAppFailed, setOtherAppFailed] = useState(false);
+  const Viewer = platform.pdf.View;
+  const openElsewhere = platform.pdf.openElsewhere;
+
+  useEffect(() => {
+    let live = true;
+    download.HandoutFiles.checkHandoutsDownloaded([{ Name: '', FileURL: uri, Ext: ext }]).then(
+      ([entry]) => live && setLocation(entry?.FileURL || uri),
+      (error: unknown) => {
+        console.warn('Could not look for the handout on the device:', error);
+        if (live) setLocation(uri);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [download, uri, ext]);
+
+  const retry = () => {
+    setFailure(null);
+    setOtherAppFailed(false);
+    setAttempt((n) => n + 1);
+  };
+
+  const openInOtherApp = () => {
+    if (!openElsewhere || !location) return;
+    setOtherAppFailed(false);
+    openElsewhere(location, ext).catch((error: unknown) => {
+      console.warn('No app opened the handout:', error);
+      setOtherAppFailed(true);
+    });
+  };
+
+  return (
+    <View style={styles.screen} testID="screen-Handout" role="main">
+      {failure ? (
+        <View style={styles.failure} testID="handout-failure">
+          <Text style={styles.message} accessibilityRole="alert">
+            {failure.kind === 'not-pdf' ? NOT_PDF_MESSAGE : UNREACHABLE_MESSAGE}
+            {otherAppFailed ? ` ${NO_OTHER_APP_MESSAGE}` : ''}
+          </Text>
+          {failure.kind === 'unreachable' ? (
+            <Button label="TRY AGAIN" onPress={retry} style={styles.action} testID="handout-retry" />
+          ) : null}
+          {openElsewhere ? (
+            <Button
+              label="OPEN IN ANOTHER APP"
+              onPress={openInOtherApp}
+              style={styles.action}
+              testID="handout-open-elsewhere"
+            />
+          ) : null}
+        </View>
+      ) : location ? (
+        <Viewer
+          key={attempt}
+          source={{ uri: location, cache: true, headers: PDF_HEADERS }}
+          onError={(reason) => {
+            console.warn('The handout could not be shown:', reason.kind, reason.message);
+            setFailure(reason);
+          }}
+          style={styles.viewer}
+          testID="handout-pdf"
+        />
+      ) : (
+        <ActivityIndicator style={styles.viewer} size="large" accessibilityLabel="Loading the handout" />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  viewer: { flex: 1 },
+  failure: { flex: 1, justifyContent: 'center', padding: 24 },
+  message: { fontSize: 17, color: '#4a4a4a', textAlign: 'center', lineHeight: 24, marginBottom: 16 },
+  action: { marginTop: 12 },
+});

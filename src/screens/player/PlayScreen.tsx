@@ -1,6 +1,210 @@
-import { PlaceholderScreen } from '../PlaceholderScreen';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-/** The course player; shows its route name until the screen is built. */
-export function PlayScreen() {
-  return <PlaceholderScreen withBack />;
+import { useApp } from '../../ui/AppContext';
+import { ConnectionBanner } from '../../ui/ConnectionBanner';
+import { useGoTo } from '../../ui/navigation';
+import type { CourseScreensParamList } from '../../ui/routes';
+import { useStore } from '../../ui/StoreRegistry';
+import { Attendance } from './Attendance';
+import { AttendanceOverlay } from './AttendanceOverlay';
+import { createOrientationControl } from './OrientationControl';
+import { PlayerController, type PlayParams } from './PlayerController';
+import { ControlsBar, HeaderRow, RoundButton } from './PlayerControls';
+import { SlidesView, SMALL_WINDOW } from './SlidesView';
+
+/** The window's width when the application started; the slides never get narrower than this. */
+const initialWidth = Dimensions.get('window').width;
+
+function validParams(params: unknown): params is PlayParams {
+  const p = params as Partial<PlayParams> | undefined;
+  return !!p && !!p.Course && p.Course.Identifier != null && typeof p.uri === 'string' && p.uri !== '';
 }
+
+/** The course player: video, slides, controls and the attendance check. */
+export function PlayScreen() {
+  const route = useRoute<RouteProp<CourseScreensParamList, 'Play'>>();
+  const navigation = useNavigation();
+  if (!validParams(route.params)) {
+    console.warn('The player was opened without a course to play:', route.params);
+    return (
+      <SafeAreaView style={[styles.root, styles.centre]} testID="screen-Play">
+        <Text style={styles.message}>This course cannot be played.</Text>
+        <RoundButton
+          icon="arrow-back"
+          label="Back"
+          onPress={() => navigation.goBack()}
+          testID="player-back"
+        />
+      </SafeAreaView>
+    );
+  }
+  return <Player params={route.params} />;
+}
+
+const Player = observer(function Player({ params }: { params: PlayParams }) {
+  const app = useApp();
+  const main = useStore('main');
+  const goTo = useGoTo();
+  const [controller] = useState(
+    () =>
+      new PlayerController({
+        params,
+        settings: () => main.Settings,
+        addWatchData: (identifier, seconds) => void app.ActionQueue.AddWatchData(identifier, seconds),
+        markComplete: (body) => app.callApi({ endpoint: 'markComplete', body }),
+        noWifi: () => app.Modals.noWifi(),
+        timedOut: () => app.Modals.timedOut(),
+        trackScreen: (path) => app.Analytics.trackScreen(path),
+        reportError: (error) => app.platform.errors.captureException(error),
+        goTo,
+        orientation: createOrientationControl(app.platform.orientation),
+        keepAwake: app.platform.keepAwake,
+        subscribeConnection: (listener) => app.ConnectivityMonitor.addListener('connectionChange', listener),
+        subscribeForeground: (listener) => app.platform.foreground.subscribe(listener),
+        subscribeWindow: (listener) => {
+          const subscription = Dimensions.addEventListener('change', ({ window }) => listener(window));
+          return () => subscription.remove();
+        },
+      }),
+  );
+  const [attendance] = useState(
+    () =>
+      new Attendance(
+        {
+          participation_type: controller.participation_type,
+          pauseForParticipation: controller.pauseForParticipation,
+          participationConfirmed: controller.participationConfirmed,
+          NyPaTimeout: controller.NyPaTimeout,
+        },
+        { playing: controller.playing, last_update: controller.last_update },
+      ),
+  );
+  const player = app.platform.video.usePlayer(params.uri, {
+    onStatus: controller.onPlaybackStatusUpdate,
+    onLoad: controller.onLoad,
+    onError: controller.onError,
+  });
+
+  useEffect(() => {
+    controller.attachPlayer(player);
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller, player]);
+
+  const checked = !params.Course.Completed;
+  useEffect(() => {
+    if (!checked) return;
+    attendance.start();
+    return () => attendance.dispose();
+  }, [attendance, checked]);
+  const { playing, last_update } = controller;
+  useEffect(() => {
+    if (checked) attendance.update({ playing, last_update });
+  }, [attendance, checked, playing, last_update]);
+
+  const { pipMode, docIsMain, orientation } = controller;
+  const videoSmall = pipMode && docIsMain;
+  const asking = checked && attendance.showing_modal;
+  const VideoView = app.platform.video.View;
+
+  return (
+    <SafeAreaView style={styles.root} testID="screen-Play" role="main" aria-label="Course player">
+      {/* First for the keyboard and screen readers; drawn above the media by its zIndex. */}
+      {controller.showControls || controller.buffering ? <HeaderRow controller={controller} /> : null}
+      <View
+        style={[styles.media, orientation === 'landscape-left' ? styles.row : styles.column]}
+        importantForAccessibility={asking ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={asking}
+        aria-hidden={asking || undefined}
+      >
+        <View style={videoSmall ? styles.smallVideo : styles.share} testID="player-video-frame">
+          <Pressable
+            style={styles.fill}
+            onPress={controller.ShowControlsNow}
+            accessibilityRole="button"
+            accessibilityLabel="Video"
+            accessibilityHint="Shows the player controls"
+            testID="player-video"
+          >
+            <VideoView player={player} style={styles.fill} testID="player-video-view" />
+          </Pressable>
+          {controller.failed ? (
+            <Text style={styles.failure} accessibilityRole="alert">
+              The video could not be played.
+            </Text>
+          ) : null}
+          <ControlsBar controller={controller} />
+        </View>
+        <SlidesView
+          initialWidth={initialWidth}
+          pipMode={pipMode}
+          isMain={docIsMain}
+          setProgress={controller.setProgress}
+          slides={params.slides}
+          onPress={controller.ShowControlsNow}
+          orientation={orientation}
+        />
+      </View>
+      {controller.buffering ? (
+        <View pointerEvents="none" style={styles.spinner}>
+          <ActivityIndicator size="large" color="white" accessibilityLabel="Loading the video" />
+        </View>
+      ) : null}
+      {controller.endedEarly ? (
+        <Text style={styles.notice} accessibilityRole="alert" testID="player-ended-early">
+          The video ended before the course&apos;s full length, so the course is not completed yet.
+        </Text>
+      ) : null}
+      {checked ? <AttendanceOverlay attendance={attendance} /> : null}
+      {!params.is_downloaded ? (
+        <View style={styles.banner}>
+          <ConnectionBanner small />
+        </View>
+      ) : null}
+    </SafeAreaView>
+  );
+});
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: 'black' },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 16 },
+  message: { color: 'white', fontSize: 16 },
+  media: { flex: 1 },
+  row: { flexDirection: 'row' },
+  column: { flexDirection: 'column' },
+  share: { flex: 1, justifyContent: 'center' },
+  smallVideo: {
+    position: 'absolute',
+    right: 12,
+    bottom: 12,
+    zIndex: 2,
+    ...SMALL_WINDOW,
+  },
+  fill: { flex: 1 },
+  failure: { position: 'absolute', alignSelf: 'center', color: 'white', fontSize: 16 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    zIndex: 4,
+  },
+  notice: {
+    position: 'absolute',
+    top: 105,
+    left: 12,
+    right: 12,
+    padding: 8,
+    color: 'white',
+    backgroundColor: 'rgba(0, 0, 0, 0.7)',
+    zIndex: 6,
+  },
+  banner: { position: 'absolute', left: 0, right: 0, bottom: 0, zIndex: 6 },
+});

@@ -1,0 +1,25 @@
+import { readFileSync } from 'fs';
+import { join } from 'path';
+
+import { looksLikePdf, PDF_WORKER_PATH } from './pdf';
+
+const root = join(__dirname, '../../..');
+
+describe('the web PDF viewer', () => {
+  it('serves the worker of the installed PDF library', () => {
+    // A worker of another version refuses to open documents ("API version does not match").
+    const served = readFileSync(join(root, 'public', PDF_WORKER_PATH));
+    const installed = readFileSync(join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs'));
+    expect(served.equals(installed)).toBe(true);
+  });
+
+  it.each([
+    ['a PDF', '%PDF-1.7\n...', true],
+    ['a PDF after a few stray bytes', '\r\n\r\n%PDF-1.4', true],
+    ['a Word document', '\xd0\xcf\x11\xe0\xa1\xb1\x1a\xe1', false],
+    ['an HTML error page', '<!doctype html><title>Not found</title>', false],
+    ['an empty answer', '', false],
+  ])('tells %s', (_label, text, pdf) => {
+    expect(looksLikePdf(Uint8Array.from(text, (c) => c.charCodeAt(0)))).toBe(pdf);
+  });
+});

@@ -1,0 +1,131 @@
+import { makeAutoObservable, observableRef } from 'mobx';
+
+import type { ApiClient } from '../../api/callApi';
+import type { Persistence } from '../../api/persistence';
+import { overlay, sameId, type Course, type Identifier } from '../../api/records';
+import { courseDetailKey } from '../../api/storageKeys';
+import type { ProfileStore } from '../../stores/ProfileStore';
+
+type Deps = {
+  callApi: ApiClient['callApi'];
+  persistence: Persistence;
+  profile: ProfileStore;
+};
+
+const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * One course detail screen's record: the cached copy first, then the service's. Every call
+ * to the service is numbered, and an answer is laid down only if no later call's answer is
+ * already shown, so a slow first load never overwrites a refresh, nor one refresh another.
+ */
+export class CourseDetailModel {
+  course_detail: Partial<Course> = {};
+  refreshing = false;
+  PlayNow: (() => void) | null = null;
+
+  private readonly deps: Deps;
+  private readonly identifier: Identifier;
+  private issued = 0;
+  private shownCall = 0;
+  private refreshesPending = 0;
+  /** A position handed back while nothing was loaded yet, laid over the first record. */
+  private heldPosition: number | null = null;
+
+  constructor(identifier: Identifier, deps: Deps) {
+    this.identifier = identifier;
+    this.deps = deps;
+    makeAutoObservable<
+      this,
+      'deps' | 'identifier' | 'issued' | 'shownCall' | 'refreshesPending' | 'heldPosition'
+    >(
+      this,
+      {
+        deps: false,
+        identifier: false,
+        issued: false,
+        shownCall: false,
+        refreshesPending: false,
+        heldPosition: false,
+        course_detail: observableRef,
+        PlayNow: observableRef,
+      },
+      { autoBind: true },
+    );
+  }
+
+  get loading(): boolean {
+    return Object.keys(this.course_detail).length === 0;
+  }
+
+  /** The first load: cache and service at once; the service's answer always wins. */
+  GetCourse(): void {
+    const id = this.identifier;
+    const entry = this.deps.profile.Profile.CoursePlaylist.find((c) => sameId(c?.Identifier, id));
+    this.deps.persistence
+      .Hydrate(courseDetailKey(id))
+      .then((cached) => {
+        if (this.loading && isRecord(cached) && Object.keys(cached).length > 0) {
+          this.show(overlay(entry, cached as Course));
+        }
+      })
+      .catch((error: unknown) => console.warn('Could not read the cached course:', error));
+    this.fetch((answer) => overlay(entry, answer));
+  }
+
+  _manualRefresh(): void {
+    this.refreshesPending += 1;
+    this.refreshing = true;
+    this.fetch((answer) => overlay(this.course_detail, answer), this.refreshEnded);
+  }
+
+  private refreshEnded(): void {
+    this.refreshesPending -= 1;
+    if (this.refreshesPending === 0) this.refreshing = false;
+  }
+
+  SetTryPlay(action: (() => void) | null): void {
+    this.PlayNow = action;
+  }
+
+  /** The position the player handed back. */
+  SetPosition(seconds: number): void {
+    if (this.loading) {
+      this.heldPosition = seconds;
+      return;
+    }
+    this.course_detail = { ...this.course_detail, CurrentPosition: seconds };
+  }
+
+  private show(record: Partial<Course>): void {
+    const held = this.heldPosition;
+    this.heldPosition = null;
+    this.course_detail = held === null ? record : { ...record, CurrentPosition: held };
+  }
+
+  private fetch(merge: (answer: Course) => Partial<Course>, done?: () => void): void {
+    const call = (this.issued += 1);
+    const identifier = this.course_detail.Identifier ?? this.identifier;
+    this.deps
+      .callApi<Course>({ endpoint: 'courseDetail', params: { identifier } })
+      .then(
+        (answer) => {
+          if (!isRecord(answer)) {
+            console.warn('The course detail answer is not a record; keeping what is shown');
+            return;
+          }
+          if (call < this.shownCall) return;
+          this.shownCall = call;
+          const merged = merge(answer);
+          this.show(merged);
+          this.deps.persistence.Persist(courseDetailKey(identifier), merged);
+        },
+        (error: unknown) => {
+          if (!isOffline(error)) console.warn('Could not load the course:', error);
+        },
+      )
+      .finally(() => done?.());
+  }
+}

@@ -1,0 +1,104 @@
+import { accreditation, bar } from '../../../test/factories';
+import type { Course, Profile } from '../../api/records';
+import { initialProfile } from '../../stores/ProfileStore';
+import { courseShown, isBlocked, lacksCredits, mainLook } from './courseRules';
+
+const course = (fields: Partial<Course>): Course => ({ Identifier: 1, ...fields });
+const profile = (fields: Partial<Profile>): Profile => ({ ...initialProfile(), ...fields });
+
+describe('the main button', () => {
+  it.each<[string, Partial<Course>, string, string]>([
+    [
+      'completed, even at the end',
+      { Completed: true, Duration: 100, CurrentPosition: 99 },
+      'WATCH AGAIN',
+      'repeat',
+    ],
+    ['4 s short of the end', { Duration: 100, CurrentPosition: 96 }, 'FINALIZE', 'star'],
+    ['exactly 5 s short', { Duration: 100, CurrentPosition: 95 }, 'FINALIZE', 'star'],
+    ['5.5 s short', { Duration: 100, CurrentPosition: 94.5 }, 'PLAY', 'play'],
+    [
+      'positions sent as text',
+      { Duration: '100' as never, CurrentPosition: '97' as never },
+      'FINALIZE',
+      'star',
+    ],
+    ['no position yet', { Duration: 3 }, 'PLAY', 'play'],
+    ['no duration', { CurrentPosition: 0 }, 'PLAY', 'play'],
+    ['a null position', { Duration: 3, CurrentPosition: null as never }, 'PLAY', 'play'],
+    ['not completed', { Completed: false, Duration: 600, CurrentPosition: 10 }, 'PLAY', 'play'],
+  ])('%s: %s', (_case, fields, label, icon) => {
+    expect(mainLook(course(fields))).toEqual({ label, icon });
+  });
+});
+
+describe('the blocked first row', () => {
+  it.each([
+    ['loading, even on Wi-Fi', true, false, 'wifi', false, true],
+    ['loading a downloaded course', true, true, 'wifi', false, true],
+    ['a stream on Wi-Fi', false, false, 'wifi', true, false],
+    ['a stream offline', false, false, 'none', false, true],
+    ['a download offline', false, true, 'none', false, false],
+    ['a stream on cellular', false, false, 'cellular', false, false],
+    ['a stream on cellular with "WiFi Only"', false, false, 'cellular', true, true],
+    ['a download on cellular with "WiFi Only"', false, true, 'cellular', true, false],
+  ])('%s', (_case, loading, downloaded, connection_type, WifiOnly, blocked) => {
+    expect(isBlocked({ loading, downloaded, connection_type, WifiOnly })).toBe(blocked);
+  });
+});
+
+describe('the credit check', () => {
+  const ny = bar('New York', 'NY');
+  const ca = bar('California', 'CA');
+  const twoStates = course({
+    StateAccreditation: [accreditation('New York', 'NY', 3), accreditation('California', 'CA', 1.5)],
+  });
+
+  it.each<[string, Partial<Course>, Partial<Profile>, boolean]>([
+    ['too few credits', twoStates, { Bars: [ny], PaidCredits: 2 }, true],
+    [
+      'the smallest matching figure counts: 1.5 of 3 and 1.5, 2 held',
+      twoStates,
+      { Bars: [ny, ca], PaidCredits: 2 },
+      false,
+    ],
+    ['credits equal to the need', twoStates, { Bars: [ca], PaidCredits: 1, FreeCredits: 0.5 }, false],
+    ['free credits count too', twoStates, { Bars: [ny], FreeCredits: 3 }, false],
+    ['missing credits count as none', twoStates, { Bars: [ca] }, true],
+    ['no state matches a bar', twoStates, { Bars: [bar('Texas', 'TX')] }, false],
+    ['no accreditation at all', course({}), { Bars: [ny] }, false],
+    [
+      'a subscription, even one long past',
+      twoStates,
+      { Bars: [ny], DateSubscriptionExpiration: '2001-01-01T00:00:00' },
+      false,
+    ],
+    ['a bundle course', { ...twoStates, IsBundle: true }, { Bars: [ny] }, false],
+    ['no bars listed', twoStates, { Bars: null as never }, false],
+  ])('%s', (_case, given, member, lacks) => {
+    expect(lacksCredits(course(given), profile(member))).toBe(lacks);
+  });
+});
+
+describe('the course shown', () => {
+  it.each<[string, Partial<Course>, Partial<Course> | null, Partial<Course>]>([
+    [
+      'the larger position wins',
+      { CurrentPosition: 120 },
+      { CurrentPosition: 300 },
+      { CurrentPosition: 300 },
+    ],
+    ['its own position when the catalogue has none', { CurrentPosition: 120 }, {}, { CurrentPosition: 120 }],
+    ['the catalogue position when it has none', {}, { CurrentPosition: 40 }, { CurrentPosition: 40 }],
+    ['completed in the catalogue', { Completed: false }, { Completed: true }, { Completed: true }],
+    ['not in the catalogue', { CurrentPosition: 0 }, null, { CurrentPosition: 0, Completed: false }],
+  ])('%s', (_case, detail, entry, expected) => {
+    const catalogue = entry ? [course(entry)] : [];
+    expect(courseShown(course(detail), catalogue, [])).toMatchObject(expected);
+  });
+
+  it('is completed when the member completed it elsewhere', () => {
+    const shown = courseShown(course({ Completed: false }), [], [course({ Identifier: 1 })]);
+    expect(shown.Completed).toBe(true);
+  });
+});

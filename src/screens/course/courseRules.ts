@@ -1,0 +1,98 @@
+// The decisions of the course screen, apart from drawing: what the main button says, when
+// the action row is covered, whether the member may afford a course, what the screen shows.
+import type { ConnectionType } from '../../api/ConnectivityMonitor';
+import { sameId, type Course, type Profile } from '../../api/records';
+import { numberOf } from '../../components/numberOf';
+import { chargeFor } from '../../stores/ProfileStore';
+
+export type MainLook =
+  | { label: 'WATCH AGAIN'; icon: 'repeat' }
+  | { label: 'FINALIZE'; icon: 'star' }
+  | { label: 'PLAY'; icon: 'play' };
+
+/** A field that holds a number (or numeric text); anything else counts as missing. */
+function presentNumber(value: unknown): number | null {
+  if (value === null || value === undefined || value === '') return null;
+  const parsed = typeof value === 'string' ? Number(value) : value;
+  return typeof parsed === 'number' && Number.isFinite(parsed) ? parsed : null;
+}
+
+/** Five seconds or less left to watch; never when either figure is missing. */
+export function isAtEnd(course: Partial<Course>): boolean {
+  const duration = presentNumber(course.Duration);
+  const position = presentNumber(course.CurrentPosition);
+  return duration !== null && position !== null && duration - position <= 5;
+}
+
+export function mainLook(course: Partial<Course>): MainLook {
+  if (course.Completed === true) return { label: 'WATCH AGAIN', icon: 'repeat' };
+  if (isAtEnd(course)) return { label: 'FINALIZE', icon: 'star' };
+  return { label: 'PLAY', icon: 'play' };
+}
+
+export type RowConditions = {
+  loading: boolean;
+  downloaded: boolean;
+  connection_type: ConnectionType | string;
+  WifiOnly: boolean;
+};
+
+/** The first row takes no touches: still loading, or a stream that the connection or setting forbids. */
+export function isBlocked({ loading, downloaded, connection_type, WifiOnly }: RowConditions): boolean {
+  if (loading) return true;
+  if (downloaded) return false;
+  return connection_type === 'none' || (connection_type !== 'wifi' && WifiOnly);
+}
+
+/** "Disconnected" is written over the row only for a stream without any connection. */
+export function showsDisconnected({
+  downloaded,
+  connection_type,
+}: Pick<RowConditions, 'downloaded' | 'connection_type'>) {
+  return !downloaded && connection_type === 'none';
+}
+
+/**
+ * Whether the member must be told of too few credits before the course plays. Only
+ * members without a subscription pay (its date's presence is what counts, not whether it
+ * has passed), and bundle courses are already paid for.
+ */
+export function lacksCredits(course: Partial<Course>, profile: Profile): boolean {
+  if (course.IsBundle === true) return false;
+  const subscription = profile.DateSubscriptionExpiration;
+  if (subscription !== null && subscription !== undefined && subscription !== '') return false;
+  const available = numberOf(profile.PaidCredits) + numberOf(profile.FreeCredits);
+  const needed = chargeFor(course as Course, Array.isArray(profile.Bars) ? profile.Bars : []);
+  return available < needed;
+}
+
+/**
+ * The course as the screen shows it: the loaded record with its position and completion
+ * worked out afresh from the catalogue and the member's completed list, which may know
+ * more than the record (a position reported since, a course completed elsewhere).
+ */
+export function courseShown(
+  detail: Partial<Course>,
+  catalogue: readonly Course[],
+  completed: readonly Course[] | null | undefined,
+): Partial<Course> {
+  const id = detail.Identifier;
+  const entry = id === undefined ? undefined : catalogue.find((c) => sameId(c?.Identifier, id));
+  const own = numberOf(detail.CurrentPosition);
+  const listed = numberOf(entry?.CurrentPosition);
+  const CurrentPosition = own !== 0 || listed !== 0 ? Math.max(own, listed) : detail.CurrentPosition;
+  const Completed =
+    detail.Completed === true ||
+    entry?.Completed === true ||
+    (id !== undefined && (completed ?? []).some((c) => sameId(c?.Identifier, id)));
+  const shown: Partial<Course> = { ...detail, Completed };
+  if (CurrentPosition !== undefined) shown.CurrentPosition = CurrentPosition;
+  return shown;
+}
+
+/** Whether a list of courses holds one with this identifier. */
+export function holds(list: readonly { Identifier?: unknown }[] | null | undefined, id: unknown): boolean {
+  return (list ?? []).some(
+    (c) => c?.Identifier !== undefined && c?.Identifier !== null && c.Identifier === id,
+  );
+}

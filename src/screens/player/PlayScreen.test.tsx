@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { buildTestApp } from '../../../test/buildTestApp';
+import { accreditation, makeCourse } from '../../../test/factories';
+import { quietConsole } from '../../../test/quietConsole';
+import { RootView } from '../../app/RootView';
+import type { Course } from '../../api/records';
+import type { HttpClient } from '../../platform/ports';
+
+const answerAll: HttpClient = { request: async () => ({ status: 200, headers: {}, data: {} }) };
+
+const currentRoute = (app: ReturnType<typeof buildTestApp>['app']) =>
+  app.navigation.container.getCurrentRoute();
+
+async function openPlayer(course: Course) {
+  const built = buildTestApp({ http: answerAll });
+  built.platform.secure.data.set('authenticationkey', 'k');
+  render(<RootView app={built.app} />);
+  await screen.findByTestId('screen-DashboardMain');
+  const slides = [
+    { URL: 'https://media.test/1.png', StartPosition: 0, EndPosition: 9 },
+    { URL: 'https://media.test/2.png', StartPosition: 10, EndPosition: 19 },
+  ];
+  act(() => built.app.navigateManually('CourseDetail', { course }));
+  await waitFor(() => expect(currentRoute(built.app)?.name).toBe('CourseDetail'));
+  act(() => built.app.navigateManually('Play', { Course: course, uri: 'https://media.test/v.webm', slides }));
+  await screen.findByTestId('screen-Play');
+  const player = built.platform.video.current!;
+  act(() => player.load(20000));
+  return { ...built, player };
+}
+
+describe('the player screen', () => {
+  quietConsole('log', 'warn');
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('shows labelled controls on a touch, follows the slides, and returns to the course with the position', async () => {
+    const { app, platform, player } = await openPlayer(makeCourse({ Duration: 20 }));
+    expect(platform.keepAwake.active.size).toBe(1);
+    expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Video' }));
+    expect(screen.getByRole('button', { name: 'Back 30 seconds' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Position in the course')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
+    expect(player.playing).toBe(false);
+    expect(platform.keepAwake.active.size).toBe(0);
+
+    act(() => {
+      player.play();
+      player.advance(12000);
+    });
+    expect(screen.getByRole('button', { name: 'Slide 2 of 2' })).toBeOnTheScreen();
+    expect(screen.getByText('00:12/00:20')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Show picture in picture' }));
+    expect(screen.getByRole('button', { name: 'Swap video and slides' })).toBeOnTheScreen();
+
+    await userEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(currentRoute(app)?.name).toBe('CourseDetail'));
+    expect(currentRoute(app)?.params).toMatchObject({ ProgressOverride: 12 });
+    await waitFor(() => expect(screen.queryByTestId('screen-Play')).toBeNull());
+    expect(platform.orientation.lock).toBe('all');
+    expect(platform.keepAwake.active.size).toBe(0);
+  });
+
+  it.each([
+    ['a course under other rules waits without a countdown', [], 20, null],
+    ['a New York course counts down', [accreditation('New York', 'NY', 1)], 10, 60],
+  ])('%s', async (_, StateAccreditation, minutes, count) => {
+    const { player } = await openPlayer(makeCourse({ Duration: 20, StateAccreditation }));
+    act(() => jest.advanceTimersByTime(minutes * 60000));
+    expect(screen.getByText('Are you still watching?')).toBeOnTheScreen();
+    expect(player.playing).toBe(false);
+    const sentence = screen.getByTestId('attendance-sentence');
+    expect(sentence).toHaveTextContent(
+      count === null
+        ? 'Please click the “I’m still here!” button to verify your attendance.'
+        : `Please click the “I’m still here!” button within ${count} seconds to verify your attendance.`,
+    );
+    fireEvent.press(screen.getByRole('button', { name: "I'm Still Watching" }));
+    expect(screen.queryByText('Are you still watching?')).toBeNull();
+    expect(player.playing).toBe(true);
+  });
+
+  it('a completed course has no attendance check', async () => {
+    const { player, app } = await openPlayer(
+      makeCourse({ Duration: 20, Completed: true, StateAccreditation: [accreditation('New York', 'NY', 1)] }),
+    );
+    act(() => jest.advanceTimersByTime(30 * 60000));
+    expect(screen.queryByText('Are you still watching?')).toBeNull();
+    expect(player.playing).toBe(true);
+    expect(player.seeks).toEqual([]);
+    expect(currentRoute(app)?.name).toBe('Play');
+  });
+});

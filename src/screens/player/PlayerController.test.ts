@@ -1,0 +1,504 @@
+import type { ConnectionChange } from '../../api/ConnectivityMonitor';
+import type { Course } from '../../api/records';
+import { FakeVideoPlayer } from '../../platform/memory/video';
+import { MemoryKeepAwake } from '../../platform/memory/keepAwake';
+import { accreditation, makeCourse, settle } from '../../../test/factories';
+import { participationTypeOf, PlayerController, type PlayParams, type WindowSize } from './PlayerController';
+
+type Options = {
+  course?: Partial<Course>;
+  params?: Partial<PlayParams>;
+  developer?: boolean;
+  wifiOnly?: boolean;
+  markComplete?: () => Promise<unknown>;
+  timedOutAnswer?: boolean;
+};
+
+function setup(options: Options = {}) {
+  const log: string[] = [];
+  const watch: [unknown, number][] = [];
+  const navigations: [string, Record<string, unknown>][] = [];
+  const completions: unknown[] = [];
+  const screens: string[] = [];
+  const errors: unknown[] = [];
+  const keepAwake = new MemoryKeepAwake();
+  const listeners: {
+    connection?: (e: ConnectionChange) => void;
+    foreground?: (s: string) => void;
+    window?: (s: WindowSize) => void;
+  } = {};
+  const settings = { DeveloperMode: options.developer ?? false, WifiOnly: options.wifiOnly ?? false };
+  let answerTimedOut: (answer: boolean) => void = () => undefined;
+  const course = makeCourse({ Duration: 3600, ...options.course });
+  const params: PlayParams = {
+    Course: course,
+    uri: 'https://media.test/video.webm',
+    slides: [],
+    is_downloaded: false,
+    ...options.params,
+  };
+  const controller = new PlayerController({
+    params,
+    settings: () => settings,
+    addWatchData: (id, seconds) => watch.push([id, seconds]),
+    markComplete: (body) => {
+      completions.push(body);
+      return options.markComplete?.() ?? Promise.resolve();
+    },
+    noWifi: () => {
+      log.push('noWifi');
+      return Promise.resolve();
+    },
+    timedOut: () => {
+      log.push('timedOut');
+      return new Promise<boolean>((resolve) => (answerTimedOut = resolve));
+    },
+    trackScreen: (path) => screens.push(path),
+    reportError: (error) => errors.push(error),
+    goTo: (name, p) => navigations.push([name, p]),
+    orientation: { allow: (request) => log.push(`orientation ${request}`) },
+    keepAwake,
+    subscribeConnection: (listener) => {
+      listeners.connection = listener;
+      return () => log.push('unsubscribe connection');
+    },
+    subscribeForeground: (listener) => {
+      listeners.foreground = listener;
+      return () => log.push('unsubscribe foreground');
+    },
+    subscribeWindow: (listener) => {
+      listeners.window = listener;
+      return () => log.push('unsubscribe window');
+    },
+  });
+  const player = new FakeVideoPlayer(params.uri);
+  player.events = {
+    onStatus: controller.onPlaybackStatusUpdate,
+    onLoad: controller.onLoad,
+    onError: controller.onError,
+  };
+  controller.attachPlayer(player);
+  controller.mount();
+  return {
+    controller,
+    player,
+    course,
+    params,
+    settings,
+    log,
+    watch,
+    navigations,
+    completions,
+    screens,
+    errors,
+    keepAwake,
+    listeners,
+    answerTimedOut: (answer: boolean) => answerTimedOut(answer),
+  };
+}
+
+/** Plays from the current position by `ms`, in one-second reports. */
+function play(player: FakeVideoPlayer, ms: number) {
+  for (let done = 0; done < ms; done += 1000) player.advance(Math.min(1000, ms - done));
+}
+
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+afterEach(() => jest.useRealTimers());
+
+describe('opening and load positions', () => {
+  it.each([
+    ['a new course', {}, {}, 0, []],
+    ['the stored position', { CurrentPosition: 754 }, {}, 754000, [754000]],
+    ['a position given by the course screen', {}, { ProgressOverride: 300 }, 300000, [300000]],
+    // At opening the course's position comes first; at load the one given by the course screen.
+    ['both, at load', { CurrentPosition: 754 }, { ProgressOverride: 300 }, 300000, [300000]],
+    ['a completed course', { Completed: true, CurrentPosition: 754, Duration: 3600 }, {}, 3600000, []],
+    ['a completed course without a length', { Completed: true, Duration: 0 }, {}, 10_000_000_000, []],
+    ['a broken position', { CurrentPosition: -5 }, { ProgressOverride: Number.NaN }, 0, []],
+  ])('%s', (_, course, params, furthest, seeks) => {
+    const { controller, player } = setup({ course, params });
+    player.load(3600000);
+    expect(controller.loaded).toBe(true);
+    expect(controller.last_millis_progress).toBe(furthest);
+    expect(controller.last_upload_millis).toBe(furthest);
+    expect(player.seeks).toEqual(seeks);
+    expect(player.playing).toBe(true);
+  });
+
+  it('opens at the stored position before load, and reports nothing until playback passes it', () => {
+    const { controller, player, watch } = setup({ course: { CurrentPosition: 754 } });
+    expect(controller.last_millis_progress).toBe(754000);
+    player.load(3600000);
+    jest.advanceTimersByTime(15000);
+    expect(watch).toEqual([]);
+    play(player, 16000);
+    jest.advanceTimersByTime(15000);
+    expect(watch).toEqual([[controller.course.Identifier, 770]]);
+  });
+
+  it('a completed course reports nothing until playback passes its length', () => {
+    const { player, watch } = setup({ course: { Completed: true, Duration: 20 } });
+    player.load(3600000);
+    play(player, 15000);
+    jest.advanceTimersByTime(15000);
+    expect(watch).toEqual([]);
+  });
+});
+
+describe('the 15-second report', () => {
+  it.each([
+    ['a growth, floored to the second', 61999, [61]],
+    ['exactly a second', 2000, [2]],
+  ])('%s', (_, ms, reported) => {
+    const { controller, player, watch } = setup();
+    player.load(3600000);
+    player.advance(ms);
+    jest.advanceTimersByTime(15000);
+    expect(watch.map(([, s]) => s)).toEqual(reported);
+    expect(controller.last_upload_millis).toBe(ms);
+  });
+
+  it('sends each growth once; pausing, seeking back and re-watching send nothing', async () => {
+    const { controller, player, watch } = setup();
+    player.load(3600000);
+    play(player, 20000);
+    jest.advanceTimersByTime(15000);
+    jest.advanceTimersByTime(15000);
+    expect(watch.map(([, s]) => s)).toEqual([20]);
+    controller.backThirty();
+    await settle();
+    expect(player.positionMs).toBe(0);
+    play(player, 10000);
+    controller.onTogglePlay(false);
+    jest.advanceTimersByTime(45000);
+    expect(watch.map(([, s]) => s)).toEqual([20]);
+    expect(controller.last_millis_progress).toBe(20000);
+  });
+
+  it('stops with the screen, and the growth since the last tick is not sent', () => {
+    const { controller, player, watch } = setup();
+    player.load(3600000);
+    play(player, 15000);
+    jest.advanceTimersByTime(15000);
+    play(player, 10000);
+    controller.unmount();
+    jest.advanceTimersByTime(60000);
+    expect(watch.map(([, s]) => s)).toEqual([15]);
+  });
+});
+
+describe('seeking', () => {
+  it.each([
+    ['forward beyond the furthest point stops there', false, 0.9, 1440000],
+    ['developer mode goes beyond it', true, 0.9, 3240000],
+    ['backward is free', false, 0.1, 360000],
+  ])('%s', async (_, developer, ratio, landing) => {
+    const { controller, player } = setup({ developer });
+    player.load(3600000);
+    player.advance(1440000); // 40 %
+    controller.startedSliding();
+    controller.trySetProgress(ratio);
+    await settle();
+    expect(player.positionMs).toBe(landing);
+    expect(controller.sliding).toBe(false);
+    expect(controller.last_update).toBe(Date.now());
+  });
+
+  it('back thirty stops at the start and leaves the furthest point alone', async () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    player.advance(20000);
+    controller.backThirty();
+    await settle();
+    expect(player.positionMs).toBe(0);
+    expect(controller.last_millis_progress).toBe(20000);
+  });
+
+  it('does nothing without a player, or when the read completes after the screen closed', async () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    player.advance(20000);
+    controller.backThirty();
+    controller.unmount();
+    await settle();
+    expect(player.seeks).toEqual([]);
+    controller.trySetProgress(0);
+    controller.onTogglePlay(false);
+    controller.pauseForParticipation();
+    await settle();
+    expect(player.seeks).toEqual([]);
+    expect(player.calls).toEqual(['play']);
+  });
+});
+
+describe('the end', () => {
+  it.each([
+    ['within 5 s of the length', { Duration: 3600 }, false, 3596000, true],
+    ['far from the length', { Duration: 3600 }, false, 1800000, false],
+    ['far, in developer mode', { Duration: 3600 }, true, 1800000, true],
+    ['of a completed course', { Duration: 3600, Completed: true }, false, 3600000, false],
+  ])('%s', (_, course, developer, mediaMs, completes) => {
+    const { controller, player, watch, navigations, completions } = setup({ course, developer });
+    player.load(mediaMs);
+    player.advance(mediaMs);
+    if (completes) {
+      const id = controller.course.Identifier;
+      expect(watch).toEqual([[id, 3600]]);
+      expect(completions).toEqual([
+        { CourseID: id, DateCompleted: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      ]);
+      expect(navigations).toEqual([
+        [
+          'Survey',
+          {
+            Course: expect.objectContaining({
+              Identifier: id,
+              CurrentPosition: 3600,
+              ProgressOverride: 3600,
+            }),
+            CurrentPosition: 3600,
+            ProgressOverride: 3600,
+          },
+        ],
+      ]);
+      // Reported at the end; the next tick has nothing new.
+      jest.advanceTimersByTime(15000);
+      expect(watch).toHaveLength(1);
+    } else {
+      expect(completions).toEqual([]);
+      expect(navigations).toEqual([]);
+    }
+  });
+
+  it('a record without a length completes with the length of its media', () => {
+    const { player, watch, navigations } = setup({ course: { Duration: undefined } });
+    player.load(16000);
+    player.advance(16000);
+    expect(watch.map(([, s]) => s)).toEqual([16]);
+    expect(navigations[0][1]).toMatchObject({ CurrentPosition: 16, ProgressOverride: 16 });
+  });
+
+  it('rounds a fractional length up for the survey', () => {
+    const { player, navigations } = setup({ course: { Duration: 15.2 } });
+    player.load(15200);
+    player.advance(15200);
+    expect(navigations[0][1]).toMatchObject({ CurrentPosition: 16, ProgressOverride: 16 });
+  });
+
+  it('media shorter than the course: told once, no seek loop, not completed', () => {
+    const { controller, player, navigations } = setup({ course: { Duration: 3600 } });
+    player.load(16000);
+    player.advance(16000);
+    // A paused player at its end keeps reporting the same position.
+    for (let i = 0; i < 5; i += 1) controller.onPlaybackStatusUpdate(player.status());
+    expect(controller.endedEarly).toBe(true);
+    expect(player.seeks).toEqual([]);
+    expect(navigations).toEqual([]);
+  });
+
+  it('reports before the media has loaded never count as the end', () => {
+    const { controller, navigations } = setup({ course: { Duration: 0 } });
+    controller.onPlaybackStatusUpdate({
+      isLoaded: false,
+      positionMs: 0,
+      durationMs: 0,
+      isBuffering: true,
+      isPlaying: false,
+    });
+    expect(navigations).toEqual([]);
+    expect(controller.buffering).toBe(true);
+  });
+
+  it('a refused completion goes to the error reporter and the survey still opens', async () => {
+    const failure = new Error('Offline');
+    const { player, errors, navigations } = setup({
+      course: { Duration: 20 },
+      markComplete: () => Promise.reject(failure),
+    });
+    player.load(20000);
+    play(player, 20000);
+    await settle();
+    expect(errors).toEqual([failure]);
+    expect(navigations.map(([name]) => name)).toEqual(['Survey']);
+  });
+});
+
+describe('leaving', () => {
+  it('goBack hands the position reached, to the nearest second, to the course screen', () => {
+    const { controller, player, navigations, course } = setup();
+    player.load(3600000);
+    player.advance(10500);
+    controller.goBack();
+    expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: 11 }]]);
+  });
+
+  it.each([
+    ['cellular while streaming with Wi-Fi only', 'cellular', true, false, true],
+    ['cellular while streaming without the setting', 'cellular', false, false, false],
+    ['lost connection while streaming', 'none', true, false, false],
+    ['cellular with the course on the device', 'cellular', true, true, false],
+  ] as const)('%s', (_, type, wifiOnly, is_downloaded, leaves) => {
+    const { listeners, log, navigations } = setup({ wifiOnly, params: { is_downloaded } });
+    listeners.connection?.({ type });
+    expect(log.includes('noWifi')).toBe(leaves);
+    expect(navigations.map(([name]) => name)).toEqual(leaves ? ['CourseDetail'] : []);
+  });
+
+  it('pauses on leaving the foreground and does not resume on return', () => {
+    const { player, listeners, controller, keepAwake } = setup();
+    player.load(3600000);
+    expect(keepAwake.active.size).toBe(1);
+    listeners.foreground?.('background');
+    expect(player.playing).toBe(false);
+    expect(controller.playing).toBe(false);
+    expect(keepAwake.active.size).toBe(0);
+    listeners.foreground?.('active');
+    expect(player.playing).toBe(false);
+  });
+
+  it('mounts and unmounts in order', () => {
+    const { controller, log, screens } = setup();
+    expect(log).toEqual(['orientation ALL']);
+    expect(screens).toEqual([`/app/course-play/${controller.course.Identifier}`]);
+    controller.unmount();
+    expect(log).toEqual([
+      'orientation ALL',
+      'unsubscribe connection',
+      'unsubscribe foreground',
+      'unsubscribe window',
+      'orientation PORTRAIT',
+    ]);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the attendance time-out', () => {
+  it.each([
+    ['at 25:00 sets back to 15:00', 1500000, 900000, [900]],
+    ['at 04:00 sets back to the start', 240000, 0, [0]],
+  ])('%s', async (_, at, target, reported) => {
+    const { controller, player, watch, navigations, log, course, params, answerTimedOut } = setup();
+    player.load(3600000);
+    player.advance(at);
+    controller.NyPaTimeout();
+    await settle();
+    expect(player.positionMs).toBe(target);
+    expect(watch.map(([, s]) => s)).toEqual(reported);
+    expect(controller.last_millis_progress).toBe(target);
+    expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: target / 1000 }]]);
+    expect(log).toContain('timedOut');
+    answerTimedOut(true);
+    await settle();
+    expect(navigations[1]).toEqual(['Play', params]);
+  });
+
+  it('a second time-out under way is ignored; two seconds after the leave one counts again', async () => {
+    const { controller, player, navigations } = setup();
+    player.load(3600000);
+    player.advance(700000);
+    controller.NyPaTimeout();
+    controller.NyPaTimeout();
+    await settle();
+    expect(navigations).toHaveLength(1);
+    jest.advanceTimersByTime(2000);
+    expect(controller.goneback).toBe(false);
+  });
+
+  it('"Close" stays on the course screen', async () => {
+    const { controller, player, navigations, answerTimedOut } = setup();
+    player.load(3600000);
+    controller.NyPaTimeout();
+    await settle();
+    answerTimedOut(false);
+    await settle();
+    expect(navigations.map(([name]) => name)).toEqual(['CourseDetail']);
+  });
+
+  it('with the player gone, leaves without the dialog', () => {
+    const { controller, navigations, log } = setup();
+    controller.attachPlayer(null);
+    controller.NyPaTimeout();
+    expect(navigations.map(([name]) => name)).toEqual(['CourseDetail']);
+    expect(log).not.toContain('timedOut');
+  });
+});
+
+describe('controls and view modes', () => {
+  it('hide 5 s after a touch, but stay while the slider is held', () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    controller.ShowControlsNow();
+    expect(controller.controlsShown).toBe(true);
+    jest.advanceTimersByTime(5000);
+    expect(controller.showControls).toBe(false);
+    controller.ShowControlsNow();
+    controller.startedSliding();
+    jest.advanceTimersByTime(20000);
+    expect(controller.showControls).toBe(true);
+    controller.sliding = false;
+    jest.advanceTimersByTime(5000);
+    expect(controller.showControls).toBe(false);
+    // Keyboard focus on a control holds them the same way.
+    controller.ShowControlsNow();
+    controller.holdControls(true);
+    jest.advanceTimersByTime(20000);
+    expect(controller.showControls).toBe(true);
+    controller.holdControls(false);
+    jest.advanceTimersByTime(5000);
+    expect(controller.showControls).toBe(false);
+  });
+
+  it.each([
+    ['back', -0.05, 1620000],
+    ['forward, held at the furthest point', 0.05, 1800000],
+  ])('a keyboard step %s', async (_, step, landing) => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    player.advance(1800000);
+    controller.nudge(step);
+    await settle();
+    expect(player.positionMs).toBe(landing);
+  });
+
+  it('the view-mode button sends its hit, and the slides start large', () => {
+    const { controller, screens } = setup();
+    const id = controller.course.Identifier;
+    controller.togglePip();
+    expect(controller.pipMode && controller.docIsMain).toBe(true);
+    controller.SwitchMain();
+    controller.togglePip();
+    controller.togglePip();
+    expect(controller.docIsMain).toBe(false);
+    expect(screens.slice(1)).toEqual([
+      `/app/playing/${id}/view-mode/picture-in-picture`,
+      `/app/playing/${id}/view-mode/stacked`,
+      `/app/playing/${id}/view-mode/picture-in-picture`,
+    ]);
+  });
+
+  it.each([
+    [{ width: 800, height: 400 }, 'landscape-left'],
+    [{ width: 400, height: 800 }, 'portrait-up'],
+    [{ width: 500, height: 500 }, 'portrait-up'],
+  ])('a window of %o is %s', (size, orientation) => {
+    const { controller, listeners } = setup();
+    expect(controller.orientation).toBe('portrait-up');
+    listeners.window?.(size);
+    expect(controller.orientation).toBe(orientation);
+  });
+});
+
+describe('participation type', () => {
+  it.each([
+    [
+      'NY among others',
+      [accreditation('California', 'CA', 2), accreditation('New York', 'NY', 3)],
+      'timeout',
+    ],
+    ['PA', [accreditation('Pennsylvania', 'PA', 1)], 'timeout'],
+    ['neither', [accreditation('California', 'CA', 2)], 'continue'],
+    ['no accreditations', null, 'continue'],
+  ])('%s', (_, StateAccreditation, type) => {
+    expect(participationTypeOf(makeCourse({ StateAccreditation }))).toBe(type);
+  });
+});

@@ -1,0 +1,325 @@
+import { buildTestApp } from '../../../test/buildTestApp';
+import { makeCourse, settle } from '../../../test/factories';
+import { quietConsole } from '../../../test/quietConsole';
+import { StoredKeyError } from '../../api/callApi';
+import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
+import {
+  EMAILED_NOTICE,
+  INCOMPLETE_MESSAGE,
+  LEAVE_AFTER_MS,
+  NOT_SENT_MESSAGE,
+  QUEUED_NOTICE,
+  QUESTIONS,
+  SCALES,
+  SurveyModel,
+  completionDateText,
+  parseMakeDate,
+  type SurveyDeps,
+} from './SurveyModel';
+
+const COMPLETE_PATH = '/member/v1/CourseComplete';
+const FIRST_VISIT = new Date('2026-12-21T23:45:10Z');
+
+type Answer = (request: HttpRequest) => Promise<HttpResponse>;
+
+const ok: Answer = async () => ({ status: 200, headers: {}, data: { IsSuccess: true } });
+
+/** The service: pings answered, completions answered by the test and recorded. */
+function setup(answer: Answer = ok, overrides: Partial<SurveyDeps> = {}) {
+  const completions: HttpRequest[] = [];
+  const http: HttpClient = {
+    request(request) {
+      if (!request.url.endsWith(COMPLETE_PATH)) return ok(request);
+      completions.push(request);
+      return answer(request);
+    },
+  };
+  const built = buildTestApp({ http });
+  built.platform.secure.data.set('authenticationkey', 'member-key');
+  const { app } = built;
+  const { courses, profile, download, toast } = app.registry;
+  const course = makeCourse({ Identifier: 4242, Title: 'Ethics in Practice' });
+  const leave = jest.fn();
+  // Each change of a store, by name, in the order made; the stores' own work still happens.
+  const effects: [string, ...unknown[]][] = [];
+  const deps: SurveyDeps = {
+    course,
+    callApi: app.callApi,
+    courses: {
+      getOrSetCourseCompletionDate: courses.getOrSetCourseCompletionDate,
+      MarkCourseComplete: (...a) => (
+        effects.push(['MarkCourseComplete', ...a]),
+        courses.MarkCourseComplete(...a)
+      ),
+    },
+    profile: {
+      RemoveFromPlaylist: (...a) => (
+        effects.push(['RemoveFromPlaylist', ...a]),
+        profile.RemoveFromPlaylist(...a)
+      ),
+      ApplyCourseCredits: (...a) => (
+        effects.push(['ApplyCourseCredits', ...a]),
+        profile.ApplyCourseCredits(...a)
+      ),
+    },
+    download: {
+      DeleteCourse: (...a) => (effects.push(['DeleteCourse', ...a]), download.DeleteCourse(...a)),
+    },
+    toast,
+    modals: {
+      incrementForReviewPrompt: () => (
+        effects.push(['incrementForReviewPrompt']),
+        app.Modals.incrementForReviewPrompt()
+      ),
+    },
+    analytics: app.Analytics,
+    errors: built.platform.errors,
+    leave,
+    now: () => FIRST_VISIT,
+    ...overrides,
+  };
+  return { ...built, course, deps, model: new SurveyModel(deps), leave, completions, effects };
+}
+
+type Model = SurveyModel;
+
+/** Answers everything; `skip` names one part to leave as it is. */
+function fill(model: Model, skip?: string) {
+  QUESTIONS.forEach((q, i) => q.field !== skip && model.setQuestion(i, i % 2 === 0));
+  SCALES.forEach((s, i) => s.field !== skip && model.setScale(i, (i % 5) + 1));
+  if (skip !== 'first_name') model.ChangeFirstName('Ada');
+  if (skip !== 'last_name') model.ChangeLastName('Lovelace');
+}
+
+/** Runs the submission through the 1000 ms pause before the dashboard. */
+async function submit(model: Model, skip = false) {
+  await model.onSubmit(skip);
+  await settle();
+}
+
+describe('SurveyModel', () => {
+  quietConsole('log', 'warn');
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  describe('the completeness rule', () => {
+    const parts = [
+      ...QUESTIONS.map((q) => q.field),
+      ...SCALES.map((s) => s.field),
+      'first_name',
+      'last_name',
+    ];
+
+    it.each(parts)('refuses a form without %s and sends nothing', async (missing) => {
+      const t = setup();
+      fill(t.model, missing);
+      await submit(t.model);
+      expect(t.model.error_message).toBe(INCOMPLETE_MESSAGE);
+      expect(t.model.submitting).toBe(false);
+      expect(t.completions).toEqual([]);
+    });
+
+    it('passes names of one blank and an empty review, untrimmed', async () => {
+      const t = setup();
+      fill(t.model);
+      t.model.ChangeFirstName(' ');
+      t.model.ChangeLastName(' ');
+      await submit(t.model);
+      expect(t.completions).toHaveLength(1);
+      expect((t.completions[0].body as { Evaluation: object }).Evaluation).toMatchObject({
+        first_name: ' ',
+        last_name: ' ',
+        CourseReview: '',
+      });
+    });
+
+    it('sends once the missing rating is chosen', async () => {
+      const t = setup();
+      fill(t.model, 'OverallSatisfaction');
+      await submit(t.model);
+      expect(t.completions).toEqual([]);
+      t.model.setScale(4, 3);
+      await submit(t.model);
+      expect(t.model.error_message).toBeNull();
+      expect(t.completions).toHaveLength(1);
+    });
+  });
+
+  describe('the body', () => {
+    it('carries every answer under the wire names, the review and the signature', async () => {
+      const t = setup();
+      fill(t.model);
+      t.model.setQuestion(1, false);
+      t.model.ChangeReview('Clear and useful.');
+      await submit(t.model);
+      expect(t.completions[0]).toMatchObject({ method: 'post', url: expect.stringContaining(COMPLETE_PATH) });
+      expect(t.completions[0].body).toEqual({
+        CourseID: 4242,
+        DateCompleted: '2026-12-21 23:45:10',
+        Evaluation: {
+          MeetEducationObjectives: true,
+          SatisfiedWithWrittenMaterials: false,
+          KeepUpdatedOrInformed: true,
+          ContainCurrentContent: false,
+          QualityOfContent: 1,
+          InstructorKnowledge: 2,
+          EffectivenessOfTeacher: 3,
+          QualityOfWrittenMaterials: 4,
+          OverallSatisfaction: 5,
+          TechnicalPrestentation: 1,
+          CourseReview: 'Clear and useful.',
+          first_name: 'Ada',
+          last_name: 'Lovelace',
+        },
+      });
+    });
+
+    it('skipping sends the course and its completion time only, whatever was entered', async () => {
+      const t = setup();
+      t.model.setQuestion(0, true);
+      t.model.ChangeFirstName('Ada');
+      await submit(t.model, true);
+      expect(t.completions.map((r) => r.body)).toEqual([
+        { CourseID: 4242, DateCompleted: '2026-12-21 23:45:10' },
+      ]);
+    });
+
+    it('sends the completion time the first visit fixed, not the time of sending', async () => {
+      const first = setup();
+      first.model.dispose();
+      // A later visit of the same client finds the time already held.
+      const later = new SurveyModel({ ...first.deps, now: () => new Date('2026-12-23T08:00:00Z') });
+      expect(later.completion_date).toBe('2026-12-21 23:45:10');
+      await submit(later, true);
+      expect((first.completions[0].body as { DateCompleted: string }).DateCompleted).toBe(
+        '2026-12-21 23:45:10',
+      );
+    });
+  });
+
+  describe('the outcome', () => {
+    const httpFailure = (status: number) => () =>
+      Promise.reject(
+        new HttpError('http', `HTTP ${status}`, { status, headers: {}, data: { Message: 'x' } }),
+      );
+
+    it.each([
+      ['the service accepts it', ok, EMAILED_NOTICE, false],
+      ['the connection is gone, and the call waits in the queue', httpFailure(503), QUEUED_NOTICE, true],
+    ])('completes the course when %s', async (_label, answer, notice, small) => {
+      const t = setup(answer);
+      if (small) t.app.ActionQueue.connection_type = 'none';
+      await submit(t.model, true);
+      expect(t.model.done).toBe(true);
+      expect(t.app.registry.toast.toasts.map((n) => [n.title, n.long, n.small])).toEqual([
+        [notice, true, small],
+      ]);
+      if (small) expect(t.app.ActionQueue.wanted_requests.map((r) => r.url)).toEqual([t.completions[0].url]);
+      expect(t.leave).not.toHaveBeenCalled();
+      expect(t.model.submitting).toBe(true);
+      jest.advanceTimersByTime(LEAVE_AFTER_MS);
+      expect(t.leave).toHaveBeenCalledTimes(1);
+      expect(t.model.submitting).toBe(false);
+    });
+
+    it('counts a refusal under "WiFi Only" on mobile data as sent later, and the queue sends it', async () => {
+      const t = setup();
+      // After the settings store has restored its own switches.
+      await settle();
+      t.app.registry.main.Settings.WifiOnly = true;
+      t.app.registry.network.SetConn({ type: 'cellular' });
+      await submit(t.model, true);
+      expect(t.app.registry.toast.toasts[0].title).toBe(QUEUED_NOTICE);
+      // The queue, being online, goes around the refusal at once.
+      await settle();
+      expect(t.completions).toHaveLength(1);
+      expect(t.app.ActionQueue.wanted_requests).toEqual([]);
+    });
+
+    it.each([
+      ['a failure without a text of its own', httpFailure(500), NOT_SENT_MESSAGE, 1],
+      [
+        'a failure with its own text',
+        () => Promise.reject({ msg: 'This course is closed.' }),
+        'This course is closed.',
+        1,
+      ],
+      [
+        'an unreadable sign-in, in words rather than its code',
+        () => Promise.reject(new StoredKeyError(new Error('locked'))),
+        'Your sign-in could not be read from this device; please try again.',
+        0,
+      ],
+    ])(
+      'shows %s and keeps the form usable, the stores untouched',
+      async (_label, failure, message, reports) => {
+        const t = setup(ok, {
+          callApi: failure,
+        });
+        fill(t.model);
+        await submit(t.model);
+        expect(t.model.error_message).toBe(message);
+        expect(t.model.submitting).toBe(false);
+        expect(t.model.done).toBe(false);
+        expect(t.effects).toEqual([]);
+        expect(t.app.registry.toast.toasts).toEqual([]);
+        expect(t.platform.errors.reports).toHaveLength(reports);
+        // Nothing the member typed goes to the error reporter.
+        expect(t.platform.errors.reports.map(String).join()).not.toMatch(/Ada|Lovelace/);
+        jest.advanceTimersByTime(LEAVE_AFTER_MS);
+        expect(t.leave).not.toHaveBeenCalled();
+        // Trying again goes out again.
+        await submit(t.model);
+        expect(t.model.error_message).toBe(message);
+      },
+    );
+  });
+
+  it('finishes the course on the device at once, in order, and only once however often pressed', async () => {
+    let answer: (response: HttpResponse) => void = () => undefined;
+    const t = setup(() => new Promise((resolve) => (answer = resolve)));
+    fill(t.model);
+    const first = t.model.onSubmit();
+    const second = t.model.onSubmit();
+    const skip = t.model.onSubmit(true);
+    await settle();
+    expect(t.completions).toHaveLength(1);
+    expect(t.model.submitting).toBe(true);
+    answer({ status: 200, headers: {}, data: {} });
+    await Promise.all([first, second, skip]);
+
+    expect(t.effects).toEqual([
+      ['DeleteCourse', 4242, false],
+      ['RemoveFromPlaylist', 4242, true],
+      ['ApplyCourseCredits', t.course],
+      ['MarkCourseComplete', 4242],
+      ['incrementForReviewPrompt'],
+    ]);
+    expect(t.platform.analytics.hits).toContainEqual({
+      kind: 'screen',
+      path: '/app/certificate-issued/4242',
+    });
+
+    // Done: a press after the pause, before the dashboard shows, sends nothing more.
+    jest.advanceTimersByTime(LEAVE_AFTER_MS);
+    await submit(t.model);
+    expect(t.completions).toHaveLength(1);
+  });
+});
+
+describe('the completion date shown', () => {
+  quietConsole('warn');
+
+  it.each([
+    ['a time in the evening', '2026-12-21 23:45:10', '12/21/2026'],
+    ['no leading zeros, four-digit year', '2027-03-07 09:05:00', '3/7/2027'],
+    ['an unreadable stored text, as it is', 'yesterday', 'yesterday'],
+    ['an impossible date, as it is', '2026-02-31 10:00:00', '2026-02-31 10:00:00'],
+  ])('%s', (_label, stored, shown) => {
+    expect(completionDateText(stored)).toBe(shown);
+  });
+
+  it('reads the stored text as UTC', () => {
+    expect(parseMakeDate('2026-12-21 23:45:10')?.toISOString()).toBe('2026-12-21T23:45:10.000Z');
+  });
+});
