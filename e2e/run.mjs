@@ -11,6 +11,7 @@ import { delimiter, extname, join, resolve, sep } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
 import { describeFindings, startAudit } from './audit.mjs';
 
 // Every file of e2e/journeys exports `journeys`: name to function of { page, web, double }.
@@ -221,6 +222,7 @@ async function main() {
       EXPO_PUBLIC_E2E: '1',
     },
   });
+  await writeServiceWorker(out);
   const site = await serveStatic(out);
   cleanups.push(site.stop);
   console.log(
@@ -249,7 +251,12 @@ async function main() {
     if (!name.includes(filter)) continue;
     const begun = Date.now();
     await double.control('POST', 'reset');
-    const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+    // Workers blocked: one would answer requests that journeys watch or stub. A journey
+    // about the offline copy opens a context of its own that allows them.
+    const context = await browser.newContext({
+      viewport: { width: 414, height: 896 },
+      serviceWorkers: 'block',
+    });
     context.setDefaultTimeout(15000);
     const page = await context.newPage();
     const pageErrors = [];

@@ -36,6 +36,8 @@ function exportWith(host) {
     },
   });
   if (result.status !== 0) throw new Error(`the export for ${host} failed`);
+  const worker = spawnSync('node', ['scripts/serviceWorker.mjs', out], { cwd: root, stdio: 'inherit' });
+  if (worker.status !== 0) throw new Error(`the service worker for ${host} failed`);
   return filesUnder(out)
     .filter((file) => file.endsWith('.js'))
     .map((file) => readFileSync(file, 'utf8'))

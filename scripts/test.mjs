@@ -16,7 +16,8 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
-  // Builds the web bundle twice, with two API hosts, and finds each host in its own bundle.
+  // Builds the web bundle twice, with two API hosts, and finds each host in its own bundle;
+  // each export gets its service worker, as a release would.
   ['web bundle', 'node', ['scripts/check-settings-bundle.mjs']],
   [
     'android bundle',

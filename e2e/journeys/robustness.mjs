@@ -4,7 +4,7 @@ import { byTestId, check, DEMO, openSignedIn, signIn } from '../helpers.mjs';
 
 const STAFF = { email: 'staff@avelto.example', password: 'demo-password' };
 
-/** Every text the page keeps: IndexedDB records, the private file system, web storage, cookies. */
+/** Every text the page keeps: IndexedDB, the private file system, web storage, cookies, caches. */
 const pageStorage = (page) =>
   page.evaluate(async () => {
     const decoder = new TextDecoder();
@@ -62,6 +62,16 @@ const pageStorage = (page) =>
       }
     }
     found.push({ place: 'cookies', text: document.cookie });
+    // What the service worker keeps for offline starts.
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) {
+        const response = await cache.match(request);
+        const type = response?.headers.get('content-type') ?? '';
+        const body = /json|text|javascript|html/.test(type) ? await response.text() : '';
+        found.push({ place: `cache ${name} ${request.url}`, text: `${request.url} ${body}` });
+      }
+    }
     return found;
   });
 

@@ -174,6 +174,8 @@ describe('the navigation tree', () => {
     await screen.findByTestId('screen-DashboardMain');
     go(t.app, route);
     await waitFor(() => expect(focusedStack(t.app).at(-1)?.name).toBe(route));
+    // The screen's code loads on first showing.
+    await screen.findByTestId(`screen-${route}`, { includeHiddenElements: true });
 
     const holder = screenOf(route);
     const strip = within(holder).queryAllByTestId('navigation-toppers', { includeHiddenElements: true });

@@ -2,10 +2,13 @@ import type { NavigationAction, NavigationState, PartialState, Router } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { AppTabs } from './AppTabs';
 import { LoadingScreen } from './LoadingScreen';
 import { guardedMainScreen, guardedScreen } from './RenderGuard';
+import { lazyScreen } from '../ui/lazyScreen';
 import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
+
+// The signed-in tabs load after the gate has decided, so sign-in starts without them.
+const AppTabs = lazyScreen(() => import('./AppTabs'), 'AppTabs');
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();

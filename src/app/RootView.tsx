@@ -1,4 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -20,7 +21,9 @@ const documentTitle = {
 /** Outside in: the navigation container, the theme, the services and stores; then the status bar and the navigation root. */
 export function RootView({ app }: { app: App }) {
   const { navigation, registry } = app;
-  const { DialogHost } = app.platform;
+  const { DialogHost, errors } = app.platform;
+  // After the first draw, so the error-reporting SDK stays off the start-up path.
+  useEffect(() => errors.ready?.(), [errors]);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>

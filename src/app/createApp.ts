@@ -81,7 +81,12 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     analytics,
     dialogs: () => modals,
   });
-  const courses = new CourseStore({ persistence, profile, download: () => download });
+  const courses = new CourseStore({
+    persistence,
+    profile,
+    download: () => download,
+    foreground: platform.foreground,
+  });
   const main = new SettingsStore({
     persistence,
     secureStore,
@@ -134,6 +139,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
       for (const store of order) store?.reset();
     },
     dispose() {
+      courses.dispose();
       monitor.dispose();
       queue.dispose();
     },

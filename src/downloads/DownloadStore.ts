@@ -1,4 +1,4 @@
-import { makeAutoObservable, observableRef, toJS } from 'mobx';
+import { makeAutoObservable, observable, observableRef, toJS } from 'mobx';
 
 import type { Persistence } from '../api/persistence';
 import { idText, overlay, replaceById, sameId, type Course, type Identifier } from '../api/records';
@@ -75,7 +75,8 @@ export class DownloadStore implements DownloadStoreLink {
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
-        resumable_download_uris: observableRef,
+        // Saved transfer states: stored, never shown, so changing one redraws nothing.
+        resumable_download_uris: false,
         downloaded_video_uris: observableRef,
         downloaded_handout_uris: observableRef,
       },
@@ -143,16 +144,23 @@ export class DownloadStore implements DownloadStoreLink {
         for (const transfer of others) void transfer.cancel();
         return;
       }
-      this.download_progress.push({
-        course,
-        progress: 0,
-        Cancel: () => {
-          this.forgetSavedState(identifier);
-          for (const transfer of [...others, video]) {
-            transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
-          }
+      // Only the progress changes; the course record stays a plain object.
+      const entry: DownloadEntry = observable(
+        {
+          course,
+          progress: 0,
+          Cancel: () => {
+            this.forgetSavedState(identifier);
+            for (const transfer of [...others, video]) {
+              transfer
+                .cancel()
+                .catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
+            }
+          },
         },
-      });
+        { course: observableRef, Cancel: false },
+      );
+      this.download_progress.push(entry);
     } catch (error) {
       console.warn('The download could not start:', error);
     }

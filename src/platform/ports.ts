@@ -296,6 +296,8 @@ export type AnalyticsTransport = {
 export type ErrorReporter = {
   captureException(error: unknown): void;
   captureMessage(message: string): void;
+  /** The first screen has drawn: a reporter that loads its SDK on demand may load it now. */
+  ready?(): void;
 };
 
 export type Clipboard = {

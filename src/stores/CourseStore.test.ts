@@ -1,10 +1,15 @@
 import { makeCourse, settle } from '../../test/factories';
 import { createPersistence } from '../api/persistence';
 import type { Course } from '../api/records';
-import { MemoryAnalytics, MemoryKeyValueStore } from '../platform/memory';
+import { MemoryAnalytics, MemoryForegroundState, MemoryKeyValueStore } from '../platform/memory';
 import { createAnalytics } from '../prompts/Analytics';
-import { CourseStore } from './CourseStore';
+import { CATALOGUE_WRITE_MS, CourseStore, POSITION_WRITE_MS } from './CourseStore';
 import { ProfileStore } from './ProfileStore';
+
+const built: CourseStore[] = [];
+afterEach(() => {
+  while (built.length) built.pop()?.dispose();
+});
 
 function setup(options: { stored?: Record<string, unknown>; downloads?: Course[] } = {}) {
   const kv = new MemoryKeyValueStore();
@@ -20,8 +25,13 @@ function setup(options: { stored?: Record<string, unknown>; downloads?: Course[]
     CheckPlaylistForMissingIds() {},
     SetCoursePosition() {},
   };
-  const store = new CourseStore({ persistence, profile, download: () => downloads });
-  return { store, profile, kv, downloads, persistence };
+  const foreground = new MemoryForegroundState();
+  const store = new CourseStore({ persistence, profile, download: () => downloads, foreground });
+  built.push(store);
+  const catalogueWrites = () =>
+    setItem.mock.calls.filter(([key]) => key === 'courses').map(([, text]) => JSON.parse(text) as Course[]);
+  const setItem = jest.spyOn(kv, 'setItem');
+  return { store, profile, kv, downloads, persistence, foreground, catalogueWrites };
 }
 
 describe('CourseStore', () => {
@@ -53,6 +63,7 @@ describe('CourseStore', () => {
     );
 
     it('tells identifiers apart by strict equality, keeps the given order and persists', async () => {
+      jest.useFakeTimers({ doNotFake: ['setImmediate'] });
       const t = setup({ downloads: [{ Identifier: '12' }] });
       t.store.SetCourses([
         makeCourse({ Identifier: 12 }),
@@ -64,8 +75,20 @@ describe('CourseStore', () => {
         ['12', true],
         [1, false],
       ]);
+      jest.advanceTimersByTime(CATALOGUE_WRITE_MS);
       await settle();
       expect(JSON.parse(t.kv.data.get('courses') ?? '[]')).toHaveLength(3);
+      jest.useRealTimers();
+    });
+
+    it('keeps a record naming "__proto__" an ordinary field, not the merged prototype', () => {
+      const t = setup();
+      const hostile = JSON.parse('{"Identifier":3,"__proto__":{"isAdmin":true}}') as Course;
+      t.store.SetCourses([hostile, makeCourse({ Identifier: 4 })]);
+      const [merged] = t.store.Courses;
+      expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
+      expect((merged as { isAdmin?: boolean }).isAdmin).toBeUndefined();
+      expect(merged).toMatchObject({ Identifier: 3, in_playlist: false, downloaded: false });
     });
 
     it('merges a stored catalogue again when it is restored', async () => {
@@ -76,6 +99,59 @@ describe('CourseStore', () => {
       await settle();
       expect(t.store.Courses).toEqual([{ Identifier: 5, in_playlist: false, downloaded: true }]);
       expect(t.store.PracticeAreas).toEqual(['Tax']);
+      // What was just read is not written back.
+      expect(t.catalogueWrites()).toEqual([]);
+    });
+  });
+
+  describe('catalogue writes', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** A catalogue from the service, then a position tick every 15 seconds for `ticks` ticks. */
+    async function watch(ticks: number) {
+      const t = setup();
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 0 })]);
+      for (let tick = 1; tick <= ticks; tick += 1) {
+        jest.advanceTimersByTime(15_000);
+        await settle();
+        t.store.SetCoursePosition(2, tick * 15);
+      }
+      return t;
+    }
+    const positionsWritten = (t: ReturnType<typeof setup>) =>
+      t.catalogueWrites().map((courses) => courses[1].CurrentPosition);
+    const later = async (ms: number) => {
+      jest.advanceTimersByTime(ms);
+      await settle();
+    };
+
+    it('writes a new catalogue once, a few seconds later, and positions at most once a minute', async () => {
+      const t = await watch(8);
+      expect(positionsWritten(t)).toEqual([0, 60]);
+      await later(POSITION_WRITE_MS);
+      expect(positionsWritten(t)).toEqual([0, 60, 120]);
+    });
+
+    it.each(['background', 'inactive'])(
+      'writes the last position at once on going %s, and only once',
+      async (state) => {
+        const t = await watch(2);
+        t.foreground.set(state);
+        await settle();
+        expect(positionsWritten(t)).toEqual([0, 30]);
+        await later(POSITION_WRITE_MS);
+        t.foreground.set('background');
+        await settle();
+        expect(positionsWritten(t)).toEqual([0, 30]);
+      },
+    );
+
+    it('never writes the catalogue of a member who signed out after the reset', async () => {
+      const t = await watch(1);
+      t.store.reset();
+      await later(POSITION_WRITE_MS);
+      expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([2, 0]);
     });
   });
 

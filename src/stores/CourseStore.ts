@@ -1,6 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
 import type { Persistence } from '../api/persistence';
+import type { ForegroundState } from '../platform/ports';
 import { replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { courseDetailKey, StorageKeys } from '../api/storageKeys';
 import type { DownloadStoreLink } from './links';
@@ -10,7 +11,21 @@ type Deps = {
   persistence: Persistence;
   profile: ProfileStore;
   download: () => DownloadStoreLink | null;
+  /** The catalogue is written at once when the app leaves the foreground. */
+  foreground?: ForegroundState;
 };
+
+/**
+ * The whole catalogue is one stored value (about 12 MB of JSON at 10,000 courses), so its
+ * writes are coalesced: a change from the service is written within this delay...
+ */
+export const CATALOGUE_WRITE_MS = 5_000;
+/**
+ * ...and a position alone within this one, so a 15-second position tick does not rewrite
+ * it each time. The playlist and the download list, which are small, still store every
+ * position at once, and a restore lays them over the catalogue, so no position is lost.
+ */
+export const POSITION_WRITE_MS = 60_000;
 
 function byIdentifier(records: Course[] | null | undefined): Map<unknown, Course> {
   const index = new Map<unknown, Course>();
@@ -19,6 +34,20 @@ function byIdentifier(records: Course[] | null | undefined): Map<unknown, Course
     if (record && !index.has(record.Identifier)) index.set(record.Identifier, record);
   }
   return index;
+}
+
+const hasProtoKey = (record: object | undefined) =>
+  record !== undefined && Object.prototype.hasOwnProperty.call(record, '__proto__');
+
+/** The sources' own fields laid over each other, each defined as a plain field. */
+function definedFrom(sources: (object | undefined)[]): Course {
+  const merged = {} as Course;
+  for (const source of sources) {
+    for (const [key, value] of Object.entries(source ?? {})) {
+      Object.defineProperty(merged, key, { value, enumerable: true, writable: true, configurable: true });
+    }
+  }
+  return merged;
 }
 
 /**
@@ -38,7 +67,15 @@ export function mergeCatalogue(
     .map((course) => {
       const entry = entries.get(course.Identifier);
       const download = downloaded.get(course.Identifier);
-      return { ...course, ...entry, ...download, in_playlist: !!entry, downloaded: !!download };
+      const flags = { in_playlist: !!entry, downloaded: !!download };
+      // Object.assign: in Node an object spread followed by more fields takes V8's slow
+      // path, about fifteen times slower at 10,000 courses. Assign (which the app's
+      // compiled spread is too) would take a field named "__proto__" as the merged
+      // object's prototype; such a record is copied field by field instead.
+      if (hasProtoKey(course) || hasProtoKey(entry) || hasProtoKey(download)) {
+        return definedFrom([course, entry, download, flags]);
+      }
+      return Object.assign({}, course, entry, download, flags);
     });
 }
 
@@ -53,27 +90,62 @@ export class CourseStore {
   course_completion_dates: Record<string, string> = {};
 
   private readonly deps: Deps;
+  private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  private writeDue = 0;
+  private readonly unsubscribe: () => void;
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps'>(
+    makeAutoObservable<this, 'deps' | 'writeTimer' | 'writeDue' | 'unsubscribe'>(
       this,
       {
         deps: false,
+        writeTimer: false,
+        writeDue: false,
+        unsubscribe: false,
         Courses: observableRef,
         PracticeAreas: observableRef,
         course_completion_dates: observableRef,
       },
       { autoBind: true },
     );
+    this.unsubscribe =
+      deps.foreground?.subscribe((state) => {
+        if (state !== 'active') this.PersistCatalogue();
+      }) ?? (() => undefined);
     this.HydrateFetch();
+  }
+
+  /** Writes a pending catalogue change now (leaving the foreground, shutting down). */
+  PersistCatalogue(): void {
+    if (this.writeTimer === null) return;
+    clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
+  }
+
+  /** Stops listening and writes what is pending. */
+  dispose(): void {
+    this.unsubscribe();
+    this.PersistCatalogue();
+  }
+
+  /** Asks for a catalogue write within `delay`; one already due sooner covers it. */
+  private scheduleCatalogueWrite(delay: number): void {
+    const due = Date.now() + delay;
+    if (this.writeTimer !== null) {
+      if (this.writeDue <= due) return;
+      clearTimeout(this.writeTimer);
+    }
+    this.writeDue = due;
+    this.writeTimer = setTimeout(() => this.PersistCatalogue(), delay);
   }
 
   /** Three restores at once; none waits for another. */
   HydrateFetch(): void {
     const { Hydrate } = this.deps.persistence;
     Hydrate(StorageKeys.courses).then((stored) => {
-      if (Array.isArray(stored)) this.SetCourses(stored as Course[]);
+      if (Array.isArray(stored)) this.restoreCourses(stored as Course[]);
     });
     Hydrate(StorageKeys.practiceAreas).then((stored) => {
       if (Array.isArray(stored)) this.PracticeAreas = stored;
@@ -85,6 +157,9 @@ export class CourseStore {
   }
 
   reset(): void {
+    // A pending write would store the signed-out member's catalogue again.
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
     this.Courses = [];
     this.PracticeAreas = [];
     this.course_completion_dates = {};
@@ -95,12 +170,21 @@ export class CourseStore {
   }
 
   SetCourses(courses: Course[] = []): void {
-    this.Courses = mergeCatalogue(
+    this.Courses = this.merged(courses);
+    this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
+  }
+
+  /** Merged again with the restored lists, but not written back: it is what is stored. */
+  private restoreCourses(stored: Course[]): void {
+    this.Courses = this.merged(stored);
+  }
+
+  private merged(courses: Course[]): Course[] {
+    return mergeCatalogue(
       Array.isArray(courses) ? courses : [],
       this.deps.profile.Profile.CoursePlaylist,
       this.deps.download()?.downloaded_courses,
     );
-    this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
   }
 
   SetPracticeAreas(list: unknown[]): void {
@@ -112,7 +196,7 @@ export class CourseStore {
     const next = replaceById(this.Courses, identifier, { CurrentPosition: position });
     if (!next) return;
     this.Courses = next;
-    this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
+    this.scheduleCatalogueWrite(POSITION_WRITE_MS);
   }
 
   MarkCourseComplete(identifier: Identifier): void {
@@ -121,7 +205,7 @@ export class CourseStore {
     this.Courses = next;
     const completed = next.find((course) => sameId(course.Identifier, identifier)) as Course;
     const { Persist, Hydrate } = this.deps.persistence;
-    Persist(StorageKeys.courses, this.Courses);
+    this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
     this.deps.profile.AddCompletedCourse(completed);
     const key = courseDetailKey(identifier);
     Hydrate(key)

@@ -1,4 +1,4 @@
-import { makeAutoObservable, toJS } from 'mobx';
+import { makeAutoObservable, observableShallow } from 'mobx';
 
 import type { ApiClient } from '../api/callApi';
 import type { Persistence } from '../api/persistence';
@@ -68,7 +68,17 @@ export class ProfileStore {
     this.deps = deps;
     makeAutoObservable<this, 'deps' | 'downloadStore' | 'touched' | 'restored' | 'persistPending'>(
       this,
-      { deps: false, downloadStore: false, touched: false, restored: false, persistPending: false },
+      {
+        // Fields are replaced whole, never edited in place: the profile's own fields are
+        // observable, the records in them (playlist entries, bars) stay plain objects, so
+        // the catalogue merge and the writes read them without a proxy in between.
+        Profile: observableShallow,
+        deps: false,
+        downloadStore: false,
+        touched: false,
+        restored: false,
+        persistPending: false,
+      },
       { autoBind: true },
     );
     void this.HydrateFetch();
@@ -203,6 +213,6 @@ export class ProfileStore {
       return;
     }
     this.persistPending = false;
-    this.deps.persistence.Persist(StorageKeys.profile, toJS(this.Profile));
+    this.deps.persistence.Persist(StorageKeys.profile, { ...this.Profile });
   }
 }

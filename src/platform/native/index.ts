@@ -8,7 +8,7 @@ import { reloadAppAsync } from 'expo';
 import { Platform as RNPlatform } from 'react-native';
 
 import type { AppSettings } from '../../config/settings';
-import type { EncryptedStore, KeyValueStore, NetworkState, Platform } from '../ports';
+import type { EncryptedStore, NetworkState, Platform } from '../ports';
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
@@ -18,15 +18,14 @@ import { createFetchHttpClient } from '../shared/fetchHttp';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
+import { createChunkedKeyValueStore } from './chunkedKeyValue';
 import { createNativeFileService } from './files';
 import { nativePdfViewer } from './pdf';
 
-const keyValue: KeyValueStore = {
-  getItem: (key) => AsyncStorage.getItem(key),
-  setItem: (key, value) => AsyncStorage.setItem(key, value),
-  removeItem: (key) => AsyncStorage.removeItem(key),
-  getAllKeys: async () => [...(await AsyncStorage.getAllKeys())],
-} satisfies KeyValueStore;
+// Values of any size: long ones are kept as parts under derived keys (see chunkedKeyValue).
+const keyValue = createChunkedKeyValueStore(AsyncStorage);
+/** Parts a crash left behind are removed once the app has settled, off the start-up path. */
+const SWEEP_AFTER_MS = 15_000;
 
 const secure: EncryptedStore = {
   getItemAsync: (key) => SecureStore.getItemAsync(key),
@@ -50,6 +49,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
   // The client pings the service itself, so the library's own reachability polling is off.
   NetInfo.configure({ reachabilityShouldRun: () => false });
   const http = createFetchHttpClient(fetch);
+  setTimeout(() => void keyValue.sweep(), SWEEP_AFTER_MS);
   return {
     keyValue,
     secure,

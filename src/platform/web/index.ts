@@ -16,6 +16,7 @@ import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
 import { webPdfViewer } from './pdf';
 import { webVideo } from './video';
+import { registerServiceWorker } from './serviceWorker';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
 // refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
@@ -77,6 +78,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
   const http = createFetchHttpClient((input, init) => fetch(input, init));
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
+  registerServiceWorker();
   return {
     keyValue: createWebKeyValueStore(),
     secure: createWebEncryptedStore(),

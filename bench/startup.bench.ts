@@ -1,0 +1,137 @@
+// P2: cold start in headless Chromium. The client's time to the sign-in field and, with a
+// stored session, to the dashboard's first row, against the minimal app's first paint,
+// all measured in this run (medians of runs taken in turns, each in a fresh page whose
+// scripts are fetched again: the server forbids caching).
+import { existsSync } from 'node:fs';
+
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
+import { expoExport, minimalRoot, repoRoot } from './lib/exportApp';
+import { ratio } from './lib/report';
+import { serveStatic, startDouble } from './lib/serve';
+
+const RUNS = 7;
+const DEMO = { email: 'member@example.com', password: 'demo-password' };
+const SIGN_IN = '[data-testid="login-email"]';
+// The first row of the dashboard's first card (the credits).
+const FIRST_ROW = '[data-testid="credits-card"] [data-testid^="credits-"]:not([data-testid="credits-card"])';
+const DASHBOARD = '[data-testid="screen-DashboardMain"]';
+const MINIMAL = '[data-testid="first-paint"]';
+
+/**
+ * Notes, in the page, the time of the first frame after each selector first matches.
+ * Text, not a function: the TypeScript runner adds helpers to functions that the page lacks.
+ */
+const watchFor = (selectors: string[]) => `
+  const selectors = ${JSON.stringify(selectors)};
+  const seen = (window.__seen = {});
+  const check = () => {
+    for (const selector of selectors) {
+      if (seen[selector] === undefined && document.querySelector(selector)) {
+        seen[selector] = -1;
+        requestAnimationFrame(() => (seen[selector] = performance.now()));
+      }
+    }
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
+`;
+
+async function timeTo(context: BrowserContext, url: string, selectors: string[], until: string) {
+  const page = await context.newPage();
+  await page.addInitScript(watchFor(selectors));
+  await page.goto(url);
+  await page.waitForFunction(`(window.__seen[${JSON.stringify(until)}] ?? -1) > 0`, undefined, {
+    timeout: 30000,
+  });
+  const seen = (await page.evaluate('window.__seen')) as Record<string, number>;
+  await page.close();
+  return seen;
+}
+
+const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+function findChromium(): string {
+  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
+  const found = candidates.find((path) => path && existsSync(path));
+  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
+  return found;
+}
+
+async function signedInContext(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator(SIGN_IN).fill(DEMO.email);
+  await page.locator('[data-testid="login-password"]').fill(DEMO.password);
+  await page.getByRole('button', { name: 'SUBMIT' }).click();
+  await page.locator(DASHBOARD).waitFor({ timeout: 30000 });
+  await page.close();
+  return context;
+}
+
+async function main() {
+  const double = await startDouble();
+  const stops: (() => unknown)[] = [double.stop];
+  try {
+    const appOut = expoExport(repoRoot, 'web', 'startup-app-web', {
+      env: {
+        AVELTO_API_HOST: double.host,
+        AVELTO_API_SCHEME: 'http',
+        AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
+      },
+    });
+    const app = await serveStatic(appOut);
+    const minimal = await serveStatic(expoExport(minimalRoot, 'web', 'startup-minimal-web'));
+    stops.push(app.stop, minimal.stop);
+
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+    });
+    stops.push(() => browser.close());
+    const signedIn = await signedInContext(browser, app.url);
+
+    const times = { minimal: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
+    let dashboardSelector = FIRST_ROW;
+    for (let run = 0; run < RUNS + 1; run += 1) {
+      const fresh = await browser.newContext({ viewport: { width: 414, height: 896 } });
+      const m = await timeTo(fresh, minimal.url, [MINIMAL], MINIMAL);
+      const s = await timeTo(fresh, app.url, [SIGN_IN], SIGN_IN);
+      await fresh.close();
+      // The dashboard's first row; its screen while the dashboard shows no list.
+      const d = await timeTo(signedIn, app.url, [FIRST_ROW, DASHBOARD], DASHBOARD);
+      if (!(d[FIRST_ROW] > 0)) dashboardSelector = DASHBOARD;
+      if (run === 0) continue; // warms the browser and the double
+      times.minimal.push(m[MINIMAL]);
+      times.signIn.push(s[SIGN_IN]);
+      times.dashboard.push(d[dashboardSelector] > 0 ? d[dashboardSelector] : d[DASHBOARD]);
+    }
+    const base = middle(times.minimal);
+    const ms = (value: number) => `${value.toFixed(0)} ms`;
+    ratio(
+      'P2',
+      'cold start to the sign-in field vs minimal first paint',
+      middle(times.signIn) / base,
+      1.25,
+      `${ms(middle(times.signIn))} vs ${ms(base)}`,
+    );
+    ratio(
+      'P2',
+      'cold start, stored session, to the dashboard vs minimal',
+      middle(times.dashboard) / base,
+      1.25,
+      `${ms(middle(times.dashboard))} to ${dashboardSelector === FIRST_ROW ? 'its first row' : 'its screen (no list yet)'}`,
+    );
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
