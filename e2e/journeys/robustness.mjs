@@ -237,7 +237,10 @@ export const journeys = {
           const waiting = await page.evaluate(() => globalThis.__AVELTO__.ActionQueue.queued.length);
           check(waiting > 0, 'no positions were waiting when the page reloaded');
           await page.reload();
-          await byTestId(page, 'screen-DashboardMain').waitFor();
+          // The page's clock stays held across the reload: the start-up's own timers need it.
+          const dashboard = byTestId(page, 'screen-DashboardMain');
+          for (let i = 0; i < 60 && !(await dashboard.isVisible()); i += 1) await advance(1000);
+          await dashboard.waitFor();
         }
         await report(course, position);
         await advance(15000);
