@@ -12,6 +12,7 @@ import { delimiter, extname, join, resolve, sep } from 'node:path';
 import { chromium } from 'playwright-core';
 
 import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
+import { describeFindings, startAudit } from './audit.mjs';
 
 // Every file of e2e/journeys exports `journeys`: name to function of { page, web, double }.
 async function loadJourneys() {
@@ -260,11 +261,16 @@ async function main() {
     const page = await context.newPage();
     const pageErrors = [];
     page.on('pageerror', (error) => pageErrors.push(error));
+    const audit = await startAudit(page);
     try {
       await journey({ page, web: site.url, double });
       if (pageErrors.length) throw new Error(`the page failed: ${pageErrors[0].stack ?? pageErrors[0]}`);
+      const { findings, screens, excepted } = await audit.finish();
+      if (findings.length) throw new Error(`the accessibility audit failed:\n${describeFindings(findings)}`);
       passed += 1;
-      console.log(`  ok    ${name} (${((Date.now() - begun) / 1000).toFixed(1)} s)`);
+      console.log(
+        `  ok    ${name} (${((Date.now() - begun) / 1000).toFixed(1)} s, ${screens} screens audited${excepted ? `, ${excepted} excepted findings` : ''})`,
+      );
     } catch (error) {
       failed += 1;
       console.log(
@@ -278,6 +284,7 @@ async function main() {
         () => undefined,
       );
     } finally {
+      audit.stop();
       await context.close();
     }
   }

@@ -10,9 +10,12 @@ export type Fault = {
   method?: string;
   path: string;
   count?: number;
-  mode: 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized';
+  mode: 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized' | 'body';
   status?: number;
   delayMs?: number;
+  body?: unknown;
+  text?: string;
+  contentType?: string;
 };
 
 export type RecordedCall = {

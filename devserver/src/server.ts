@@ -62,6 +62,15 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
           '   at Avelto.Api.Controllers.MemberController.Get()',
       });
       return true;
+    case 'body':
+      // Exactly the answer a test asks for, however broken, so the client's checks can be tried.
+      await reply
+        .code(fault.status ?? 200)
+        .type(
+          fault.contentType ?? (fault.text !== undefined ? 'text/html; charset=utf-8' : 'application/json'),
+        )
+        .send(fault.text !== undefined ? fault.text : JSON.stringify(fault.body));
+      return true;
     case 'zero-date':
       // What the service answers when it failed to load the record: an empty one with default dates.
       await reply.code(fault.status ?? 200).send({

@@ -56,7 +56,7 @@ export type CallRecord = {
   fault?: string;
 };
 
-export type FaultMode = 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized';
+export type FaultMode = 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized' | 'body';
 
 export type Fault = {
   id: number;
@@ -66,6 +66,10 @@ export type Fault = {
   mode: FaultMode;
   status?: number;
   delayMs?: number;
+  /** For "body": the JSON value to answer with, or `text` to answer with exactly. */
+  body?: unknown;
+  text?: string;
+  contentType?: string;
 };
 
 export type AnalyticsHit = { at: string; contentType: string | null; body: unknown };

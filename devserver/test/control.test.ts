@@ -46,6 +46,25 @@ describe('faults', () => {
     expect(await json(credits())).toEqual({ FreeCredits: 2, PaidCredits: 12 });
   });
 
+  it.each([
+    ['a JSON value', { body: { FreeCredits: 'two' } }, 'application/json', '{"FreeCredits":"two"}'],
+    ['null', { body: null }, 'application/json', 'null'],
+    ['a text', { text: '<html>Bad gateway</html>', status: 502 }, 'text/html', '<html>Bad gateway</html>'],
+    ['an empty text', { text: '', contentType: 'application/json' }, 'application/json', ''],
+  ])('body serves %s exactly', async (_label, extra, type, expected) => {
+    await addFault({ path: '/api/member/v1/credits', mode: 'body', ...extra });
+    const response = await credits();
+    expect(response.status).toBe((extra as { status?: number }).status ?? 200);
+    expect(response.headers.get('content-type')).toContain(type);
+    expect(await response.text()).toBe(expected);
+  });
+
+  it('body serves answers larger than a request may be', async () => {
+    const text = 'x'.repeat(3 * 1024 * 1024);
+    await addFault({ path: '/api/member/v1/credits', mode: 'body', text });
+    expect((await (await credits()).text()).length).toBe(text.length);
+  });
+
   it('drop closes the connection without an answer', async () => {
     await addFault({ path: '/api/member/v1/credits', count: 1, mode: 'drop' });
     await expect(credits()).rejects.toThrow();
@@ -101,6 +120,8 @@ describe('faults', () => {
     ['a path without a slash', { path: 'x', count: 1, mode: 'drop' }],
     ['a count of zero', { path: '/x', count: 0, mode: 'drop' }],
     ['a status that is not HTTP', { path: '/x', count: 1, mode: 'status', status: 9000 }],
+    ['a body fault with nothing to serve', { path: '/x', mode: 'body' }],
+    ['a body fault whose text is not a text', { path: '/x', mode: 'body', text: 5 }],
   ])('refuses %s', async (_label, fault) => {
     expect((await double.control('POST', 'faults', fault)).status).toBe(400);
     expect((await json(double.control('GET', 'faults'))).faults).toEqual([]);

@@ -18,11 +18,22 @@ type Answer = { status: number; data: unknown } | 'drop';
 const KEY = 'secret-key-123';
 const PASSWORD = 'hunter2-password';
 
+// A well-formed answer for every endpoint whose answer the client checks.
+const GOOD_ANSWER = {
+  ok: true,
+  IsSuccess: false,
+  Identifier: 1,
+  Courses: [],
+  PracticeAreas: [],
+  FreeCredits: 0,
+  PaidCredits: 0,
+};
+
 function setup(
   options: { answer?: Answer; key?: string | null; stored?: string | null; storeFails?: boolean } = {},
 ) {
   const sent: HttpRequest[] = [];
-  let answer: Answer = options.answer ?? { status: 200, data: { ok: true } };
+  let answer: Answer = options.answer ?? { status: 200, data: GOOD_ANSWER };
   let hold: Promise<void> | undefined;
   const http: HttpClient = {
     async request(req) {
@@ -147,7 +158,7 @@ describe('callApi', () => {
     expect(t.client.ActiveCallCount).toBe(0);
 
     // Signing in needs no key, so it goes out all the same.
-    t.setAnswer({ status: 200, data: { IsSuccess: true } });
+    t.setAnswer({ status: 200, data: { IsSuccess: true, AuthenicationKey: KEY } });
     await t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } });
     expect(t.sent).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
 import type { NavigateManually } from '../ui/navigation';
+import { answerFault } from './answers';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
@@ -12,6 +13,19 @@ export class OfflineError extends Error {
   constructor() {
     super('Offline');
     this.name = 'OfflineError';
+  }
+}
+
+/**
+ * A service fault: an answer without the shape the client relies on. It is an offline
+ * failure, so that callers keep what they show, but says what happened where it is shown.
+ */
+export class MalformedAnswerError extends OfflineError {
+  readonly malformed = true;
+  constructor() {
+    super();
+    this.name = 'MalformedAnswerError';
+    this.message = 'The service sent an answer that could not be read.';
   }
 }
 
@@ -186,6 +200,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
       let failure: unknown;
       let offline = false;
+      let malformedAnswer = false;
       if (name !== 'signIn' && deps.network.connection_type !== 'wifi' && mainStore?.Settings.WifiOnly) {
         offline = true;
       } else {
@@ -198,15 +213,31 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
           });
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
-          if (!isServiceFailure(response.data)) {
+          const malformed = isServiceFailure(response.data) ? null : answerFault(name, response.data);
+          if (!isServiceFailure(response.data) && malformed === null) {
             return (entry.mangler ? entry.mangler(response.data as never) : response.data) as T;
           }
-          console.warn('Backend threw exception:', withoutSecrets(response.data));
-          deps.errors.captureException(
-            new Error(
-              safeJson({ resp: response.data, url, config: entry, method: entry.protocol, headers, payload }),
-            ),
-          );
+          if (malformed !== null) {
+            // A failure of the service as well, but reported by field alone: the body may
+            // be huge or hold the member's data.
+            console.warn(`Malformed ${name} answer from the service:`, malformed);
+            deps.errors.captureException(new Error(`Malformed ${name} answer (${url}): ${malformed}`));
+            malformedAnswer = true;
+          } else {
+            console.warn('Backend threw exception:', withoutSecrets(response.data));
+            deps.errors.captureException(
+              new Error(
+                safeJson({
+                  resp: response.data,
+                  url,
+                  config: entry,
+                  method: entry.protocol,
+                  headers,
+                  payload,
+                }),
+              ),
+            );
+          }
           offline = true;
         } catch (error) {
           failure = error;
@@ -224,7 +255,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             console.warn('Could not queue the request:', e),
           );
         }
-        throw new OfflineError();
+        throw malformedAnswer ? new MalformedAnswerError() : new OfflineError();
       }
       if (failure instanceof HttpError && failure.status === 401) {
         console.log('The service refused the key:', safeJson(failure.data));

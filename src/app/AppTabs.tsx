@@ -10,7 +10,7 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 // The signed-in area is one chunk, loaded on demand after sign-in (see RootNavigator): the
 // web export hoists every module two lazy chunks share into a chunk the first page loads,
@@ -27,6 +27,8 @@ import { PrivacyPolicyScreen } from '../screens/settings/PrivacyPolicyScreen';
 import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { TermsConditionsScreen } from '../screens/settings/TermsConditionsScreen';
 import { NavigationToppers } from './NavigationToppers';
+import { AppRenderGuard, guardedMainScreen } from './RenderGuard';
+import { ScreenMain } from './ScreenMain';
 import { Palette } from '../ui/Palette';
 import {
   routeNames,
@@ -57,7 +59,14 @@ function WithToppers({ children }: { children: ReactNode }) {
   );
 }
 
-const withToppers = ({ children }: { children: ReactNode }) => <WithToppers>{children}</WithToppers>;
+// A screen's own layout replaces the navigator's, so it carries the screen's guard too.
+const withToppers = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
+  <ScreenMain>
+    <WithToppers>
+      <AppRenderGuard where={route.name}>{children}</AppRenderGuard>
+    </WithToppers>
+  </ScreenMain>
+);
 
 /** The screens a course opens, the same in both course stacks. Play has the whole screen. */
 function courseScreens() {
@@ -79,7 +88,11 @@ function courseScreens() {
 
 function DashboardStack() {
   return (
-    <CourseStack.Navigator initialRouteName="DashboardMain" screenOptions={headerOptions}>
+    <CourseStack.Navigator
+      initialRouteName="DashboardMain"
+      screenOptions={headerOptions}
+      screenLayout={guardedMainScreen}
+    >
       <CourseStack.Screen
         name="DashboardMain"
         component={DashboardScreen}
@@ -93,7 +106,11 @@ function DashboardStack() {
 
 function AllCoursesStack() {
   return (
-    <CourseStack.Navigator initialRouteName="AllCoursesMain" screenOptions={headerOptions}>
+    <CourseStack.Navigator
+      initialRouteName="AllCoursesMain"
+      screenOptions={headerOptions}
+      screenLayout={guardedMainScreen}
+    >
       <CourseStack.Screen
         name="AllCoursesMain"
         component={AllCoursesScreen}
@@ -107,7 +124,11 @@ function AllCoursesStack() {
 
 function SettingsStackNavigator() {
   return (
-    <SettingsStack.Navigator initialRouteName="SettingsMain" screenOptions={headerOptions}>
+    <SettingsStack.Navigator
+      initialRouteName="SettingsMain"
+      screenOptions={headerOptions}
+      screenLayout={guardedMainScreen}
+    >
       <SettingsStack.Screen
         name="SettingsMain"
         component={SettingsScreen}
@@ -136,10 +157,34 @@ function stackHolds(route: TabRoute, name: string): boolean {
   return (route.params as { screen?: unknown } | undefined)?.screen === name;
 }
 
+type KeyEvent = { key?: string; target?: unknown; preventDefault?: () => void };
+type PageElement = { getAttribute?: (name: string) => string | null; click?: () => void };
+
+/**
+ * On the web the tabs are links, which the browser activates with Enter only; a tab is
+ * activated with Space too, as the tab role promises. (A handler the web view takes; phones
+ * ignore it.)
+ */
+const tabKeys =
+  Platform.OS === 'web'
+    ? {
+        onKeyDown(event: KeyEvent) {
+          const target = event.target as PageElement | undefined;
+          if (event.key !== ' ' || target?.getAttribute?.('role') !== 'tab') return;
+          event.preventDefault?.();
+          target.click?.();
+        },
+      }
+    : {};
+
 /** A playing course has the whole screen, whichever tab it was opened from. */
 function TabBar(props: BottomTabBarProps) {
   if (props.state.routes.some((route) => stackHolds(route, routeNames.PLAY))) return null;
-  return <BottomTabBar {...props} />;
+  return (
+    <View role="navigation" aria-label="Tabs" {...tabKeys}>
+      <BottomTabBar {...props} />
+    </View>
+  );
 }
 
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
@@ -158,10 +203,16 @@ const tabOptions: BottomTabNavigationOptions = {
   tabBarItemStyle: { padding: 10 },
 };
 
+// Below this width (a small phone, or text zoomed to 200 % on the web) the items' inner
+// space would leave the labels too little room, and they would be cut off.
+const NARROW_WIDTH = 360;
+const narrowTabOptions: BottomTabNavigationOptions = { ...tabOptions, tabBarItemStyle: { padding: 2 } };
+
 /** The signed-in application: three tabs, each with its own stack. */
 export function AppTabs() {
+  const { width } = useWindowDimensions();
   return (
-    <Tabs.Navigator screenOptions={tabOptions} tabBar={tabBar}>
+    <Tabs.Navigator screenOptions={width < NARROW_WIDTH ? narrowTabOptions : tabOptions} tabBar={tabBar}>
       <Tabs.Screen
         name="Dashboard"
         component={DashboardStack}

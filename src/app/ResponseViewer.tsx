@@ -37,8 +37,7 @@ export const ResponseViewer = observer(function ResponseViewer({ main, network }
         accessibilityRole="button"
         accessibilityLabel="Show the last service response"
         onPress={() => setOpen(true)}
-        hitSlop={11}
-        style={[styles.opener, { top: 28 + notchAllowance }]}
+        style={[styles.opener, { top: 28 - OPENER_PAD + notchAllowance }]}
       >
         {/* The shadow keeps the white symbol visible over a white screen. */}
         <FontAwesome name="code" size={22} color="#ffffff" style={styles.symbol} />
@@ -62,8 +61,12 @@ export const ResponseViewer = observer(function ResponseViewer({ main, network }
   );
 });
 
+const OPENER_PAD = 11;
+
 const styles = StyleSheet.create({
-  opener: { position: 'absolute', right: 8, zIndex: 20 },
+  // A 44-point target on every platform (the web has no hit slop), with the symbol where
+  // the design puts it: 8 points from the right, 28 from the top.
+  opener: { position: 'absolute', right: 8 - OPENER_PAD, padding: OPENER_PAD, zIndex: 20 },
   symbol: {
     textShadowColor: 'rgba(0, 0, 0, 0.6)',
     textShadowRadius: 3,

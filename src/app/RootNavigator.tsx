@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { LoadingScreen } from './LoadingScreen';
+import { guardedMainScreen, guardedScreen } from './RenderGuard';
 import { lazyScreen } from '../ui/lazyScreen';
 import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
 
@@ -14,8 +15,8 @@ const LoginStack = createNativeStackNavigator<LoginStackParamList>();
 
 function LoginStackNavigator() {
   return (
-    <LoginStack.Navigator screenOptions={{ headerShown: false }}>
-      <LoginStack.Screen name="LoginMain" component={LoginScreen} />
+    <LoginStack.Navigator screenOptions={{ headerShown: false }} screenLayout={guardedMainScreen}>
+      <LoginStack.Screen name="LoginMain" component={LoginScreen} options={{ title: 'Sign in' }} />
     </LoginStack.Navigator>
   );
 }
@@ -53,6 +54,7 @@ export function RootNavigator() {
     <RootStack.Navigator
       initialRouteName="Loading"
       screenOptions={{ headerShown: false }}
+      screenLayout={guardedScreen}
       UNSTABLE_router={gateRouter}
     >
       <RootStack.Screen name="Loading" component={LoadingScreen} options={{ title: '' }} />

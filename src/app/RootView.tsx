@@ -6,10 +6,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppProvider } from '../ui/AppContext';
 import type { App } from './createApp';
 import { Palette } from '../ui/Palette';
+import { AppRenderGuard } from './RenderGuard';
 import { RootNavigator } from './RootNavigator';
 import { StatusBarView } from './StatusBarView';
 import { StoresProvider } from '../ui/StoreRegistry';
 import { ThemeProvider } from '../ui/theme';
+
+/** The page's title on the web: the screen's own, then the product. */
+const documentTitle = {
+  formatter: (options: { title?: string } | undefined, route: { name: string } | undefined) =>
+    [options?.title ?? route?.name, 'Avelto'].filter(Boolean).join(' · '),
+};
 
 /** Outside in: the navigation container, the theme, the services and stores; then the status bar and the navigation root. */
 export function RootView({ app }: { app: App }) {
@@ -21,12 +28,14 @@ export function RootView({ app }: { app: App }) {
     <SafeAreaProvider>
       <View style={styles.root}>
         {/* eslint-disable-next-line react-hooks/refs -- the container ref is made once by createApp, outside React */}
-        <NavigationContainer ref={navigation.container}>
+        <NavigationContainer ref={navigation.container} documentTitle={documentTitle}>
           <ThemeProvider value={Palette}>
             <AppProvider app={app}>
               <StoresProvider registry={registry}>
                 <StatusBarView />
-                <RootNavigator />
+                <AppRenderGuard where="navigation">
+                  <RootNavigator />
+                </AppRenderGuard>
               </StoresProvider>
             </AppProvider>
           </ThemeProvider>

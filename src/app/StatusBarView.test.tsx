@@ -6,7 +6,7 @@ import type { HttpResponse } from '../platform/ports';
 import { StatusBarView } from './StatusBarView';
 import { StoresProvider } from '../ui/StoreRegistry';
 
-const answer: HttpResponse = { status: 200, headers: {}, data: {} };
+const answer: HttpResponse = { status: 200, headers: {}, data: { FreeCredits: 0, PaidCredits: 0 } };
 
 describe('StatusBarView', () => {
   it('shows the activity indicator exactly while calls to the service are in progress', async () => {

@@ -143,7 +143,7 @@ describe('CourseListItem', () => {
         <CourseListItem course={makeCourse({ Rating: 4.3, CurrentPosition: 1800 })} onPress={() => {}} />,
       );
       expect(screen.getByRole('button')).toHaveAccessibleName(
-        'Ethics in Practice, 60 Minutes, Rated 4.5 out of 5 stars, 50% Complete',
+        'Ethics in Practice, 60 Minutes, 50% Complete, Rated 4.5 out of 5 stars',
       );
     });
   });

@@ -5,7 +5,7 @@ import { cleanTitle } from '../api/format';
 import type { Course } from '../api/records';
 import { Palette } from '../ui/Palette';
 import { CourseProgressBar } from './CourseProgressBar';
-import { CreditTags } from './CreditTags';
+import { CreditTags, creditTagTexts } from './CreditTags';
 import { numberOf } from './numberOf';
 import { placeholderLook, placeholderTextLook } from './placeholderLook';
 import { ratingLabel, StarRating } from './StarRating';
@@ -73,11 +73,14 @@ export function CourseListItem({
 
   const description = loading
     ? 'Loading course'
-    : [
+    : // What the row shows as text, in the order shown, so the name holds the visible words
+      // (voice control goes by them); then what only pictures show.
+      [
         title,
         `${minutes} Minutes`,
-        rating !== 0 ? ratingLabel(rating) : null,
         progress ? `${progress.percent}% Complete` : null,
+        ...(showTags ? creditTagTexts(course.StateAccreditation) : []),
+        rating !== 0 ? ratingLabel(rating) : null,
         course.Completed === true ? 'Completed' : null,
       ]
         .filter(Boolean)
@@ -131,7 +134,10 @@ export function CourseListItem({
           {title || (loading ? '\u00a0' : '')}
         </Text>
         <View style={styles.line}>
-          <Text style={[styles.caption, styles.minutes, loading && [placeholderTextLook, styles.captionBar]]}>
+          <Text
+            style={[styles.caption, styles.minutes, loading && [placeholderTextLook, styles.captionBar]]}
+            testID={`${testID}-minutes`}
+          >
             {/* Only a blank under the bar: hidden text would still be read and contrast-checked. */}
             {loading ? '\u00a0' : `${minutes} Minutes`}
           </Text>
@@ -140,7 +146,7 @@ export function CourseListItem({
         {progress ? (
           <View style={styles.line}>
             <CourseProgressBar progress={progress.fraction} testID={`${testID}-progress`} />
-            <Text style={styles.caption}>{`${progress.percent}% Complete`}</Text>
+            <Text style={styles.caption} testID={`${testID}-percent`}>{`${progress.percent}% Complete`}</Text>
           </View>
         ) : null}
         {showTags ? (

@@ -16,6 +16,7 @@ export function CourseProgressBar({ progress, testID = 'course-progress-bar' }: 
       style={styles.box}
       testID={testID}
       accessibilityRole="progressbar"
+      accessibilityLabel="Watched"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(percent) }}
     >
       <View style={[styles.fill, { width: `${percent}%` }]} testID={`${testID}-fill`} />

@@ -10,7 +10,7 @@ export type CreditTagsProps = {
 };
 
 /** The pill texts: the state's total, then the specialty's share when it has a name. */
-function pillTexts(accreditations: unknown): string[] {
+export function creditTagTexts(accreditations: unknown): string[] {
   if (!Array.isArray(accreditations)) return [];
   return accreditations.flatMap((entry: Partial<StateAccreditation> | null) => {
     if (!entry || typeof entry !== 'object') return [];
@@ -22,7 +22,7 @@ function pillTexts(accreditations: unknown): string[] {
 }
 
 export function CreditTags({ StateAccreditation, testID = 'credit-tags' }: CreditTagsProps) {
-  const texts = pillTexts(StateAccreditation);
+  const texts = creditTagTexts(StateAccreditation);
   if (texts.length === 0) return null;
   return (
     <View style={styles.row} testID={testID}>

@@ -1,6 +1,8 @@
 // One contract for the file service, run against the in-memory adapter and against the web
 // adapter's core (fetch with Range into an in-memory stand-in for the browser's OPFS).
 // The native adapter can't run here; it keeps the same rules (src/platform/README.md, "Files").
+import { createHash } from 'crypto';
+
 import { MemoryFileService, type MemoryTransfer } from './memory/files';
 import type { FileService, Transfer, TransferResult } from './ports';
 import { TransferError } from './ports';
@@ -301,6 +303,77 @@ describe.each([
     await expect(h.files.remove('')).rejects.toThrow(/Refused/);
     expect(await h.files.info('/video-12.mp4//')).toEqual({ exists: false, isDirectory: false, size: 0 });
   });
+
+  test('cut at ten seeded byte offsets across restarts, the finished file is the source', async () => {
+    const seed = 20261223;
+    const bytes = content(SIZE, 9);
+    h.serve(URL_A, bytes);
+    // Offsets from a small seeded generator, in the order they are reached.
+    let x = seed;
+    const offsets = Array.from({ length: 10 }, () => {
+      x = (x * 1103515245 + 12345) >>> 0;
+      return 1 + (x % (SIZE - 2));
+    }).sort((a, b) => a - b);
+    const context = `seed ${seed}, offsets ${offsets.join(', ')}`;
+
+    let saved: string | null = null;
+    let files = h.files;
+    for (const offset of offsets) {
+      // The state the client last persisted; the process then ends without pausing, with
+      // whatever bytes had reached the disk beyond it.
+      let cut!: () => void;
+      const reached = new Promise<void>((resolve) => {
+        cut = resolve;
+      });
+      let lastSaved: string | null = saved;
+      const transfer = files.createTransfer({
+        url: URL_A,
+        path: 'video-12.mp4',
+        resumeFrom: saved,
+        onProgress: ({ bytesWritten }) => {
+          if (bytesWritten < offset) {
+            lastSaved = transfer.savable() ?? lastSaved;
+            return;
+          }
+          // Stops it at once: the memory transfer is driven synchronously.
+          void transfer.pause();
+          cut();
+        },
+      });
+      const done = transfer.start();
+      done.catch(() => undefined);
+      h.drive(transfer);
+      await Promise.race([reached, done]);
+      await transfer.pause();
+      saved = lastSaved;
+      expect([context, (await files.info('video-12.mp4')).exists]).toEqual([context, false]);
+      files = h.reopen();
+    }
+    const result = await run(h, files, { url: URL_A, path: 'video-12.mp4', resumeFrom: saved });
+    expect(result.bytes).toBe(SIZE);
+    // It went on from the last cut rather than starting over.
+    expect([context, result.resumedFrom > 0]).toEqual([context, true]);
+    const sha256 = (data: Uint8Array | undefined) =>
+      createHash('sha256')
+        .update(data ?? new Uint8Array())
+        .digest('hex');
+    expect([context, sha256(h.read('video-12.mp4'))]).toEqual([context, sha256(bytes)]);
+    expect(await files.list(TRANSFER_FOLDER)).toEqual([]);
+  });
+
+  test.each([404, 500])(
+    'HTTP %i on resuming a cut transfer: a failure, nothing at the path',
+    async (status) => {
+      h.serve(URL_A, content(SIZE, 10));
+      const { saved } = await startAndPause(h, h.files, URL_A, 'video-12.mp4', 120_000);
+      h.serve(URL_A, new Uint8Array(0), { status });
+      const error = await rejection(
+        run(h, h.reopen(), { url: URL_A, path: 'video-12.mp4', resumeFrom: saved }),
+      );
+      expect([error.kind, error.status]).toEqual(['http', status]);
+      expect((await h.files.info('video-12.mp4')).exists).toBe(false);
+    },
+  );
 
   test('free space is a number and localUri opens an existing file only', async () => {
     expect(await h.files.freeDiskSpace()).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import { createMemoryPlatform } from '../../src/platform/memory';
 import { createOpfsFileService } from '../../src/platform/web/files';
 import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import type { Course } from '../../src/api/records';
+import { videoPath } from '../../src/downloads/fileNames';
 import type { FileService } from '../../src/platform/ports';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
@@ -68,4 +69,41 @@ describe('downloading a course from the development double', () => {
     log.mockRestore();
     jest.useRealTimers();
   });
+
+  it.each([404, 500])(
+    'a video answered with %i leaves no downloaded course and no video file',
+    async (status) => {
+      const quiet = ['log', 'warn'].map((m) =>
+        jest.spyOn(console, m as 'log').mockImplementation(() => undefined),
+      );
+      const root = new MemoryDirectory('documents');
+      const platform = createMemoryPlatform();
+      (platform as { files: FileService }).files = createOpfsFileService({
+        root: async () => root,
+        fetch: (url, init) => nodeFetch(url, init),
+        objectUrls: { create: () => 'blob:test/1', revoke: () => undefined },
+      });
+      platform.secure.data.set('authenticationkey', await server.signIn());
+      const { app } = buildTestApp({
+        platform,
+        settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
+      });
+      const download = app.registry.download;
+      const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 102 } });
+      await server.fault({ path: '/media/video/*', mode: 'status', status, count: 5 });
+      await download.CourseDownload(course);
+      await eventually(
+        () => quiet[1].mock.calls.some((call) => /status|failed|http/i.test(String(call))),
+        100000,
+      );
+
+      expect(download.downloaded_courses).toEqual([]);
+      expect((await download.VideoFiles.checkIfDownloaded(course.VideoURL ?? '', 102)).video_downloaded).toBe(
+        false,
+      );
+      const finalName = videoPath(course.VideoURL ?? '', 102) as string;
+      expect((await platform.files.info(finalName)).exists).toBe(false);
+      quiet.forEach((spy) => spy.mockRestore());
+    },
+  );
 });

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevState, FaultMode } from '../state';
 
-const MODES: FaultMode[] = ['status', 'stacktrace', 'zero-date', 'drop', 'delay', 'unauthorized'];
+const MODES: FaultMode[] = ['status', 'stacktrace', 'zero-date', 'drop', 'delay', 'unauthorized', 'body'];
+
+// Room for the very large answers a "body" fault may be told to serve.
+const FAULT_BODY_LIMIT = 64 * 1024 * 1024;
 
 type Body = Record<string, unknown> | undefined;
 
@@ -36,7 +39,7 @@ export function controlRoutes(app: FastifyInstance, state: DevState): void {
 
   app.get('/_control/faults', async () => ({ faults: state.faults }));
 
-  app.post('/_control/faults', async (request, reply) => {
+  app.post('/_control/faults', { bodyLimit: FAULT_BODY_LIMIT }, async (request, reply) => {
     const body = asObject(request.body);
     const mode = body?.mode as FaultMode;
     const path = body?.path;
@@ -53,6 +56,15 @@ export function controlRoutes(app: FastifyInstance, state: DevState): void {
       body?.delayMs === undefined || (typeof body.delayMs === 'number' && body.delayMs >= 0)
         ? null
         : 'delayMs must be a number',
+      mode !== 'body' || body?.text === undefined || typeof body.text === 'string'
+        ? null
+        : 'text must be a text',
+      mode !== 'body' || body?.body !== undefined || body?.text !== undefined
+        ? null
+        : 'body or text is required',
+      body?.contentType === undefined || typeof body.contentType === 'string'
+        ? null
+        : 'contentType must be a text',
     ].filter((p): p is string => p !== null);
     if (problems.length > 0) return reply.code(400).send({ error: problems.join('; ') });
     const fault = state.addFault({
@@ -62,6 +74,9 @@ export function controlRoutes(app: FastifyInstance, state: DevState): void {
       ...(typeof body?.method === 'string' ? { method: body.method.toUpperCase() } : {}),
       ...(typeof body?.status === 'number' ? { status: body.status } : {}),
       ...(typeof body?.delayMs === 'number' ? { delayMs: body.delayMs } : {}),
+      ...(mode === 'body' && body?.body !== undefined ? { body: body.body } : {}),
+      ...(mode === 'body' && typeof body?.text === 'string' ? { text: body.text } : {}),
+      ...(typeof body?.contentType === 'string' ? { contentType: body.contentType } : {}),
     });
     return reply.code(201).send({ fault });
   });

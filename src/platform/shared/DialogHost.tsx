@@ -1,7 +1,7 @@
 // Alerts drawn by the app itself, for the web (React Native's alert does nothing there) and for
 // tests that press real buttons. One dialog at a time: the others wait in the order shown.
 import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../ui/Palette';
 import type { AlertButton, AlertRequest, Alerts } from '../ports';
@@ -84,9 +84,12 @@ export function DialogHost({ queue }: { queue: DialogQueue }) {
       key={dialog.id}
       visible
       transparent
-      animationType="fade"
+      // The web's modal only becomes a dialog, and traps the focus, once its animation ends.
+      animationType={Platform.OS === 'web' ? 'none' : 'fade'}
       onRequestClose={onRequestClose}
       testID="dialog-modal"
+      // The web draws the modal layer as a dialog of its own, which needs the dialog's name.
+      aria-label={request.title}
     >
       <View style={styles.backdrop}>
         {request.cancelable ? (
@@ -168,5 +171,6 @@ const styles = StyleSheet.create({
   buttonPressed: { backgroundColor: '#eeeeee' },
   buttonText: { fontSize: 16, textAlign: 'center', color: Palette.bright },
   cancel: { fontWeight: '600' },
-  destructive: { color: Palette.red },
+  // Darker than the palette's red, which is too pale for text on white (about 3.5:1).
+  destructive: { color: '#c62828' },
 });

@@ -28,7 +28,7 @@ export const AllCoursesScreen = observer(function AllCoursesScreen() {
   const CoursePressed = useCallback((course: Course) => goTo(routeNames.COURSE_DETAIL, { course }), [goTo]);
 
   return (
-    <View style={styles.page} testID="screen-AllCoursesMain" role="main">
+    <View style={styles.page} testID="screen-AllCoursesMain">
       <BrowseBar
         view={view}
         // Where a list cannot be pulled down, the bar offers the refresh itself.

@@ -80,12 +80,7 @@ export const CourseDetailView = observer(function CourseDetailView({
 
   if (!hasId(identifier)) {
     return (
-      <ScrollView
-        style={styles.page}
-        contentContainerStyle={styles.content}
-        testID="screen-CourseDetail"
-        role="main"
-      >
+      <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-CourseDetail">
         <Text style={styles.missing} accessibilityRole="alert">
           This course could not be opened. Please go back and choose it again.
         </Text>
@@ -108,7 +103,6 @@ export const CourseDetailView = observer(function CourseDetailView({
       style={styles.page}
       contentContainerStyle={styles.content}
       testID="screen-CourseDetail"
-      role="main"
       refreshControl={<RefreshControl refreshing={model.refreshing} onRefresh={model._manualRefresh} />}
     >
       <CourseListItem

@@ -22,12 +22,7 @@ export function ReviewsScreen({ reviews }: { reviews?: Review[] }) {
 export function ReviewsList({ reviews }: { reviews: readonly Review[] }) {
   const shown = reviews.filter((review) => !!review && typeof review === 'object');
   return (
-    <ScrollView
-      style={styles.page}
-      contentContainerStyle={styles.content}
-      testID="screen-Reviews"
-      role="main"
-    >
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-Reviews">
       <Card title="Reviews" testID="reviews">
         {shown.length === 0 ? <Text style={styles.comments}>This course has no reviews</Text> : null}
         {shown.map((review, index) => (

@@ -66,7 +66,6 @@ export const DashboardScreen = observer(function DashboardScreen() {
       style={styles.scroller}
       contentContainerStyle={styles.content}
       testID="screen-DashboardMain"
-      role="main"
       refreshControl={
         <RefreshControl
           refreshing={refreshing}

@@ -49,7 +49,8 @@ export const LoginForm = observer(function LoginForm({ goToApp }: LoginFormProps
         accessibilityRole="image"
         accessibilityLabel="Avelto"
       />
-      <View style={styles.column}>
+      {/* A form on the web, where the browser's password manager looks for one. */}
+      <View style={styles.column} role="form" aria-label="Sign in">
         <KeyboardAvoidingView behavior="position">
           <FormInput
             testID="login-email"

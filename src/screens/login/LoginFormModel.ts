@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import type { CallRequest } from '../../api/callApi';
+import { MalformedAnswerError, type CallRequest } from '../../api/callApi';
 import type { SignInAnswer } from '../../api/records';
 import { safeJson } from '../../api/secrets';
 import { HttpError, type ErrorReporter } from '../../platform/ports';
@@ -27,6 +27,7 @@ type Deps = {
 
 /** The message line for a failed sign-in: the client's failures carry `msg`; the port's their kind. */
 function messageFor(failure: unknown): string {
+  if (failure instanceof MalformedAnswerError) return UNREADABLE_ANSWER_MESSAGE;
   if (failure instanceof HttpError && failure.kind === 'timeout') return NO_ANSWER_MESSAGE;
   // No answer at all, before the connection banner has noticed: say so rather than nothing.
   if (failure instanceof HttpError && failure.kind === 'network') return UNREACHABLE_MESSAGE;

@@ -94,7 +94,6 @@ const SurveyForm = observer(function SurveyForm({ course }: { course: Course }) 
     <ScrollView
       style={styles.page}
       contentContainerStyle={styles.content}
-      role="main"
       keyboardShouldPersistTaps="handled"
       // The signature fields sit low on the page; iOS moves them above the keyboard.
       automaticallyAdjustKeyboardInsets
