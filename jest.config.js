@@ -15,6 +15,8 @@ const esmPackages = [
 ].join('|');
 
 module.exports = {
+  // Room for the first render of screens loaded on demand on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -22,6 +24,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
     },
     {

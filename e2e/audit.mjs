@@ -9,8 +9,8 @@ const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * The only findings allowed: colour pairs the design fixes that fall short of 4.5:1, and one
- * artefact of how axe reads the course rows. Each is a rule and the element it may be found
+ * The only findings allowed: the two colour pairs the design fixes that fall short of 4.5:1,
+ * and one artefact of how axe reads the course rows. Each is a rule and the element it may be found
  * on (or inside).
  */
 export const AUDIT_EXCEPTIONS = [
@@ -18,9 +18,6 @@ export const AUDIT_EXCEPTIONS = [
   { rule: 'color-contrast', within: '[data-testid="connection-banner"]' },
   // The red message line over the sign-in picture, about 2.9:1.
   { rule: 'color-contrast', within: '[data-testid="login-message"]' },
-  // A course row's light grey minutes and "% Complete" (#a7a7a7 on white, about 2.4:1).
-  { rule: 'color-contrast', within: '[data-testid$="-minutes"]' },
-  { rule: 'color-contrast', within: '[data-testid$="-percent"]' },
   // Not a colour, and not a fault of the row: its name holds its visible words in order, but
   // axe runs the texts of adjacent boxes together ("Holds" and "50" as "Holds50").
   { rule: 'label-content-name-mismatch', within: 'button:has([data-testid$="-minutes"])' },
