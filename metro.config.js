@@ -3,6 +3,7 @@
 // the cache key: a build with other settings transforms afresh instead of shipping the
 // previous ones, and no command needs --clear.
 const { createHash } = require('node:crypto');
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 /** A digest of every inlined setting's name and value, in a stable order. */
@@ -16,5 +17,19 @@ function settingsDigest(env) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsDigest(process.env)}`;
+
+// The Material Design icon set maps about 7,400 names to glyphs; the app draws a handful
+// of them. Its glyph map is swapped for the one the app uses (src/components), which takes
+// some 160 KB off the Android bundle and the signed-in web chunk. The app draws these icons
+// through src/components/MaterialDesignIcons, whose type admits only the names listed.
+const fullGlyphs = /[\\/]glyphmaps[\\/]MaterialDesignIcons\.json$/;
+const usedGlyphs = path.join(__dirname, 'src', 'components', 'materialDesignGlyphs.json');
+const resolveDefault = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
+  return resolved.type === 'sourceFile' && fullGlyphs.test(resolved.filePath)
+    ? { type: 'sourceFile', filePath: usedGlyphs }
+    : resolved;
+};
 
 module.exports = config;

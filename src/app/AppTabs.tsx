@@ -12,11 +12,23 @@ import {
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+// The signed-in area is one chunk, loaded on demand after sign-in (see RootNavigator): the
+// web export hoists every module two lazy chunks share into a chunk the first page loads,
+// so splitting each screen off here would put the icons, fonts and shared components back
+// on the sign-in path.
+import { AllCoursesScreen } from '../screens/catalogue/AllCoursesScreen';
+import { CourseDetailScreen } from '../screens/course/CourseDetailScreen';
+import { ReviewsScreen } from '../screens/course/ReviewsScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { HandoutScreen } from '../screens/player/HandoutScreen';
+import { PlayScreen } from '../screens/player/PlayScreen';
+import { SurveyScreen } from '../screens/player/SurveyScreen';
+import { PrivacyPolicyScreen } from '../screens/settings/PrivacyPolicyScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
+import { TermsConditionsScreen } from '../screens/settings/TermsConditionsScreen';
 import { NavigationToppers } from './NavigationToppers';
 import { AppRenderGuard, guardedMainScreen } from './RenderGuard';
 import { ScreenMain } from './ScreenMain';
-import { lazyScreen } from '../ui/lazyScreen';
 import { Palette } from '../ui/Palette';
 import {
   routeNames,
@@ -25,29 +37,6 @@ import {
   type DashboardStackParamList,
   type SettingsStackParamList,
 } from '../ui/routes';
-
-// Each screen's code loads when it is first shown.
-const AllCoursesScreen = lazyScreen(
-  () => import('../screens/catalogue/AllCoursesScreen'),
-  'AllCoursesScreen',
-);
-const CourseDetailScreen = lazyScreen(
-  () => import('../screens/course/CourseDetailScreen'),
-  'CourseDetailScreen',
-);
-const ReviewsScreen = lazyScreen(() => import('../screens/course/ReviewsScreen'), 'ReviewsScreen');
-const HandoutScreen = lazyScreen(() => import('../screens/player/HandoutScreen'), 'HandoutScreen');
-const PlayScreen = lazyScreen(() => import('../screens/player/PlayScreen'), 'PlayScreen');
-const SurveyScreen = lazyScreen(() => import('../screens/player/SurveyScreen'), 'SurveyScreen');
-const PrivacyPolicyScreen = lazyScreen(
-  () => import('../screens/settings/PrivacyPolicyScreen'),
-  'PrivacyPolicyScreen',
-);
-const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen'), 'SettingsScreen');
-const TermsConditionsScreen = lazyScreen(
-  () => import('../screens/settings/TermsConditionsScreen'),
-  'TermsConditionsScreen',
-);
 
 // Both course stacks hold the same course screens; one navigator type serves both.
 const CourseStack = createNativeStackNavigator<DashboardStackParamList & AllCoursesStackParamList>();

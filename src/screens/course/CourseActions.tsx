@@ -1,10 +1,10 @@
 import { FontAwesome } from '@react-native-vector-icons/fontawesome';
-import { MaterialDesignIcons } from '@react-native-vector-icons/material-design-icons';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Course, Review } from '../../api/records';
+import { MaterialDesignIcons } from '../../components/MaterialDesignIcons';
 import { useApp } from '../../ui/AppContext';
 import type { GoTo } from '../../ui/navigation';
 import { Palette } from '../../ui/Palette';

@@ -1,11 +1,8 @@
-import {
-  MaterialDesignIcons,
-  type MaterialDesignIconsIconName,
-} from '@react-native-vector-icons/material-design-icons';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Handout } from '../../api/records';
 import { Card } from '../../components/Card';
+import { MaterialDesignIcons, type MaterialDesignIconsIconName } from '../../components/MaterialDesignIcons';
 import { Palette } from '../../ui/Palette';
 import { SectionText, sectionStyles } from './sectionText';
 
