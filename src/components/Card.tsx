@@ -34,6 +34,7 @@ export function Card({
           <Pressable
             onPress={onSideButtonPress}
             hitSlop={SIDE_BUTTON_SLOP}
+            style={styles.sideButtonTarget}
             accessibilityRole="button"
             accessibilityLabel={sideButtonText}
             testID={`${testID}-side-button`}
@@ -57,5 +58,7 @@ const styles = StyleSheet.create({
   },
   // Shrinks first, so a large system font wraps the title instead of pushing the label out.
   title: { flexShrink: 1, fontSize: 18, fontWeight: 'bold', color: '#4a4a4a' },
+  // A 44-point target where no hit slop reaches (the web), without moving the header.
+  sideButtonTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', marginVertical: -12 },
   sideButton: { marginLeft: 12, fontSize: 15, color: Palette.bright },
 });
