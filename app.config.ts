@@ -26,7 +26,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-video',
-    '@sentry/react-native',
     ['./plugins/withAsyncStorageSize', { sizeMB: 256 }],
     'react-native-blob-util',
     '@config-plugins/react-native-pdf',

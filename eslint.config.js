@@ -6,7 +6,6 @@ const expoConfig = require('eslint-config-expo/flat');
 const nativeModules = [
   '@react-native-async-storage/*',
   '@react-native-community/netinfo',
-  '@sentry/*',
   'expo-clipboard',
   'expo-constants',
   'expo-device',

@@ -8,7 +8,6 @@ const esmPackages = [
   'react-navigation',
   '@react-navigation/.*',
   '@react-native-vector-icons/.*',
-  '@sentry/.*',
   'mobx',
   'mobx-react-lite',
   'fake-indexeddb',
