@@ -32,7 +32,26 @@ describe('answerFault', () => {
       /^Duration: expected number, received string$/,
     ],
     ['memberDetails', [], /^the answer: a record was expected, not a list$/],
-    ['signIn', { IsSuccess: true }, /carries no key/],
+    ['signIn', { IsSuccess: true }, /^the answer: an accepted sign-in carries no key$/],
+    ['signIn', { IsSuccess: true, AuthenicationKey: '' }, /carries no key/],
+    ['credits', { FreeCredits: 1 }, /^PaidCredits: missing$/],
+    ['courseList', null, /^the answer: expected a record, received null$/],
+    [
+      'memberDetails',
+      { CoursePlaylist: [{ Identifier: 1, Course: { Identifier: 1 } }, { Course: { Title: 'x' } }] },
+      /^CoursePlaylist\.1\.Course\.Identifier: missing$/,
+    ],
+    [
+      'memberDetails',
+      { Bars: [{ StateName: 'NY', RequiredCredits: 24, SpecialtyCredits: {} }] },
+      /^Bars\.0\.SpecialtyCredits: expected a list, received object$/,
+    ],
+    ['practiceAreas', { PracticeAreas: ['Tax', 3, { Name: 'x' }, ['nested']] }, /^PracticeAreas\.3: /],
+    [
+      'courseDetail',
+      { ...course, Slides: [{ URL: 'a', StartPosition: 0, EndPosition: 'end' }] },
+      /^Slides\.0\.EndPosition: expected number, received string$/,
+    ],
   ])('names the field at fault in %s, never the value', (endpoint, body, expected) => {
     const fault = answerFault(endpoint, body);
     expect(fault).toMatch(expected);

@@ -1,35 +1,112 @@
 // The shape every answer the client stores or draws must have before it reaches a store.
-// Records are open (loose objects keep fields the client does not know), and optional
-// fields stay optional: only what would break the client is refused, such as a list that
-// is not a list, text where arithmetic follows, or an identifier that is neither text nor
-// number. Null is accepted wherever a field may be absent, except for lists the client
-// walks unless the record itself allows null there.
-import * as v from 'valibot';
+// Records are open (fields the client does not know are kept), and optional fields stay
+// optional: only what would break the client is refused, such as a list that is not a
+// list, text where arithmetic follows, or an identifier that is neither text nor number.
+// Null is accepted wherever a field may be absent, except for lists the client walks
+// unless the record itself allows null there.
+//
+// The checks are a few small functions rather than a schema library: a library ships
+// whole in the phone bundle, and these answers need only what is below.
 
 import type { EndpointName } from './endpoints';
 
-/** An open record: unknown fields are kept, and a list is not taken for one. */
-function record<const E extends v.ObjectEntries>(entries: E) {
-  return v.pipe(
-    v.custom<object>((value) => !Array.isArray(value), 'a record was expected, not a list'),
-    v.looseObject(entries),
-  );
+/** Where an answer goes wrong: the field's path and what is wrong, never the value. */
+interface Fault {
+  path: (string | number)[];
+  message: string;
 }
 
-const Identifier = v.union([v.number(), v.string()]);
-const text = v.nullish(v.string());
-const amount = v.nullish(v.number());
+/** Checks a value found at `path`; null when it passes. */
+type Shape = (value: unknown, path: (string | number)[]) => Fault | null;
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return typeof value;
+}
+
+function mismatch(expected: string, value: unknown, path: (string | number)[]): Fault {
+  const message = value === undefined ? 'missing' : `expected ${expected}, received ${kindOf(value)}`;
+  return { path, message };
+}
+
+function primitive(expected: 'number' | 'string' | 'boolean'): Shape {
+  return (value, path) =>
+    typeof value === expected && !Number.isNaN(value) ? null : mismatch(expected, value, path);
+}
+
+const number = primitive('number');
+const string = primitive('string');
+const boolean = primitive('boolean');
+
+const anything: Shape = () => null;
+
+/** Absent (undefined) is accepted. */
+function optional(shape: Shape): Shape {
+  return (value, path) => (value === undefined ? null : shape(value, path));
+}
+
+/** Null is accepted, absence is not. */
+function nullable(shape: Shape): Shape {
+  return (value, path) => (value === null ? null : shape(value, path));
+}
+
+/** Null and absence are both accepted. */
+function nullish(shape: Shape): Shape {
+  return (value, path) => (value === null || value === undefined ? null : shape(value, path));
+}
+
+function union(expected: string, shapes: Shape[]): Shape {
+  return (value, path) =>
+    shapes.some((shape) => shape(value, path) === null) ? null : mismatch(expected, value, path);
+}
+
+function array(item: Shape): Shape {
+  return (value, path) => {
+    if (!Array.isArray(value)) return mismatch('a list', value, path);
+    for (let index = 0; index < value.length; index += 1) {
+      const fault = item(value[index], [...path, index]);
+      if (fault) return fault;
+    }
+    return null;
+  };
+}
+
+/** An open record: unknown fields are kept, and a list is not taken for one. */
+function record(
+  entries: Record<string, Shape>,
+  rule?: (value: Record<string, unknown>) => string | null,
+): Shape {
+  const keys = Object.keys(entries);
+  return (value, path) => {
+    if (Array.isArray(value)) return { path, message: 'a record was expected, not a list' };
+    if (typeof value !== 'object' || value === null) return mismatch('a record', value, path);
+    const fields = value as Record<string, unknown>;
+    for (const key of keys) {
+      // Only the record's own fields count; an inherited one is not part of the answer.
+      const field = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
+      const fault = entries[key](field, [...path, key]);
+      if (fault) return fault;
+    }
+    const broken = rule?.(fields);
+    return broken ? { path, message: broken } : null;
+  };
+}
+
+const Identifier = union('number or text', [number, string]);
+const text = nullish(string);
+const amount = nullish(number);
 
 const StateAccreditation = record({
-  StateName: v.string(),
+  StateName: string,
   StateAbbreviation: text,
-  TotalCredits: v.number(),
+  TotalCredits: number,
   SpecialtyName: text,
   SpecialtyCredits: amount,
 });
 
-const Slide = record({ URL: v.string(), StartPosition: v.number(), EndPosition: v.number() });
-const Handout = record({ Name: text, FileURL: v.string(), Ext: text });
+const Slide = record({ URL: string, StartPosition: number, EndPosition: number });
+const Handout = record({ Name: text, FileURL: string, Ext: text });
 const Review = record({ Rating: amount, Comments: text, Name: text });
 
 const Course = record({
@@ -40,92 +117,81 @@ const Course = record({
   CurrentPosition: amount,
   Rating: amount,
   Published: text,
-  PracticeAreas: v.optional(v.array(v.unknown())),
-  StateAccreditation: v.nullish(v.array(StateAccreditation)),
+  PracticeAreas: optional(array(anything)),
+  StateAccreditation: nullish(array(StateAccreditation)),
   VideoURL: text,
-  Slides: v.optional(v.array(Slide)),
-  Handouts: v.nullish(v.array(Handout)),
-  Author: v.nullish(record({ Name: text })),
+  Slides: optional(array(Slide)),
+  Handouts: nullish(array(Handout)),
+  Author: nullish(record({ Name: text })),
   Description: text,
-  Reviews: v.optional(v.array(Review)),
+  Reviews: optional(array(Review)),
 });
 
 // A specialty may come without its requirement, meaning none is set.
 const SpecialtyCredit = record({ Name: text, EarnedCredits: amount, RequiredCredits: amount });
 
 const Bar = record({
-  StateName: v.string(),
+  StateName: string,
   StateAbbreviation: text,
   EarnedCredits: amount,
-  RequiredCredits: v.number(),
+  RequiredCredits: number,
   ReportingDeadline: text,
-  SpecialtyCredits: v.nullish(v.array(SpecialtyCredit)),
+  SpecialtyCredits: nullish(array(SpecialtyCredit)),
 });
 
 const Bundle = record({
   BundleName: text,
-  BundleHours: v.number(),
-  HoursRemaining: v.number(),
+  BundleHours: number,
+  HoursRemaining: number,
   ExpirationDate: text,
 });
 
 const MemberDetails = record({
-  Identifier: v.nullish(Identifier),
+  Identifier: nullish(Identifier),
   FirstName: text,
   LastName: text,
   Email: text,
   PaidCredits: amount,
   FreeCredits: amount,
   DateSubscriptionExpiration: text,
-  Bars: v.optional(v.array(Bar)),
-  Bundles: v.optional(v.array(Bundle)),
+  Bars: optional(array(Bar)),
+  Bundles: optional(array(Bundle)),
   // Each entry nests its course; the entry's own fields are the service's.
-  CoursePlaylist: v.optional(v.array(record({ Identifier: v.optional(Identifier), Course: Course }))),
-  CompletedCourses: v.optional(v.array(Course)),
+  CoursePlaylist: optional(array(record({ Identifier: optional(Identifier), Course }))),
+  CompletedCourses: optional(array(Course)),
 });
 
-const SignIn = v.pipe(
-  record({ IsSuccess: v.boolean(), ErrorMessage: text, AuthenicationKey: text }),
+const SignIn = record(
+  { IsSuccess: boolean, ErrorMessage: text, AuthenicationKey: text },
   // An accepted sign-in without a key would leave the member signed in to nothing.
-  v.check(
-    (answer) =>
-      !answer.IsSuccess || (typeof answer.AuthenicationKey === 'string' && answer.AuthenicationKey !== ''),
-    'an accepted sign-in carries no key',
-  ),
+  (answer) =>
+    !answer.IsSuccess || (typeof answer.AuthenicationKey === 'string' && answer.AuthenicationKey !== '')
+      ? null
+      : 'an accepted sign-in carries no key',
 );
 
 /** The answers that are checked; calls whose answer nothing reads are not listed. */
-const ANSWERS: Partial<Record<EndpointName, v.GenericSchema>> = {
+const ANSWERS: Partial<Record<EndpointName, Shape>> = {
   signIn: SignIn,
   memberDetails: MemberDetails,
-  credits: record({ FreeCredits: v.nullable(v.number()), PaidCredits: v.nullable(v.number()) }),
-  courseList: record({ Courses: v.array(Course) }),
+  credits: record({ FreeCredits: nullable(number), PaidCredits: nullable(number) }),
+  courseList: record({ Courses: array(Course) }),
   courseDetail: Course,
   practiceAreas: record({
-    PracticeAreas: v.array(v.union([v.string(), v.number(), record({})])),
+    PracticeAreas: array(union('text, number or a record', [string, number, record({})])),
   }),
 };
-
-function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value;
-}
 
 /**
  * What is wrong with an endpoint's answer, or null when it may be used. The text names the
  * field and what was expected, never the value received, which may hold member data.
  */
 export function answerFault(endpoint: string, body: unknown): string | null {
-  const schema = Object.prototype.hasOwnProperty.call(ANSWERS, endpoint)
+  const shape = Object.prototype.hasOwnProperty.call(ANSWERS, endpoint)
     ? ANSWERS[endpoint as EndpointName]
     : undefined;
-  if (!schema) return null;
-  const result = v.safeParse(schema, body, { abortEarly: true });
-  if (result.success) return null;
-  const [issue] = result.issues;
-  const path = v.getDotPath(issue) || 'the answer';
-  if (issue.expected === null || issue.type === 'custom') return `${path}: ${issue.message}`;
-  if (issue.input === undefined) return `${path}: missing`;
-  return `${path}: expected ${issue.expected}, received ${kindOf(issue.input)}`;
+  if (!shape) return null;
+  const fault = shape(body, []);
+  if (!fault) return null;
+  return `${fault.path.join('.') || 'the answer'}: ${fault.message}`;
 }
