@@ -7,6 +7,7 @@ import { useApp } from '../ui/AppContext';
 import { Palette } from '../ui/Palette';
 import type { RootStackParamList } from '../ui/routes';
 import { useStore } from '../ui/StoreRegistry';
+import { AppTabsScreen } from './appTabsScreen';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
@@ -19,6 +20,14 @@ export function LoadingScreen({ navigation }: Props) {
   const { secureStore } = useApp();
   const main = useStore('main');
   const checked = useRef(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   useEffect(() => {
     if (checked.current) return;
@@ -31,7 +40,13 @@ export function LoadingScreen({ navigation }: Props) {
         }
         void main.SetAuthenticationKey(key);
         console.log('going to app');
-        navigation.navigate('App');
+        // The tabs' code comes in while the gate still shows, so they draw at once; a failed
+        // load shows on the tabs' own screen, which tries again.
+        AppTabsScreen.preload()
+          .catch(() => undefined)
+          .finally(() => {
+            if (mounted.current) navigation.navigate('App');
+          });
       },
       (error: unknown) => {
         console.warn('Could not read the stored authentication key:', error);

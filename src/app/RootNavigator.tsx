@@ -2,13 +2,10 @@ import type { NavigationAction, NavigationState, PartialState, Router } from '@r
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
+import { AppTabsScreen } from './appTabsScreen';
 import { LoadingScreen } from './LoadingScreen';
 import { guardedMainScreen, guardedScreen } from './RenderGuard';
-import { lazyScreen } from '../ui/lazyScreen';
 import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
-
-// The signed-in tabs load after the gate has decided, so sign-in starts without them.
-const AppTabs = lazyScreen(() => import('./AppTabs'), 'AppTabs');
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 const LoginStack = createNativeStackNavigator<LoginStackParamList>();
@@ -59,7 +56,7 @@ export function RootNavigator() {
     >
       <RootStack.Screen name="Loading" component={LoadingScreen} options={{ title: '' }} />
       <RootStack.Screen name="Login" component={LoginStackNavigator} />
-      <RootStack.Screen name="App" component={AppTabs} />
+      <RootStack.Screen name="App" component={AppTabsScreen} />
     </RootStack.Navigator>
   );
 }
