@@ -32,4 +32,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : resolved;
 };
 
+// On the web, modules run when first used rather than when their importer loads: a cold
+// start then runs only what its first screen draws (the signed-in chunk holds every tab's
+// screens), which took about a sixth off a start to the dashboard. The phone bundles keep
+// the default, where the extra require calls would cost some 45 KB of bytecode.
+const transformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await transformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web') return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
+};
+
 module.exports = config;
