@@ -57,6 +57,19 @@ function findChromium(): string {
   return found;
 }
 
+/** True once the encrypted store holds the session's key (text: see watchFor). */
+const SESSION_STORED = `new Promise((done) => {
+  const open = indexedDB.open('avelto-secure');
+  open.onerror = () => done(false);
+  open.onsuccess = () => {
+    const db = open.result;
+    if (!db.objectStoreNames.contains('values')) return done(false);
+    const get = db.transaction('values').objectStore('values').get('authenticationkey');
+    get.onsuccess = () => done(get.result !== undefined);
+    get.onerror = () => done(false);
+  };
+})`;
+
 async function signedInContext(browser: Browser, url: string) {
   const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
   const page = await context.newPage();
@@ -65,6 +78,8 @@ async function signedInContext(browser: Browser, url: string) {
   await page.locator('[data-testid="login-password"]').fill(DEMO.password);
   await page.getByRole('button', { name: 'SUBMIT' }).click();
   await page.locator(DASHBOARD).waitFor({ timeout: 30000 });
+  // The key is written after the tabs show; closing sooner would lose the session.
+  await page.waitForFunction(SESSION_STORED, undefined, { timeout: 30000 });
   await page.close();
   return context;
 }
