@@ -18,18 +18,22 @@ function settingsDigest(env) {
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsDigest(process.env)}`;
 
-// The Material Design icon set maps about 7,400 names to glyphs; the app draws a handful
-// of them. Its glyph map is swapped for the one the app uses (src/components), which takes
-// some 160 KB off the Android bundle and the signed-in web chunk. The app draws these icons
-// through src/components/MaterialDesignIcons, whose type admits only the names listed.
-const fullGlyphs = /[\\/]glyphmaps[\\/]MaterialDesignIcons\.json$/;
-const usedGlyphs = path.join(__dirname, 'src', 'components', 'materialDesignGlyphs.json');
+// Each icon set maps thousands of names to glyphs (Material Design about 7,400, Material
+// Icons about 2,200, FontAwesome about 800); the app draws a handful of each. Their glyph
+// maps are swapped for the ones the app uses (src/components), which takes some 220 KB off
+// the Android bundle and the signed-in web chunk. The app draws these icons through the
+// components beside those files, whose types admit only the names listed.
+const usedGlyphs = [
+  [/[\\/]glyphmaps[\\/]MaterialDesignIcons\.json$/, 'materialDesignGlyphs.json'],
+  [/[\\/]glyphmaps[\\/]MaterialIcons\.json$/, 'materialIconsGlyphs.json'],
+  [/[\\/]glyphmaps[\\/]FontAwesome\.json$/, 'fontAwesomeGlyphs.json'],
+].map(([full, used]) => [full, path.join(__dirname, 'src', 'components', used)]);
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
-  return resolved.type === 'sourceFile' && fullGlyphs.test(resolved.filePath)
-    ? { type: 'sourceFile', filePath: usedGlyphs }
-    : resolved;
+  if (resolved.type !== 'sourceFile') return resolved;
+  const swap = usedGlyphs.find(([full]) => full.test(resolved.filePath));
+  return swap ? { type: 'sourceFile', filePath: swap[1] } : resolved;
 };
 
 // On the web, modules run when first used rather than when their importer loads: a cold

@@ -1,4 +1,4 @@
-import { FontAwesome, type FontAwesomeIconName } from '@react-native-vector-icons/fontawesome';
+import { FontAwesome, type FontAwesomeIconName } from '../components/FontAwesome';
 import {
   BottomTabBar,
   createBottomTabNavigator,

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import { MaterialIcons } from './MaterialIcons';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cleanTitle } from '../api/format';

@@ -1,4 +1,4 @@
-import { MaterialIcons, type MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import { MaterialIcons, type MaterialIconsIconName } from './MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../ui/Palette';

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@react-native-vector-icons/material-icons';
+import { MaterialIcons } from '../components/MaterialIcons';
 import { StyleSheet, Text, View } from 'react-native';
 
 export type ToastItemProps = { title?: string | null; text?: string | null; small?: boolean };

@@ -1,5 +1,5 @@
 import Slider from '@react-native-community/slider';
-import { MaterialIcons, type MaterialIconsIconName } from '@react-native-vector-icons/material-icons';
+import { MaterialIcons, type MaterialIconsIconName } from '../../components/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';

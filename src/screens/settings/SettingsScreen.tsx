@@ -1,4 +1,4 @@
-import { FontAwesome, type FontAwesomeIconName } from '@react-native-vector-icons/fontawesome';
+import { FontAwesome, type FontAwesomeIconName } from '../../components/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
