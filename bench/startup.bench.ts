@@ -10,7 +10,8 @@ import { expoExport, minimalRoot, repoRoot } from './lib/exportApp';
 import { ratio } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
-const RUNS = 7;
+// Start-up times on a shared machine vary from page to page; more runs give steadier medians.
+const RUNS = 15;
 const DEMO = { email: 'member@example.com', password: 'demo-password' };
 const SIGN_IN = '[data-testid="login-email"]';
 // The first row of the dashboard's first card (the credits).
