@@ -21,8 +21,8 @@ config.cacheVersion = `${config.cacheVersion ?? ''}settings-${settingsDigest(pro
 // Each icon set maps thousands of names to glyphs (Material Design about 7,400, Material
 // Icons about 2,200, FontAwesome about 800); the app draws a handful of each. Their glyph
 // maps are swapped for the ones the app uses (src/components), which takes some 220 KB off
-// the Android bundle and the signed-in web chunk. The app draws these icons through the
-// components beside those files, whose types admit only the names listed.
+// the Android bundle and the signed-in web chunk. The app draws these icons through
+// src/components/icons.tsx, whose name types admit only the names listed.
 const usedGlyphs = [
   [/[\\/]glyphmaps[\\/]MaterialDesignIcons\.json$/, 'materialDesignGlyphs.json'],
   [/[\\/]glyphmaps[\\/]MaterialIcons\.json$/, 'materialIconsGlyphs.json'],

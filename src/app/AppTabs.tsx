@@ -1,4 +1,3 @@
-import { FontAwesome, type FontAwesomeIconName } from '../components/FontAwesome';
 import {
   BottomTabBar,
   createBottomTabNavigator,
@@ -12,6 +11,7 @@ import {
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+import { FontAwesome, type FontAwesomeIconName } from '../components/icons';
 // The signed-in area is one chunk, loaded on demand after sign-in (see RootNavigator): the
 // web export hoists every module two lazy chunks share into a chunk the first page loads,
 // so splitting each screen off here would put the icons, fonts and shared components back

@@ -1,10 +1,10 @@
-import { FontAwesome } from '../components/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { NetworkStore } from '../api/NetworkStore';
 import { Button } from '../components/Button';
+import { FontAwesome } from '../components/icons';
 import type { SettingsStore } from '../stores/SettingsStore';
 import { useApp } from '../ui/AppContext';
 import { useShellTraits } from '../ui/shellTraits';

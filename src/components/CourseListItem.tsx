@@ -1,4 +1,3 @@
-import { MaterialIcons } from './MaterialIcons';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cleanTitle } from '../api/format';
@@ -6,6 +5,7 @@ import type { Course } from '../api/records';
 import { Palette } from '../ui/Palette';
 import { CourseProgressBar } from './CourseProgressBar';
 import { CreditTags, creditTagTexts } from './CreditTags';
+import { MaterialIcons } from './icons';
 import { numberOf } from './numberOf';
 import { placeholderLook, placeholderTextLook } from './placeholderLook';
 import { ratingLabel, StarRating } from './StarRating';

@@ -1,7 +1,7 @@
-import { MaterialIcons, type MaterialIconsIconName } from './MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { Palette } from '../ui/Palette';
+import { MaterialIcons, type MaterialIconsIconName } from './icons';
 import { numberOf } from './numberOf';
 
 type StarKind = 'full' | 'half' | 'empty';

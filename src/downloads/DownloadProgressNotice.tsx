@@ -1,7 +1,7 @@
-import { MaterialIcons } from '../components/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../components/icons';
 import { useShellTraits } from '../ui/shellTraits';
 import { cleanTitle } from '../api/format';
 import type { Identifier } from '../api/records';

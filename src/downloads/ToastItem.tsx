@@ -1,4 +1,4 @@
-import { MaterialIcons } from '../components/MaterialIcons';
+import { MaterialIcons } from '../components/icons';
 import { StyleSheet, Text, View } from 'react-native';
 
 export type ToastItemProps = { title?: string | null; text?: string | null; small?: boolean };

@@ -1,8 +1,8 @@
-import { MaterialIcons } from '../../components/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons } from '../../components/icons';
 import { Palette } from '../../ui/Palette';
 import { dropdownStyles, NONE, type DropdownProps } from './dropdownParts';
 

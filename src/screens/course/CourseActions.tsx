@@ -1,10 +1,9 @@
-import { FontAwesome } from '../../components/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Course, Review } from '../../api/records';
-import { MaterialDesignIcons } from '../../components/MaterialDesignIcons';
+import { FontAwesome, MaterialDesignIcons } from '../../components/icons';
 import { useApp } from '../../ui/AppContext';
 import type { GoTo } from '../../ui/navigation';
 import { Palette } from '../../ui/Palette';

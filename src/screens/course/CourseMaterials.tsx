@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Handout } from '../../api/records';
 import { Card } from '../../components/Card';
-import { MaterialDesignIcons, type MaterialDesignIconsIconName } from '../../components/MaterialDesignIcons';
+import { MaterialDesignIcons, type MaterialDesignIconsIconName } from '../../components/icons';
 import { Palette } from '../../ui/Palette';
 import { SectionText, sectionStyles } from './sectionText';
 

@@ -1,9 +1,9 @@
 import Slider from '@react-native-community/slider';
-import { MaterialIcons, type MaterialIconsIconName } from '../../components/MaterialIcons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { MaterialIcons, type MaterialIconsIconName } from '../../components/icons';
 import type { VideoStatus } from '../../platform/ports';
 import { Palette } from '../../ui/Palette';
 import type { PlayerController } from './PlayerController';

@@ -1,9 +1,9 @@
-import { FontAwesome, type FontAwesomeIconName } from '../../components/FontAwesome';
 import { observer } from 'mobx-react-lite';
 import { useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { Card } from '../../components/Card';
+import { FontAwesome, type FontAwesomeIconName } from '../../components/icons';
 import { isStaffEmail } from '../../stores/SettingsStore';
 import { useApp } from '../../ui/AppContext';
 import { useGoTo } from '../../ui/navigation';
