@@ -1,9 +1,14 @@
 // P4: the All Courses screen in headless Chromium with a catalogue of 10,000 courses,
 // against the same screen with 30, measured in turns in this run: the time from the tab's
-// press to its first row, the longest task on the main thread while it opens, the time of a
-// sort change to the reordered first row, and rows found blank while the list is flung.
-// The service's own course records, copied under new identifiers, make the large catalogue.
-import type { BrowserContext, Page, Route } from 'playwright-core';
+// press to its first row (the catalogue stored by an earlier visit, the service's answer
+// coming after), the longest task on the main thread until that answer is drawn, the time
+// of a sort change to the reordered first row, and rows found blank while the list is
+// flung. The service's own course records, copied under new identifiers, make the large
+// catalogue.
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { DASHBOARD, launchChromium, middle, signedInContext } from './lib/browser';
 import { expoExport, repoRoot } from './lib/exportApp';
@@ -15,8 +20,10 @@ const SIZES = [30, 10000] as const;
 const ROW = '[data-testid^="catalogue-course-"]';
 const LIST = '[data-testid="catalogue-list"]';
 const TAB = '[data-testid="tab-AllCourses"]';
-// The flings: this many jumps of two screens' height, each given two frames to draw.
-const FLINGS = 12;
+const CATALOGUE = /\/course\/v1\/?(\?|$)/;
+// The flings: this many jumps of a screen's height, each given two frames to draw (some
+// 27,000 px/s at 60 Hz, faster than a thumb flings).
+const FLINGS = 20;
 
 type Course = Record<string, unknown> & { Identifier: number | string; Title?: string };
 
@@ -47,27 +54,58 @@ function catalogueOf(size: number, seed: Course[]): Course[] {
   });
 }
 
-/** Answers the catalogue call with `size` courses made from the service's own answer. */
-async function serveCatalogue(context: BrowserContext, size: number, sizes: Map<number, number>) {
-  let body: string | undefined;
-  // The service's own headers, which let the page read the answer from another origin.
-  let headers: Record<string, string> = {};
-  await context.route(
-    (url) => /\/course\/v1\/?$/.test(url.pathname),
-    async (route: Route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      if (body === undefined) {
-        const answer = await route.fetch();
-        const json = (await answer.json()) as { Courses: Course[] };
-        headers = Object.fromEntries(
-          Object.entries(answer.headers()).filter(([name]) => !/^content-(length|encoding)$/i.test(name)),
-        );
-        body = JSON.stringify({ ...json, Courses: catalogueOf(size, json.Courses) });
-        sizes.set(size, body.length);
-      }
-      await route.fulfill({ status: 200, headers, contentType: 'application/json', body });
-    },
-  );
+/**
+ * A stand-in for the service in front of the double: the catalogue call gets `size` courses
+ * made from the double's own answer, chosen by the page's origin (one static server per
+ * size); every other call goes to the double as it is. A real server rather than the
+ * browser's request interception, which would carry megabytes through the DevTools link.
+ */
+async function catalogueProxy(doubleUrl: string, sizeOf: (origin: string | undefined) => number | undefined) {
+  const upstream = new URL(doubleUrl);
+  const bodies = new Map<number, Buffer>();
+  const forward = (req: IncomingMessage, res: ServerResponse, size: number | undefined) => {
+    const out = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        const catalogue = size !== undefined && req.method === 'GET' && CATALOGUE.test(req.url ?? '');
+        if (!catalogue || answer.statusCode !== 200) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => {
+          let body = bodies.get(size);
+          if (!body) {
+            const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { Courses: Course[] };
+            body = Buffer.from(JSON.stringify({ ...json, Courses: catalogueOf(size, json.Courses) }));
+            bodies.set(size, body);
+          }
+          const headers = { ...answer.headers, 'content-length': String(body.length) };
+          delete headers['content-encoding'];
+          delete headers['transfer-encoding'];
+          res.writeHead(200, headers);
+          res.end(body);
+        });
+      },
+    );
+    out.on('error', () => res.destroy());
+    req.pipe(out);
+  };
+  const server = createServer((req, res) => forward(req, res, sizeOf(req.headers.origin)));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
+    bytes: (size: number) => bodies.get(size)?.length ?? 0,
+    stop: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }
 
 /** Notes long tasks from the start, and the first frame after a row first shows once asked. */
@@ -105,7 +143,7 @@ const idle = (page: Page) =>
 
 type Figures = { open: number; longest: number; sort: number; blank: number };
 
-async function measure(context: BrowserContext, url: string): Promise<Figures> {
+async function measure(context: BrowserContext, url: string, warmUp: boolean): Promise<Figures> {
   const page = await context.newPage();
   await page.addInitScript(WATCH);
   await page.goto(url);
@@ -113,9 +151,7 @@ async function measure(context: BrowserContext, url: string): Promise<Figures> {
   await idle(page);
 
   // Opening: from the tab's press to the first row, and until the service's answer is drawn.
-  const answered = page.waitForResponse((response) =>
-    /\/course\/v1\/?$/.test(new URL(response.url()).pathname),
-  );
+  const answered = page.waitForResponse((response) => CATALOGUE.test(new URL(response.url()).pathname));
   const start = (await page.evaluate(`(() => {
     window.__watch(${JSON.stringify(ROW)});
     const start = performance.now();
@@ -141,26 +177,31 @@ async function measure(context: BrowserContext, url: string): Promise<Figures> {
   const sort = (await seen(page)) - sortStart;
   await idle(page);
 
-  // Flings: each jump given two frames, then five points across the list looked at.
+  // Flings: each jump given two frames, then five points down the list looked at.
   const blank = (await page.evaluate(`(async () => {
     const list = document.querySelector(${JSON.stringify(LIST)});
     const box = list.getBoundingClientRect();
     const frame = () => new Promise((done) => requestAnimationFrame(done));
     let blank = 0;
     for (let i = 0; i < ${FLINGS}; i += 1) {
-      list.scrollTop += box.height * 2;
+      list.scrollTop += box.height;
       list.dispatchEvent(new Event('scroll'));
       await frame();
       await frame();
       if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
+      // A point in the gap between two drawn rows is not blank.
+      const rows = [...document.querySelectorAll(${JSON.stringify(ROW)})].map((row) => row.getBoundingClientRect());
       for (let k = 1; k <= 5; k += 1) {
-        const at = document.elementFromPoint(box.left + box.width / 2, box.top + (box.height * k) / 6);
-        if (!at || !at.closest(${JSON.stringify(ROW)})) blank += 1;
+        const y = box.top + (box.height * k) / 6;
+        if (!rows.some((row) => row.height > 0 && row.top - 24 <= y && y <= row.bottom + 24)) blank += 1;
       }
     }
     return blank;
   })()`)) as number;
 
+  // The first run stays until the catalogue is written (5 s after it arrives), so that every
+  // later one opens, as a member's does, on the catalogue stored last time.
+  if (warmUp) await page.waitForTimeout(6000);
   await page.close();
   return { open, longest, sort, blank };
 }
@@ -169,29 +210,33 @@ async function main() {
   const double = await startDouble();
   const stops: (() => unknown)[] = [double.stop];
   try {
+    const origins = new Map<string, number>();
+    const proxy = await catalogueProxy(double.url, (origin) => (origin ? origins.get(origin) : undefined));
+    stops.push(proxy.stop);
     const out = expoExport(repoRoot, 'web', 'catalogue-app-web', {
       env: {
-        AVELTO_API_HOST: double.host,
+        AVELTO_API_HOST: proxy.host,
         AVELTO_API_SCHEME: 'http',
         AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
       },
     });
-    const app = await serveStatic(out);
-    stops.push(app.stop);
     const browser = await launchChromium();
     stops.push(() => browser.close());
 
+    // One server per size, so that each has its own origin, storage and catalogue.
+    const urls = new Map<number, string>();
     const contexts = new Map<number, BrowserContext>();
-    const answerSizes = new Map<number, number>();
     for (const size of SIZES) {
-      const context = await signedInContext(browser, app.url);
-      await serveCatalogue(context, size, answerSizes);
-      contexts.set(size, context);
+      const app = await serveStatic(out);
+      stops.push(app.stop);
+      origins.set(app.url, size);
+      urls.set(size, app.url);
+      contexts.set(size, await signedInContext(browser, app.url));
     }
     const figures = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
     for (let run = 0; run < RUNS + 1; run += 1) {
       for (const size of SIZES) {
-        const measured = await measure(contexts.get(size)!, app.url);
+        const measured = await measure(contexts.get(size)!, urls.get(size)!, run === 0);
         if (run > 0) figures.get(size)!.push(measured); // the first warms the browser and the double
       }
     }
@@ -205,7 +250,7 @@ async function main() {
       of(large, 'open') / of(small, 'open'),
       2,
       `${ms(of(large, 'open'))} vs ${ms(of(small, 'open'))}, tab press to first row, ${RUNS} runs, ` +
-        `answers of ${((answerSizes.get(large) ?? 0) / 1e6).toFixed(1)} MB and ${((answerSizes.get(small) ?? 0) / 1e3).toFixed(0)} kB`,
+        `answers of ${(proxy.bytes(large) / 1e6).toFixed(1)} MB and ${(proxy.bytes(small) / 1e3).toFixed(0)} kB`,
     );
     const longest = worst(large, 'longest');
     row({
@@ -232,7 +277,7 @@ async function main() {
       unit: `of ${FLINGS * 5}`,
       goal: '0',
       met: blank === 0,
-      detail: `the most of ${RUNS} runs; jumps of two screens, two frames each`,
+      detail: `the most of ${RUNS} runs; jumps of a screen, two frames each`,
     });
   } finally {
     for (const stop of stops.reverse()) await stop();
