@@ -2,12 +2,12 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SecureKeys } from '../api/storageKeys';
 import { useApp } from '../ui/AppContext';
 import { Palette } from '../ui/Palette';
 import type { RootStackParamList } from '../ui/routes';
 import { useStore } from '../ui/StoreRegistry';
 import { AppTabsScreen } from './appTabsScreen';
+import { readStoredKey } from './storedKey';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
@@ -32,7 +32,7 @@ export function LoadingScreen({ navigation }: Props) {
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    secureStore.getItemAsync(SecureKeys.authenticationKey).then(
+    readStoredKey(secureStore).then(
       (key) => {
         if (!key) {
           navigation.navigate('Login');
