@@ -95,12 +95,14 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
     return () => controller.unmount();
   }, [controller, player]);
 
-  const checked = !params.Course.Completed;
+  // No check for a completed course, none before the media has loaded, none once the end has run.
+  const checked = !params.Course.Completed && !controller.ended;
+  const { loaded } = controller;
   useEffect(() => {
-    if (!checked) return;
+    if (!checked || !loaded) return;
     attendance.start();
     return () => attendance.dispose();
-  }, [attendance, checked]);
+  }, [attendance, checked, loaded]);
   const { playing, last_update } = controller;
   useEffect(() => {
     if (checked) attendance.update({ playing, last_update });
