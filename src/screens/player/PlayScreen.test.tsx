@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { accreditation, makeCourse } from '../../../test/factories';
@@ -114,6 +114,21 @@ describe('the player screen', () => {
     expect(screen.queryByText('Are you still watching?')).toBeNull();
     act(() => jest.advanceTimersByTime(1));
     expect(screen.getByText('Are you still watching?')).toBeOnTheScreen();
+  });
+
+  it('in picture in picture the controls stay on the large view, never over the small video', async () => {
+    await openPlayer(makeCourse({ Duration: 20 }));
+    const frame = () => within(screen.getByTestId('player-video-frame'));
+    fireEvent.press(screen.getByRole('button', { name: 'Video' }));
+    expect(frame().getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Show picture in picture' }));
+    // The slides are large, the video small: the controls are beside it.
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Position in the course')).toBeOnTheScreen();
+    expect(frame().queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(frame().queryByLabelText('Position in the course')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Swap video and slides' }));
+    expect(frame().getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
   });
 
   it('a completed course has no attendance check', async () => {
