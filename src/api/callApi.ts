@@ -1,6 +1,6 @@
 import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
 import type { NavigateManually } from '../ui/navigation';
-import { answerFault } from './answers';
+import { readAnswer } from './answers';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
@@ -213,10 +213,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
           });
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
-          const malformed = isServiceFailure(response.data) ? null : answerFault(name, response.data);
-          if (!isServiceFailure(response.data) && malformed === null) {
-            return (entry.mangler ? entry.mangler(response.data as never) : response.data) as T;
+          const reading = isServiceFailure(response.data) ? null : readAnswer(name, response.data);
+          if (reading?.ok) {
+            for (const drop of reading.dropped) console.warn(`From the ${name} answer, ${drop}`);
+            return (entry.mangler ? entry.mangler(reading.body as never) : reading.body) as T;
           }
+          const malformed = reading && !reading.ok ? reading.fault : null;
           if (malformed !== null) {
             // A failure of the service as well, but reported by field alone: the body may
             // be huge or hold the member's data.

@@ -86,6 +86,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     profile,
     download: () => download,
     foreground: platform.foreground,
+    leaving: platform.leaving,
   });
   const main = new SettingsStore({
     persistence,

@@ -10,7 +10,7 @@ import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import { signOut } from '../../src/screens/settings/signOut';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
-import { eventually } from '../factories';
+import { eventually, settleTurns } from '../factories';
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
@@ -136,7 +136,7 @@ describe('signing out', () => {
     await expect(done).resolves.toBe(true);
     // Were the second download still running, it would now finish and put its video in place.
     await server.control('POST', 'throttle', { bytesPerSecond: 0 });
-    await eventually(() => false, 3000);
+    await settleTurns(3000);
 
     expect(findings(await everything())).toEqual([]);
     expect(root.entriesMap.size).toBe(0);

@@ -56,6 +56,8 @@ export function createNativePlatform(settings: AppSettings): Platform {
     http,
     network,
     foreground: appStateForeground,
+    // A phone reports going away through the foreground state.
+    leaving: { subscribe: () => () => undefined },
     device: {
       osVersion: Device.osVersion,
       osBuildId: Device.osBuildId,

@@ -24,11 +24,12 @@ afterAll(() => server.stop());
 // Each test meets the seeded member: a play elsewhere must not have put the course in the playlist.
 beforeEach(() => server.control('POST', 'reset'));
 
-async function open(Identifier: number | string, email = 'member@example.com') {
+async function open(Identifier: number | string, email = 'member@example.com', details?: object) {
   const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
   const { app, platform } = built;
   await app.registry.main.SetAuthenticationKey(await server.signIn(email));
   await settle();
+  if (details) await server.fault({ path: '/api/member/v1/details', mode: 'body', count: 1, body: details });
   app.registry.profile.SetProfile(await app.callApi<MemberDetails>({ endpoint: 'memberDetails' }));
   const visits: Visit[] = [];
   const goTo = (name: string, params?: Record<string, unknown>) => visits.push({ name, params });
@@ -86,6 +87,25 @@ describe('CourseDetailScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /^PLAY Conflicts/ })));
     await waitFor(() => expect(t.visits.map((v) => v.name)).toEqual(['Play']));
     expect(t.visits[0].params).toMatchObject({ is_downloaded: false, Course: { Identifier: 102 } });
+  });
+
+  it('works for a member whose details came with every list null', async () => {
+    const t = await open(102, 'member@example.com', {
+      Identifier: 1,
+      Email: 'member@example.com',
+      FirstName: 'Dana',
+      PaidCredits: 40,
+      FreeCredits: 0,
+      Bars: null,
+      Bundles: null,
+      CoursePlaylist: null,
+      CompletedCourses: null,
+    });
+    expect(t.app.registry.profile.Profile.FirstName).toBe('Dana');
+    await act(async () => fireEvent.press(button('Add To Playlist')));
+    await screen.findByRole('button', { name: 'Remove From Playlist' });
+    await act(async () => fireEvent.press(button('PLAY')));
+    await waitFor(() => expect(t.visits.map((v) => v.name)).toEqual(['Play']));
   });
 
   it('starts the main action once while the first run waits for a dialog', async () => {
