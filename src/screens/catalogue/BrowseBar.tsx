@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { placeholderLook } from '../../components/placeholderLook';
-import { Palette } from '../../ui/Palette';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SORT_CHOICES } from './browseCourses';
 import type { CatalogueView, PickerKind } from './CatalogueView';
 import { Dropdown } from './Dropdown';
@@ -26,7 +26,15 @@ export const BrowseBar = observer(function BrowseBar({ view, ...side }: Props) {
   }
   if (view.practiceAreas.length === 0) {
     // Without pickers the bar goes, but a refresh offered in its header stays reachable.
-    return side.sideButtonText ? <RefreshOnly {...side} /> : null;
+    return side.sideButtonText ? (
+      <View style={styles.refreshOnly} testID="browse-refresh">
+        <RefreshButton
+          refreshing={view.refreshing}
+          onPress={() => side.onSideButtonPress?.()}
+          testID="browse-refresh-button"
+        />
+      </View>
+    ) : null;
   }
   return (
     <Card title="Browse Courses" style={styles.card} testID="browse-bar" {...side}>
@@ -52,26 +60,8 @@ export const BrowseBar = observer(function BrowseBar({ view, ...side }: Props) {
   );
 });
 
-function RefreshOnly({ sideButtonText, onSideButtonPress }: Omit<Props, 'view'>) {
-  return (
-    <View style={styles.refreshOnly} testID="browse-refresh">
-      <Pressable
-        onPress={onSideButtonPress}
-        style={styles.refreshTarget}
-        accessibilityRole="button"
-        accessibilityLabel={sideButtonText}
-        testID="browse-refresh-button"
-      >
-        <Text style={styles.refreshText}>{sideButtonText}</Text>
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   refreshOnly: { flexDirection: 'row', justifyContent: 'flex-end', marginHorizontal: 20, marginTop: 8 },
-  refreshTarget: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: 8 },
-  refreshText: { fontSize: 15, color: Palette.bright },
   // The card's own space below gives way to the list's.
   card: { margin: 20, marginBottom: 0 },
   row: { flexDirection: 'row', gap: 12 },
