@@ -50,7 +50,8 @@ export const ResponseViewer = observer(function ResponseViewer({ main, network }
       </View>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.window} testID="response-viewer">
-          <ScrollView style={styles.scroll}>
+          {/* Reachable by keyboard, so that a long answer can be scrolled without a pointer. */}
+          <ScrollView style={styles.scroll} tabIndex={0} accessibilityLabel="Last service response">
             <Text selectable style={styles.text} testID="response-viewer-text">
               {NOTE}
               {'\n'}
@@ -74,7 +75,8 @@ const styles = StyleSheet.create({
   // the design puts it: 8 points from the right, 28 from the top. Pinned over the screen it
   // covered the top-right controls (the Refresh of the cards); in its strip it covers none.
   strip: { alignItems: 'flex-end' },
-  opener: { marginRight: 8 - OPENER_PAD, padding: OPENER_PAD },
+  // Its target reaches no further right than the symbol, so nothing sticks out of the window.
+  opener: { paddingVertical: OPENER_PAD, paddingLeft: 44 - 22 - 8, paddingRight: 8 },
   symbol: {
     textShadowColor: 'rgba(0, 0, 0, 0.6)',
     textShadowRadius: 3,
