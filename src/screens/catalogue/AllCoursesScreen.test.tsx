@@ -11,7 +11,7 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
 import { AllCoursesScreen } from './AllCoursesScreen';
-import { CATALOGUE_FAILED_MESSAGE, NO_MATCH_MESSAGE } from './CourseBrowser';
+import { CATALOGUE_FAILED_MESSAGE, NO_COURSES_MESSAGE, NO_MATCH_MESSAGE } from './CourseBrowser';
 
 const phone: ShellTraits = {
   notchAllowance: 0,
@@ -129,6 +129,15 @@ describe('the catalogue browser', () => {
     await open();
     expect(await screen.findByText(CATALOGUE_FAILED_MESSAGE)).toBeOnTheScreen();
     expect(screen.queryByTestId('catalogue-placeholder-l1')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
+  });
+
+  it('says so when the service lists no course at all', async () => {
+    await server.fault({ path: '/api/course/v1', mode: 'body', body: { Courses: [] } });
+    await open();
+    expect(await screen.findByText(NO_COURSES_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('browse-filter')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
     expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
   });

@@ -54,6 +54,7 @@ export class CatalogueView {
       loading: computed,
       failed: computed,
       nothingMatches: computed,
+      catalogueEmpty: computed,
       practiceAreas: computed,
       dropdownChanged: action,
       onScroll: action,
@@ -100,6 +101,11 @@ export class CatalogueView {
   /** The catalogue call failed and there is no list to show instead. */
   get failed(): boolean {
     return this.catalogueFailed && !(this.deps.courses.Courses?.length > 0);
+  }
+
+  /** The service answered with no course at all. */
+  get catalogueEmpty(): boolean {
+    return !this.loading && !this.failed && !(this.deps.courses.Courses?.length > 0);
   }
 
   /** Courses are held but the chosen practice area leaves none of them. */

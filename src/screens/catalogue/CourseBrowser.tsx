@@ -17,6 +17,7 @@ import { Palette } from '../../ui/Palette';
 import type { CatalogueView } from './CatalogueView';
 
 export const CATALOGUE_FAILED_MESSAGE = 'The courses could not be loaded. Please try again.';
+export const NO_COURSES_MESSAGE = 'No courses are listed just now. Please try again later.';
 export const NO_MATCH_MESSAGE = 'No courses are listed under this practice area. Choose another one above.';
 export const NONE_IN_BUNDLES_MESSAGE = 'None of the listed courses is in your bundles.';
 
@@ -103,6 +104,16 @@ const EmptyCatalogue = observer(function EmptyCatalogue({ view }: { view: Catalo
         onRetry={() => void view._onRefresh()}
         retrying={view.refreshing}
         testID="catalogue-failure"
+      />
+    );
+  }
+  if (view.catalogueEmpty) {
+    return (
+      <FailureNotice
+        message={NO_COURSES_MESSAGE}
+        onRetry={() => void view._onRefresh()}
+        retrying={view.refreshing}
+        testID="catalogue-empty"
       />
     );
   }
