@@ -13,8 +13,13 @@ export const UNREACHABLE_MESSAGE =
   'This handout could not be loaded. Check your internet connection and try again.';
 export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
 
-/** What the viewer is asked for: the file as a PDF, and nothing that identifies the member. */
-const PDF_HEADERS = { 'Content-Type': 'application/pdf' };
+/**
+ * What the viewer is asked for: the file as a PDF, and nothing that identifies the member.
+ * A GET has no body to describe, and a Content-Type header on it would make a browser ask
+ * another host's permission first (a CORS preflight), which a file host may not answer;
+ * Accept says the same and needs no permission.
+ */
+const PDF_HEADERS = { Accept: 'application/pdf' };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
