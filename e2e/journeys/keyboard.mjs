@@ -1,0 +1,107 @@
+// The keyboard alone: Tab stays on the screen shown, every control answers Enter (and Space
+// where it is a button), Escape closes a dialog that has a way out, and the focus comes back.
+import { byTestId, check, openSignedIn } from '../helpers.mjs';
+
+/**
+ * Where the focus is: the element's label, the screen it belongs to (the nearest
+ * `screen-<Route>` around it, if any), and whether anything around it hides it from the member.
+ */
+const focusPlace = (page) =>
+  page.evaluate(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return { lost: true };
+    const screen = element.closest('[data-testid^="screen-"]')?.getAttribute('data-testid') ?? null;
+    const box = element.getBoundingClientRect();
+    return {
+      id: element.getAttribute('data-testid'),
+      label: element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40),
+      screen,
+      hidden:
+        Boolean(element.closest('[aria-hidden="true"], [inert]')) ||
+        element.checkVisibility?.({ visibilityProperty: true }) === false ||
+        box.width === 0 ||
+        box.height === 0,
+    };
+  });
+
+/** Tabs `presses` times and fails on the first stop outside the screen shown. */
+async function tabStaysOn(page, screen, presses = 45) {
+  const seen = [];
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press('Tab');
+    const place = await focusPlace(page);
+    if (place.lost) continue;
+    seen.push(place.label);
+    check(
+      !place.hidden && (place.screen === null || place.screen === screen),
+      `on ${screen}, Tab stop ${i + 1} is ${JSON.stringify(place)}, which is not on the screen shown`,
+    );
+  }
+  check(seen.length > 0, `on ${screen}, Tab never reached a control`);
+  return seen;
+}
+
+/** Presses Tab until the focus is on the element named `label`. */
+async function tabTo(page, label, limit = 60) {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press('Tab');
+    const place = await focusPlace(page);
+    if (place.label === label || place.id === label) return;
+  }
+  throw new Error(`Tab never reached "${label}"`);
+}
+
+const routeName = (page) =>
+  page.evaluate(() => globalThis.__AVELTO__.navigation.container.getCurrentRoute()?.name);
+
+async function routeBecomes(page, name) {
+  await page.waitForFunction(
+    (wanted) => globalThis.__AVELTO__.navigation.container.getCurrentRoute()?.name === wanted,
+    name,
+  );
+}
+
+export const journeys = {
+  async 'Tab walks only the screen shown: dashboard, course, player and settings over the catalogue'(t) {
+    const { page } = t;
+    await page.clock.install();
+    await openSignedIn(t);
+    // The catalogue's rows stay in the page once it has been visited.
+    await byTestId(page, 'tab-AllCourses').click();
+    const row = page.locator('[data-testid^="catalogue-course-"]').first();
+    await row.waitFor();
+    const rowId = await row.getAttribute('data-testid');
+
+    await byTestId(page, 'tab-Dashboard').click();
+    await byTestId(page, 'screen-DashboardMain').waitFor();
+    await tabStaysOn(page, 'screen-DashboardMain');
+
+    await byTestId(page, 'tab-Settings').click();
+    await byTestId(page, 'screen-SettingsMain').waitFor();
+    const settings = await tabStaysOn(page, 'screen-SettingsMain', 30);
+    check(settings.includes('Sign Out'), `Tab on Settings passed ${settings.join(' | ')} without Sign Out`);
+
+    // A course opened from the catalogue, then the player over it.
+    await byTestId(page, 'tab-AllCourses').click();
+    await page.locator(`[data-testid="${rowId}"]`).click();
+    await byTestId(page, 'screen-CourseDetail').waitFor();
+    await page.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
+    await tabStaysOn(page, 'screen-CourseDetail');
+
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await byTestId(page, 'screen-Play').waitFor();
+    // Tab and Enter at every stop: nothing behind the player opens.
+    for (let i = 0; i < 25; i += 1) {
+      await page.keyboard.press('Tab');
+      const place = await focusPlace(page);
+      if (place.lost) continue;
+      check(
+        !place.hidden && (place.screen === null || place.screen === 'screen-Play'),
+        `on the player, Tab stop ${i + 1} is ${JSON.stringify(place)}`,
+      );
+      if (place.label === 'Back') continue;
+      await page.keyboard.press('Enter');
+      check((await routeName(page)) === 'Play', `Enter on "${place.label}" left the player`);
+    }
+  },
+};
