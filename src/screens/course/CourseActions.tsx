@@ -176,7 +176,8 @@ export const DownloadButton = observer(function DownloadButton({
       testID="course-download-button"
     >
       {status === 'none' ? <FontAwesome name="download" size={18} color={Palette.bright} /> : null}
-      {status === 'downloading' ? <ActivityIndicator size="small" color={Palette.red} /> : null}
+      {/* The button itself says it is busy; a second, nameless progress bar inside it would be noise. */}
+      {status === 'downloading' ? <ActivityIndicator size="small" color={Palette.red} aria-hidden /> : null}
       <Text style={status === 'none' ? styles.downloadLabel : styles.redLabel}>{label}</Text>
     </Pressable>
   );
