@@ -104,4 +104,47 @@ export const journeys = {
       check((await routeName(page)) === 'Play', `Enter on "${place.label}" left the player`);
     }
   },
+
+  async 'while a download runs, its controls answer the keyboard, Escape backs out and the focus returns'(t) {
+    const { page } = t;
+    // Slow enough that the download is still running through every step below.
+    await t.double.control('POST', 'throttle', { bytesPerSecond: 4000 });
+    await openSignedIn(t);
+    await page.evaluate(() =>
+      globalThis.__AVELTO__.navigateManually('CourseDetail', { course: { Identifier: 101 } }),
+    );
+    await page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    const cancelDownload = page.getByRole('button', { name: 'CANCEL DOWNLOAD', exact: true });
+    await cancelDownload.waitFor();
+    await page.locator('[data-testid="download-progress-notice"]:visible').waitFor();
+
+    // The notice's cancel control, reached by Tab and pressed with Enter, asks first.
+    const noticeCancel = page.locator('[data-testid="download-cancel"]:visible');
+    await tabTo(page, await noticeCancel.getAttribute('aria-label'));
+    await page.keyboard.press('Enter');
+    const question = page.getByRole('alertdialog', { name: 'Cancel Download' });
+    await question.waitFor();
+    await page.keyboard.press('Escape');
+    await question.waitFor({ state: 'detached' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'download-cancel',
+      undefined,
+      { timeout: 3000 },
+    );
+    check((await cancelDownload.count()) === 1, 'Escape cancelled the download');
+
+    // CANCEL DOWNLOAD by Space, then STOP NOW by Enter, stops it.
+    await cancelDownload.focus();
+    await page.keyboard.press('Space');
+    await question.waitFor();
+    await tabTo(page, 'STOP NOW');
+    await page.keyboard.press('Enter');
+    await page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('data-testid') === 'course-download-button',
+      undefined,
+      { timeout: 3000 },
+    );
+    await t.double.control('POST', 'throttle', { bytesPerSecond: 0 });
+  },
 };
