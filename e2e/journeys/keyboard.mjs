@@ -1,6 +1,6 @@
 // The keyboard alone: Tab stays on the screen shown, every control answers Enter (and Space
 // where it is a button), Escape closes a dialog that has a way out, and the focus comes back.
-import { byTestId, check, openSignedIn } from '../helpers.mjs';
+import { byTestId, check, DEMO, openSignedIn } from '../helpers.mjs';
 
 /**
  * Where the focus is: the element's label, the screen it belongs to (the nearest
@@ -41,15 +41,26 @@ async function tabStaysOn(page, screen, presses = 45) {
   return seen;
 }
 
-/** Presses Tab until the focus is on the element named `label`. */
-async function tabTo(page, label, limit = 60) {
+/** Presses Tab until the focus is on the element named `label` (a text, or a pattern). */
+async function tabTo(page, label, limit = 80) {
+  const matches = (place) =>
+    label instanceof RegExp ? label.test(place.label ?? '') : place.label === label || place.id === label;
   for (let i = 0; i < limit; i += 1) {
     await page.keyboard.press('Tab');
     const place = await focusPlace(page);
-    if (place.label === label || place.id === label) return;
+    if (!place.lost && !place.hidden && matches(place)) return;
   }
   throw new Error(`Tab never reached "${label}"`);
 }
+
+/** Tabs to the control and presses the key on it. */
+async function pressOn(page, label, key = 'Enter') {
+  await tabTo(page, label);
+  await page.keyboard.press(key);
+}
+
+/** The screen's own back control in its header, by keyboard. */
+const BACK = /back$/i;
 
 const routeName = (page) =>
   page.evaluate(() => globalThis.__AVELTO__.navigation.container.getCurrentRoute()?.name);
@@ -146,5 +157,76 @@ export const journeys = {
       { timeout: 3000 },
     );
     await t.double.control('POST', 'throttle', { bytesPerSecond: 0 });
+  },
+
+  async 'a member goes from sign-in to sign-out by keyboard alone'(t) {
+    const { page } = t;
+    await page.goto(t.web);
+    await byTestId(page, 'login-screen').waitFor();
+    await page.keyboard.type(DEMO.email);
+    await page.keyboard.press('Tab');
+    await page.keyboard.type(DEMO.password);
+    await page.keyboard.press('Enter');
+    await byTestId(page, 'screen-DashboardMain').waitFor();
+
+    // A course from the playlist, its reviews and a handout: links, answering Enter.
+    await pressOn(page, /^Ethics/);
+    await routeBecomes(page, 'CourseDetail');
+    await page.getByRole('link', { name: 'Read Reviews' }).waitFor();
+    await pressOn(page, 'Read Reviews');
+    await routeBecomes(page, 'Reviews');
+    await pressOn(page, BACK);
+    await routeBecomes(page, 'CourseDetail');
+    await pressOn(page, 'Course Outline, PDF');
+    await routeBecomes(page, 'Handout');
+    await pressOn(page, BACK);
+    await routeBecomes(page, 'CourseDetail');
+
+    // The player, by Space on PLAY; its own controls; back to the course.
+    await pressOn(page, 'PLAY', 'Space');
+    await routeBecomes(page, 'Play');
+    await pressOn(page, 'Video');
+    await pressOn(page, 'Pause');
+    await page.waitForFunction(() => document.querySelector('video')?.paused === true);
+    await pressOn(page, 'Back');
+    await routeBecomes(page, 'CourseDetail');
+    await pressOn(page, BACK);
+    await routeBecomes(page, 'DashboardMain');
+
+    // The survey of a course 4 s short of its end, skipped; the rating question answered.
+    await page.evaluate(() =>
+      globalThis.__AVELTO__.navigateManually('CourseDetail', { course: { Identifier: 110 } }),
+    );
+    await page.getByRole('button', { name: 'FINALIZE', exact: true }).waitFor();
+    await pressOn(page, 'FINALIZE');
+    await routeBecomes(page, 'Survey');
+    await pressOn(page, 'SKIP', 'Space');
+    const rating = page.getByRole('alertdialog', { name: 'Rate Avelto' });
+    await rating.waitFor();
+    // The rating question has no way out but its buttons: Escape leaves it open.
+    await page.keyboard.press('Escape');
+    check((await rating.count()) === 1, 'Escape closed the rating question');
+    await pressOn(page, 'Ask me later');
+    await rating.waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    const after = await focusPlace(page);
+    check(
+      !after.lost && !after.hidden,
+      `after the rating question the focus is ${JSON.stringify(after)}, not on the screen`,
+    );
+
+    // The legal screens from Settings, then sign-out.
+    await pressOn(page, 'tab-Settings');
+    await routeBecomes(page, 'SettingsMain');
+    await pressOn(page, 'Terms & Conditions');
+    await page.getByRole('heading', { name: 'Terms of Use' }).waitFor();
+    await pressOn(page, BACK);
+    await routeBecomes(page, 'SettingsMain');
+    await pressOn(page, 'Privacy Policy');
+    await routeBecomes(page, 'PrivacyPolicy');
+    await pressOn(page, BACK);
+    await routeBecomes(page, 'SettingsMain');
+    await pressOn(page, 'Sign Out');
+    await byTestId(page, 'login-screen').waitFor({ timeout: 20000 });
   },
 };
