@@ -59,6 +59,23 @@ async function pressOn(page, label, key = 'Enter') {
   await page.keyboard.press(key);
 }
 
+/** The main landmarks a screen reader finds: those not hidden, and how many sit inside another. */
+const mainLandmarks = (page) =>
+  page.evaluate(() => {
+    const mains = [...document.querySelectorAll('main, [role="main"]')].filter(
+      (main) => !main.closest('[inert], [aria-hidden="true"]'),
+    );
+    return {
+      shown: mains.length,
+      nested: mains.filter((main) => main.parentElement?.closest('main, [role="main"]')).length,
+    };
+  });
+
+async function oneMain(page, where) {
+  const mains = await mainLandmarks(page);
+  check(mains.shown === 1 && mains.nested === 0, `${where} shows main landmarks ${JSON.stringify(mains)}`);
+}
+
 /** The screen's own back control in its header, by keyboard. */
 const BACK = /back$/i;
 
@@ -179,12 +196,14 @@ export const journeys = {
     await routeBecomes(page, 'CourseDetail');
     await pressOn(page, 'Course Outline, PDF');
     await routeBecomes(page, 'Handout');
+    await oneMain(page, 'the handout');
     await pressOn(page, BACK);
     await routeBecomes(page, 'CourseDetail');
 
     // The player, by Space on PLAY; its own controls; back to the course.
     await pressOn(page, 'PLAY', 'Space');
     await routeBecomes(page, 'Play');
+    await oneMain(page, 'the player');
     await pressOn(page, 'Video');
     await pressOn(page, 'Pause');
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
