@@ -28,7 +28,7 @@ export function HandoutScreen() {
   const route = useRoute<RouteProp<CourseScreensParamList, 'Handout'>>();
   const uri = text(route.params?.uri);
   const ext = text(route.params?.Ext);
-  if (!uri) return <View style={styles.screen} testID="screen-Handout" role="main" />;
+  if (!uri) return <View style={styles.screen} testID="screen-Handout" />;
   return <HandoutViewer key={uri} uri={uri} ext={ext} />;
 }
 
@@ -72,7 +72,7 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Handout" role="main">
+    <View style={styles.screen} testID="screen-Handout">
       {failure ? (
         <View style={styles.failure} testID="handout-failure">
           <Text style={styles.message} accessibilityRole="alert">
