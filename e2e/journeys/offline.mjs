@@ -91,8 +91,9 @@ export const journeys = {
       // A restart a moment after the catalogue has been drawn, well before any delayed write.
       await byTestId(page, 'tab-AllCourses').click();
       await byTestId(page, 'catalogue-list').locator('[data-testid^="catalogue-course-"]').first().waitFor();
+      // The address keeps the catalogue across the reload.
       await page.reload();
-      await byTestId(page, 'screen-DashboardMain').waitFor();
+      await byTestId(page, 'screen-AllCoursesMain').waitFor();
       const stored = await storedText(page, 'courses');
       check(stored !== null, 'the catalogue was not stored before the restart');
       const { Courses } = await page.evaluate(() =>
@@ -113,8 +114,9 @@ export const journeys = {
       });
       // A position the catalogue would write only a minute later; the reload hides the page.
       await page.evaluate(() => globalThis.__AVELTO__.registry.courses.SetCoursePosition(101, 1234));
+      // A reload on the player lands on its course.
       await page.reload();
-      await byTestId(page, 'screen-DashboardMain').waitFor();
+      await byTestId(page, 'screen-CourseDetail').waitFor();
       const afterPlay = JSON.parse((await storedText(page, 'courses')) ?? '[]');
       const played = afterPlay.find((course) => course.Identifier === 101);
       check(played?.CurrentPosition === 1234, `the stored catalogue has 101 at ${played?.CurrentPosition}`);

@@ -164,8 +164,9 @@ export const journeys = {
       `reported on leaving: ${JSON.stringify(reported)}`,
     );
 
+    // The address kept the course screen the player was left for.
     await t.page.reload();
-    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    await byTestId(t.page, 'screen-CourseDetail').waitFor();
     const course = await fetchCourse(t, 103);
     check(course.CurrentPosition >= 11, `after the reload the double holds ${course.CurrentPosition} s`);
     await t.page.evaluate(
