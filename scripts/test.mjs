@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Every check of the project, in order: types, lint, format, unit and integration tests,
-// the web and Android bundles, and the browser journeys. Stops at the first failure.
+// the web, Android and iOS bundles, the generated native projects, and the browser journeys.
+// Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -24,6 +25,9 @@ const steps = [
     'npx',
     ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'android')],
   ],
+  ['ios bundle', 'npx', ['expo', 'export', '--platform', 'ios', '--output-dir', join(work, 'ios')]],
+  // The Android and iOS projects a build machine would generate, and what the plugins put there.
+  ['native projects', 'node', ['scripts/check-native.mjs']],
 ];
 if (existsSync(join(root, 'e2e', 'run.mjs'))) steps.push(['browser journeys', 'node', ['e2e/run.mjs']]);
 
