@@ -11,6 +11,7 @@ import {
   createWriteStream,
   existsSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -18,7 +19,7 @@ import {
 } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
+import { basename, delimiter, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { createBrotliDecompress } from 'node:zlib';
 
@@ -53,6 +54,15 @@ function packaged() {
   return undefined;
 }
 
+function alive(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === 'EPERM';
+  }
+}
+
 async function unbrotli(source, target) {
   await pipeline(
     createReadStream(source),
@@ -84,28 +94,38 @@ export async function unpackChromium(bin, version, base = tmpdir()) {
   const executable = join(home, 'chromium');
   if (existsSync(executable)) return home;
   const part = `${home}.part-${process.pid}`;
-  rmSync(part, { recursive: true, force: true });
-  mkdirSync(part, { recursive: true });
-  await unbrotli(join(bin, 'chromium.br'), join(part, 'chromium'));
-  // GL by software (swiftshader) beside the binary, the NSS libraries under al2023/lib, fonts.
-  await untar(join(bin, 'swiftshader.tar.br'), part);
-  await untar(join(bin, 'al2023.tar.br'), join(part, 'al2023'));
-  await untar(join(bin, 'fonts.tar.br'), part);
-  // The package's fonts.conf names serverless folders; this one names the unpacked fonts,
-  // after the system's own configuration where there is one.
-  writeFileSync(
-    join(part, 'fonts.conf'),
-    [
-      '<?xml version="1.0"?>',
-      '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
-      '<fontconfig>',
-      '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
-      `  <dir>${join(home, 'fonts')}</dir>`,
-      `  <cachedir>${join(home, 'fonts-cache')}</cachedir>`,
-      '</fontconfig>',
-      '',
-    ].join('\n'),
-  );
+  // Half-unpacked folders of runs that were stopped (about 200 MB each) go; a live run's stays.
+  for (const name of readdirSync(base)) {
+    const pid = Number(name.startsWith(`${basename(home)}.part-`) && name.slice(basename(home).length + 6));
+    if (pid && (pid === process.pid || !alive(pid)))
+      rmSync(join(base, name), { recursive: true, force: true });
+  }
+  try {
+    mkdirSync(part, { recursive: true });
+    await unbrotli(join(bin, 'chromium.br'), join(part, 'chromium'));
+    // GL by software (swiftshader) beside the binary, the NSS libraries under al2023/lib, fonts.
+    await untar(join(bin, 'swiftshader.tar.br'), part);
+    await untar(join(bin, 'al2023.tar.br'), join(part, 'al2023'));
+    await untar(join(bin, 'fonts.tar.br'), part);
+    // The package's fonts.conf names serverless folders; this one names the unpacked fonts,
+    // after the system's own configuration where there is one.
+    writeFileSync(
+      join(part, 'fonts.conf'),
+      [
+        '<?xml version="1.0"?>',
+        '<!DOCTYPE fontconfig SYSTEM "fonts.dtd">',
+        '<fontconfig>',
+        '  <include ignore_missing="yes">/etc/fonts/fonts.conf</include>',
+        `  <dir>${join(home, 'fonts')}</dir>`,
+        `  <cachedir>${join(home, 'fonts-cache')}</cachedir>`,
+        '</fontconfig>',
+        '',
+      ].join('\n'),
+    );
+  } catch (error) {
+    rmSync(part, { recursive: true, force: true });
+    throw new Error(`Could not unpack the packaged Chromium: ${error.message}`);
+  }
   try {
     renameSync(part, home);
   } catch (error) {

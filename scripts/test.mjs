@@ -3,7 +3,7 @@
 // the web, Android and iOS bundles, the generated native projects, and the browser journeys.
 // Stops at the first failure.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -17,6 +17,17 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
+  // The build scripts' own tests (the browser lookup, the native-project check's readers).
+  [
+    'script tests',
+    'node',
+    [
+      '--test',
+      ...readdirSync(join(root, 'scripts'))
+        .filter((name) => name.endsWith('.test.mjs'))
+        .map((name) => join('scripts', name)),
+    ],
+  ],
   // Builds the web bundle twice, with two API hosts, and finds each host in its own bundle;
   // each export gets its service worker, as a release would.
   ['web bundle', 'node', ['scripts/check-settings-bundle.mjs']],
