@@ -92,12 +92,37 @@ function generate(copy) {
     root,
   );
   for (const platform of ['android', 'ios']) {
-    run(
-      'npx',
-      ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform, '--template', tarball],
-      copy,
-    );
+    try {
+      run(
+        'npx',
+        ['expo', 'prebuild', '--no-install', '--clean', '--platform', platform, '--template', tarball],
+        copy,
+      );
+    } catch (error) {
+      const plugin = blamePlugin(error.message, copy);
+      const reason = error.message.split('\n').find((line) => /Error\b/.test(line)) ?? 'see above';
+      console.error(error.message);
+      throw new Error(
+        `prebuild for ${platform} failed${plugin ? ` in the config plugin ${plugin}` : ''}: ${reason}`,
+      );
+    }
   }
+}
+
+/**
+ * The config plugin a prebuild error comes from: the first frame of its stack in the project's
+ * own plugins/ or in a package other than Expo's own, or undefined.
+ */
+export function blamePlugin(output, projectRoot) {
+  for (const [, file] of output.matchAll(/^\s*at (?:.*? \()?(?:file:\/\/)?(\/[^():]+):\d+:\d+\)?$/gm)) {
+    if (file.startsWith(`${projectRoot}/plugins/`)) {
+      return `./plugins/${file.slice(projectRoot.length + 9).replace(/\.[cm]?js$/, '')}`;
+    }
+    const at = file.lastIndexOf('/node_modules/');
+    const name = at < 0 ? undefined : file.slice(at + 14).match(/^(?:@[^/]+\/)?[^/]+/)?.[0];
+    if (name && !/^(?:@expo\/|expo$|expo-modules-|@babel\/|debug$)/.test(name)) return name;
+  }
+  return undefined;
 }
 
 function linked(copy) {
@@ -263,7 +288,13 @@ function main() {
       },
     });
     symlinkSync(join(root, 'node_modules'), join(copy, 'node_modules'));
-    generate(copy);
+    try {
+      generate(copy);
+    } catch (error) {
+      console.error(`\nnative projects: ${error.message}`);
+      process.exitCode = 1;
+      return;
+    }
     const results = checks(copy, linked(copy));
     const failed = results.filter(([, , ok]) => !ok);
     for (const [who, what, ok] of results) console.log(`  ${ok ? 'ok  ' : 'FAIL'}  ${who}: ${what}`);

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { mergedPermissions, plistValue } from './check-native.mjs';
+import { blamePlugin, mergedPermissions, plistValue } from './check-native.mjs';
 
 const manifest = (...permissions) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -81,4 +81,36 @@ test('property list values: strings, booleans, arrays and dictionaries, absent k
     'UIInterfaceOrientationLandscapeLeft',
   ]);
   assert.equal(plistValue(plist, 'NSFaceIDUsageDescription'), undefined);
+});
+
+test('a prebuild error is laid at the plugin whose frame comes first', () => {
+  const project = '/tmp/avelto-native-x/project';
+  const expoFrames = [
+    '    at action (/repo/node_modules/@expo/config-plugins/build/plugins/withMod.js:197:29)',
+    '    at interceptingMod (/repo/node_modules/expo/node_modules/@expo/cli/build/src/x.js:1:2)',
+  ];
+  const cases = [
+    [
+      'the project plugin',
+      [`    at ${project}/plugins/withAsyncStorageSize.js:10:25`, ...expoFrames],
+      './plugins/withAsyncStorageSize',
+    ],
+    [
+      'a scoped package, after Expo frames',
+      [
+        ...expoFrames,
+        '    at addAndroidPackagingOptions (/repo/node_modules/@config-plugins/react-native-pdf/build/withPdf.js:30:5)',
+      ],
+      '@config-plugins/react-native-pdf',
+    ],
+    [
+      'a package nested in another',
+      ['    at f (file:///repo/node_modules/a/node_modules/react-native-blob-util/plugin/index.js:3:1)'],
+      'react-native-blob-util',
+    ],
+    ['Expo frames only', expoFrames, undefined],
+  ];
+  for (const [name, frames, expected] of cases) {
+    assert.equal(blamePlugin(['TypeError: broken', ...frames].join('\n'), project), expected, name);
+  }
 });

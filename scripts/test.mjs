@@ -45,7 +45,9 @@ if (existsSync(join(root, 'e2e', 'run.mjs'))) steps.push(['browser journeys', 'n
 let failed = false;
 for (const [name, command, args] of steps) {
   console.log(`\n=== ${name} ===`);
+  const begun = Date.now();
   const result = spawnSync(command, args, { cwd: root, env, stdio: 'inherit' });
+  console.log(`--- ${name}: ${((Date.now() - begun) / 1000).toFixed(1)} s`);
   if (result.status !== 0) {
     console.error(`\n${name} failed`);
     failed = true;
