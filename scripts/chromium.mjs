@@ -73,15 +73,23 @@ async function unbrotli(source, target) {
 
 async function untar(source, folder) {
   mkdirSync(folder, { recursive: true });
-  const tar = spawn('tar', ['-x', '-C', folder], { stdio: ['pipe', 'ignore', 'pipe'] });
-  let errors = '';
-  tar.stderr.on('data', (chunk) => (errors += chunk));
-  const ended = new Promise((done, fail) => {
-    tar.on('error', fail);
-    tar.on('close', (code) => (code === 0 ? done() : fail(new Error(`tar failed on ${source}: ${errors}`))));
-  });
-  await pipeline(createReadStream(source), createBrotliDecompress(), tar.stdin);
-  await ended;
+  // Through a file, not a pipe: tar stops reading at the archive's end marker, and a pipe
+  // still holding the padding after it then fails the copy ("Premature close").
+  const archive = join(folder, `.${basename(source, '.br')}`);
+  await unbrotli(source, archive);
+  try {
+    await new Promise((done, fail) => {
+      const tar = spawn('tar', ['-x', '-f', archive, '-C', folder], { stdio: ['ignore', 'ignore', 'pipe'] });
+      let errors = '';
+      tar.stderr.on('data', (chunk) => (errors += chunk));
+      tar.on('error', fail);
+      tar.on('close', (code) =>
+        code === 0 ? done() : fail(new Error(`tar failed on ${source}: ${errors}`)),
+      );
+    });
+  } finally {
+    rmSync(archive, { force: true });
+  }
 }
 
 /**

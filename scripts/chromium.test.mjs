@@ -82,7 +82,11 @@ test('an unpack that was cut short is never taken for a whole browser', async (t
     mkdirSync(join(src, file, '..'), { recursive: true });
     writeFileSync(join(src, file), name);
     const tar = execFileSync('tar', ['-c', '-C', src, file.split('/')[0]]);
-    writeFileSync(join(bin, `${name}.tar.br`), brotliCompressSync(tar));
+    // Padding after the end marker, as real archives have: tar stops reading before it.
+    writeFileSync(
+      join(bin, `${name}.tar.br`),
+      brotliCompressSync(Buffer.concat([tar, Buffer.alloc(4 << 20)])),
+    );
   }
   const out = join(base, 'out');
   mkdirSync(out);
