@@ -78,6 +78,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
   });
 
+  it('delayMs holds back a failing mode too: a later call is answered first', async () => {
+    await addFault({ path: '/api/member/v1/credits', count: 1, mode: 'drop', delayMs: 300 });
+    const order: string[] = [];
+    const held = credits().then(
+      () => order.push('held answered'),
+      () => order.push('held dropped'),
+    );
+    await addFault({ path: '/api/member/v1/details', count: 1, mode: 'status', status: 503 });
+    const plain = double
+      .call('GET', '/api/member/v1/details', { key })
+      .then((r) => order.push(`plain ${r.status}`));
+    await Promise.all([held, plain]);
+    expect(order).toEqual(['plain 503', 'held dropped']);
+  });
+
   it('a fault answer stops the call from changing state', async () => {
     await addFault({ path: '/api/member/v1/playlist/*', count: 1, mode: 'status', status: 500 });
     expect((await double.call('DELETE', '/api/member/v1/playlist/108', { key })).status).toBe(500);
