@@ -84,6 +84,14 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     toast,
     analytics,
     dialogs: () => modals,
+    connection: {
+      isOffline: () => network.connection_type === 'none',
+      whenBack: (listener) =>
+        monitor.addListener('connectionChange', (event) => {
+          if (event.type !== 'none') listener();
+        }),
+    },
+    session,
   });
   const courses = new CourseStore({
     persistence,

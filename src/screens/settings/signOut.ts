@@ -111,7 +111,7 @@ export async function signOut(app: App): Promise<boolean> {
   await registry.main.ClearAuthenticationKey();
   const keyGone = await makeSureKeyIsGone(app);
   // A transfer still running would write a file after the folder was emptied.
-  registry.download.CancelAllDownloads();
+  await registry.download.CancelAllDownloads();
   await deleteDocumentFiles(platform.files, platform.errors);
   app.clearAllStores();
   // Only once the stores' own writes have landed can no late write bring a cached detail back,
