@@ -75,7 +75,8 @@ describe('a download whose connection is cut', () => {
   beforeEach(async () => {
     relay = await startRelay(server.port);
     await server.control('POST', 'reset');
-    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // The real clock bounds the waits for real I/O.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
   });
   afterEach(async () => {
     jest.useRealTimers();
