@@ -149,8 +149,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   };
 
   async function callApi<T>(request: CallRequest): Promise<T> {
-    if (session.ended) throw new SignedOutError();
     const read = await readKey();
+    // After the key is read, so that a sign-out begun meanwhile also stops the call.
     if (session.ended) throw new SignedOutError();
     const key = 'key' in read ? read.key : '';
 

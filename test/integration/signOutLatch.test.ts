@@ -6,7 +6,7 @@ import { refreshMemberDetails } from '../../src/screens/dashboard/refreshMemberD
 import { signOut } from '../../src/screens/settings/signOut';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
-import { eventually, settle } from '../factories';
+import { eventually } from '../factories';
 
 jest.setTimeout(60000);
 
@@ -51,10 +51,12 @@ describe('signing out while calls are on their way', () => {
       .catch(() => undefined);
     await eventually(() => false, 200);
 
-    // The sign-out's writes are held, so the late answers come while it is still running.
-    platform.keyValue.holdWrites = true;
     const done = signOut(app);
-    await settle();
+    // Its writes after the wipe are held, so the late answers come while it is still running,
+    // after every store has been reset.
+    platform.keyValue.holdWrites = true;
+    await eventually(() => profile.Profile.Email !== FIRST && platform.keyValue.pendingWrites.length > 0);
+    expect(profile.Profile.Email).not.toBe(FIRST);
     // The player's tick and another playlist change, made while the sign-out runs.
     void app.ActionQueue.AddWatchData(108, 500);
     const late = app
