@@ -16,9 +16,13 @@ export type ConnectionWatch = {
   whenBack(listener: () => void): () => void;
 };
 
-/** A transfer that ended for good without its file after every retry: its parts are gone. */
-export const isAbandoned = (error: unknown): boolean =>
-  error instanceof TransferError && error.kind === 'network';
+const brokeOff = (error: unknown): boolean => error instanceof TransferError && error.kind === 'network';
+
+/**
+ * Whether a retrying transfer's `start()` failed because it gave up: the connection broke off
+ * at every attempt, and its partial file is gone.
+ */
+export const isAbandoned = brokeOff;
 
 /**
  * A transfer that survives a broken connection: on a network failure it waits (longer
@@ -62,7 +66,7 @@ export function createRetryingTransfer(
       try {
         return await current.start();
       } catch (error) {
-        if (cancelled || !isAbandoned(error)) throw error;
+        if (cancelled || !brokeOff(error)) throw error;
         if (attempt >= delays.length) {
           // Nobody can resume it any more: its partial file only takes room.
           await current.cancel().catch(() => undefined);
