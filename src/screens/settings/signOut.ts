@@ -75,15 +75,12 @@ async function makeSureKeyIsGone({ secureStore, platform }: App): Promise<boolea
 
 /**
  * Marks the session ended before anything is wiped, so that a key which outlives the
- * sign-out is taken for what it is by the next start. Written at once, not queued behind
- * the stores' writes.
+ * sign-out is taken for what it is by the next start. Through the same writer as the
+ * sign-in's unmarking, so that the later of the two always stays.
  */
-async function markSessionEnded(app: App): Promise<void> {
-  try {
-    await app.platform.keyValue.setItem(StorageKeys.sessionEnded, JSON.stringify(true));
-  } catch (error) {
-    console.warn('Could not mark the session ended:', error);
-  }
+async function markSessionEnded({ persistence }: App): Promise<void> {
+  persistence.Persist(StorageKeys.sessionEnded, true);
+  await persistence.flush();
 }
 
 /** Resolves once the member has acknowledged the notice. */
