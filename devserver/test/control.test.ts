@@ -230,6 +230,26 @@ describe('reset', () => {
   });
 });
 
+describe('cut', () => {
+  it('closes a throttled media answer mid-body and leaves later answers whole', async () => {
+    await double.control('POST', 'throttle', { bytesPerSecond: 20000 });
+    const response = await fetch(`${double.url}/media/video/101/lecture.webm`);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(first.value?.byteLength).toBeGreaterThan(0);
+    expect(await json(double.control('POST', 'cut'))).toEqual({ cut: 1 });
+    const rest = async () => {
+      for (;;) if ((await reader.read()).done) return 'ended';
+    };
+    await expect(rest()).rejects.toThrow();
+
+    await double.control('POST', 'throttle', { bytesPerSecond: 0 });
+    const whole = await (await fetch(`${double.url}/media/video/101/lecture.webm`)).arrayBuffer();
+    expect(whole.byteLength).toBe(Number(response.headers.get('content-length')));
+    expect(await json(double.control('POST', 'cut'))).toEqual({ cut: 0 });
+  });
+});
+
 describe('state', () => {
   it.each([
     ['no member given', 'state', 400],
