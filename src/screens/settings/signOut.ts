@@ -55,7 +55,7 @@ export async function deleteCachedCourseDetails(keyValue: KeyValueStore): Promis
 
 export const KEY_LEFT_TITLE = 'Signed Out';
 export const KEY_LEFT_MESSAGE =
-  'Your sign-in could not be removed from this device. You are signed out all the same; it will be removed the next time Avelto starts.';
+  'You are signed out, but your sign-in could not be removed from this device. It will not be used again, and Avelto will try to remove it the next time it starts.';
 
 /**
  * The store forgets a failed deletion of the key; left behind, it would sign the member in
