@@ -5,6 +5,7 @@ import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
 import { safeJson, withoutSecrets } from './secrets';
+import { SessionLatch, SignedOutError } from './SessionLatch';
 import { SecureKeys } from './storageKeys';
 
 /** The failure of a call that could not be made now; callers test `msg`. */
@@ -103,6 +104,8 @@ export type ApiClientDeps = {
   secureStore: SecureStore;
   errors: ErrorReporter;
   navigateManually: NavigateManually;
+  /** Set when sign-out begins; a client of its own when none is given. */
+  session?: SessionLatch;
 };
 
 export type ApiClient = {
@@ -130,6 +133,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let mainStore: MainStoreLink | undefined;
   let actionQueue: ActionQueueLink | undefined;
   let activeCalls = 0;
+  const session = deps.session ?? new SessionLatch();
 
   const setActive = () => deps.network.SetActive(activeCalls > 0);
 
@@ -146,6 +150,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   async function callApi<T>(request: CallRequest): Promise<T> {
     const read = await readKey();
+    // After the key is read, so that a sign-out begun meanwhile also stops the call.
+    if (session.ended) throw new SignedOutError();
     const key = 'key' in read ? read.key : '';
 
     activeCalls += 1;
@@ -212,6 +218,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             body: payload,
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
           });
+          // An answer for the member who has left is nobody's: it is dropped unread.
+          if (session.ended) throw new SignedOutError();
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
           const reading = isServiceFailure(response.data) ? null : readAnswer(name, response.data);
           if (reading?.ok) {
@@ -242,9 +250,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           }
           offline = true;
         } catch (error) {
+          if (error instanceof SignedOutError) throw error;
           failure = error;
         }
       }
+      // Failed after sign-out began: nothing is queued for the next member to send.
+      if (session.ended) throw new SignedOutError();
 
       if (developer()) deps.network.SetLastResp(safeJson(offline ? new OfflineError() : failure));
       if (offline || actionQueue?.connection_type === 'none') {

@@ -146,4 +146,43 @@ describe('signing out', () => {
     quiet.forEach((spy) => spy.mockRestore());
     jest.useRealTimers();
   });
+
+  it('cancels the handouts still arriving after their video, so none lands in the emptied folder', async () => {
+    // The real clock measures how long late answers are given to land.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    const quiet = ['log', 'warn'].map((m) =>
+      jest.spyOn(console, m as 'log' | 'warn').mockImplementation(() => undefined),
+    );
+    await server.control('POST', 'reset');
+    const root = new MemoryDirectory('documents');
+    const platform = createMemoryPlatform();
+    (platform as { files: FileService }).files = createOpfsFileService({
+      root: async () => root,
+      fetch: (url, init) => nodeFetch(url, init),
+      objectUrls: { create: () => 'blob:test/1', revoke: () => undefined },
+    });
+    platform.secure.data.set('authenticationkey', await server.signIn());
+    const { app } = buildTestApp({
+      platform,
+      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
+    });
+    const download = app.registry.download;
+    const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 103 } });
+    // The handout answers only after the video has arrived and the member has signed out.
+    await server.fault({ path: '/media/handouts/*', mode: 'delay', delayMs: 1500, count: 10 });
+    await download.CourseDownload(course);
+    await eventually(() => download.downloaded_courses.length === 1, 100000);
+    expect(download.download_progress).toEqual([]);
+
+    const done = signOut(app);
+    await eventually(() => platform.alerts.open.length === 1);
+    platform.alerts.press('Sign Out (Delete Downloads)');
+    await expect(done).resolves.toBe(true);
+    const end = process.hrtime.bigint() + 3000000000n;
+    while (process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
+
+    expect([...root.entriesMap.keys()]).toEqual([]);
+    quiet.forEach((spy) => spy.mockRestore());
+    jest.useRealTimers();
+  });
 });
