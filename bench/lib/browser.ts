@@ -1,29 +1,25 @@
 // What the browser benchmarks share: the Chromium lookup, a context signed in to the
 // served client, and CPU throttling through the DevTools protocol.
-import { existsSync } from 'node:fs';
-
 import { chromium, type Browser, type Page } from 'playwright-core';
+
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs';
 
 export const DEMO = { email: 'member@example.com', password: 'demo-password' };
 export const SIGN_IN = '[data-testid="login-email"]';
 export const DASHBOARD = '[data-testid="screen-DashboardMain"]';
 export const VIEWPORT = { width: 414, height: 896 };
 
-export function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
-
 /** `backForwardCache`: keep the browser's back/forward cache, which Playwright turns off. */
-export const launchChromium = (extraArgs: string[] = [], { backForwardCache = false } = {}) =>
-  chromium.launch({
-    executablePath: findChromium(),
+export async function launchChromium(extraArgs: string[] = [], { backForwardCache = false } = {}) {
+  const found = await findChromium();
+  return chromium.launch({
+    executablePath: found.executablePath,
+    env: found.env,
     headless: true,
-    args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...extraArgs],
+    args: [...chromiumArgs(), ...extraArgs],
     ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : undefined,
   });
+}
 
 /** True once the encrypted store holds the session's key (text: the page runs it as is). */
 const SESSION_STORED = `new Promise((done) => {

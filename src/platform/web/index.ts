@@ -12,6 +12,7 @@ import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
+import { browserPageLeaving } from './pageLeaving';
 import { registerServiceWorker } from './serviceWorker';
 import { laterClipboard, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
@@ -82,6 +83,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     http,
     network,
     foreground: appStateForeground,
+    leaving: browserPageLeaving,
     device: browserDevice(),
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),

@@ -222,6 +222,34 @@ describe('SurveyModel', () => {
       expect(t.model.submitting).toBe(false);
     });
 
+    it.each([
+      ['accepted', ok, EMAILED_NOTICE],
+      ['queued', httpFailure(503), QUEUED_NOTICE],
+    ])(
+      'left while it sends, and then %s: the course completes and nothing moves the member',
+      async (_l, answer, notice) => {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const t = setup(async (request) => {
+          await held;
+          return answer(request);
+        });
+        if (notice === QUEUED_NOTICE) t.app.ActionQueue.connection_type = 'none';
+        const sending = t.model.onSubmit(true);
+        await settle();
+        // The member goes elsewhere before the answer.
+        t.model.dispose();
+        release();
+        await sending;
+        expect(t.model.done).toBe(true);
+        expect(t.app.registry.toast.toasts.map((n) => n.title)).toEqual([notice]);
+        expect(t.effects.map(([name]) => name)).toContain('MarkCourseComplete');
+        expect(t.model.submitting).toBe(false);
+        jest.advanceTimersByTime(LEAVE_AFTER_MS * 10);
+        expect(t.leave).not.toHaveBeenCalled();
+      },
+    );
+
     it('counts a refusal under "WiFi Only" on mobile data as sent later, and the queue sends it', async () => {
       const t = setup();
       // After the settings store has restored its own switches.
@@ -311,7 +339,9 @@ describe('the completion date shown', () => {
   quietConsole('warn');
 
   it.each([
-    ['a time in the evening', '2026-12-21 23:45:10', '12/21/2026'],
+    ['a time in the afternoon here', '2026-12-21 23:45:10', '12/21/2026'],
+    // Stored in UTC: 06:30 on the 22nd is 22:30 on the 21st west of UTC, where Jest runs.
+    ['late in the evening here, the next day in UTC', '2026-12-22 06:30:00', '12/21/2026'],
     ['no leading zeros, four-digit year', '2027-03-07 09:05:00', '3/7/2027'],
     ['an unreadable stored text, as it is', 'yesterday', 'yesterday'],
     ['an impossible date, as it is', '2026-02-31 10:00:00', '2026-02-31 10:00:00'],
