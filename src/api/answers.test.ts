@@ -1,4 +1,4 @@
-import { answerFault, readAnswer } from './answers';
+import { answerFault, readAnswer, readAnswerInSlices } from './answers';
 
 const course = { Identifier: 'c-1', Title: 'Ethics', Duration: 3600, Extra: { kept: true } };
 
@@ -205,5 +205,50 @@ describe('readAnswer', () => {
     expect(reading.dropped[0]).toMatch(warning);
     const given = (answer as Record<string, unknown[]>)[field];
     expect(reading.dropped).toHaveLength(given.length - kept.length);
+  });
+});
+
+describe('readAnswerInSlices', () => {
+  const broken = { Identifier: 'bad', Reviews: [{ Rating: 'five' }] };
+  const courses = (n: number) => Array.from({ length: n }, (_, i) => ({ ...course, Identifier: i }));
+
+  // The same reading as at once, with a pause before each slice of a longer list only.
+  it.each([
+    ['a short list', 'courseList', { Courses: courses(3) }, 3, 0],
+    ['a list of one slice exactly', 'courseList', { Courses: courses(4) }, 4, 0],
+    ['a longer list with a broken record late', 'courseList', { Courses: [...courses(5), broken] }, 4, 2],
+    [
+      'a longer list of nothing usable',
+      'courseList',
+      { Courses: [broken, broken, broken, broken, broken] },
+      4,
+      2,
+    ],
+    [
+      'a member whose playlist is long',
+      'memberDetails',
+      { Email: 'a@b.c', Bars: null, CoursePlaylist: courses(9).map((c) => ({ Course: c })) },
+      4,
+      3,
+    ],
+    [
+      'an endpoint that is not checked',
+      'signIn',
+      { Courses: [broken, broken, broken, broken, broken] },
+      2,
+      0,
+    ],
+  ] as const)('%s', async (_case, endpoint, body, slice, pauses) => {
+    let paused = 0;
+    const reading = await readAnswerInSlices(
+      endpoint,
+      body,
+      async () => {
+        paused += 1;
+      },
+      slice,
+    );
+    expect(reading).toEqual(readAnswer(endpoint, body));
+    expect(paused).toBe(pauses);
   });
 });

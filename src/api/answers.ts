@@ -280,12 +280,17 @@ const LIST_RULES: Partial<Record<EndpointName, ListRule[]>> = {
 export type AnswerReading = { ok: true; body: unknown; dropped: string[] } | { ok: false; fault: string };
 
 /**
- * An endpoint's answer as the client may use it: lists sent as null read as absent, and
- * a broken record of a list answer dropped (each drop named in `dropped`, by the record's
- * identifier and the field at fault). Otherwise the first fault refuses the whole answer.
- * Texts name fields and identifiers, never other values, which may hold member data.
+ * How many records of a list are checked in one go before `readAnswerInSlices` lets the
+ * page draw and handle input: a catalogue of 10,000 courses checked at once holds the main
+ * thread for well over the 100 ms a member notices.
  */
-export function readAnswer(endpoint: string, body: unknown): AnswerReading {
+export const ANSWER_SLICE = 1000;
+
+/**
+ * The reading itself, pausing (a `yield`) before each slice of a list longer than `slice`;
+ * the answer it reads is the same however it is driven.
+ */
+function* reading(endpoint: string, body: unknown, slice: number): Generator<void, AnswerReading> {
   const known = Object.prototype.hasOwnProperty.call(ANSWERS, endpoint);
   const shape = known ? ANSWERS[endpoint as EndpointName] : undefined;
   if (!shape) return { ok: true, body, dropped: [] };
@@ -301,12 +306,15 @@ export function readAnswer(endpoint: string, body: unknown): AnswerReading {
       const list = copy[rule.field];
       if (!Array.isArray(list)) continue;
       const kept: unknown[] = [];
-      list.forEach((raw, index) => {
-        const item = rule.read ? rule.read(raw) : raw;
+      const sliced = list.length > slice;
+      for (let index = 0; index < list.length; index += 1) {
+        // Also before the first slice: the parse of a long answer was a task of its own.
+        if (sliced && index % slice === 0) yield;
+        const item = rule.read ? rule.read(list[index]) : list[index];
         const fault = rule.item(item, [rule.field, index]);
         if (fault) dropped.push(`a ${rule.what} with ${rule.name(item)} was left out: ${describe(fault)}`);
         else kept.push(item);
-      });
+      }
       // A list with nothing usable in it is not one broken record: the answer is refused.
       if (list.length > 0 && kept.length === 0) {
         const fault = rule.item(rule.read ? rule.read(list[0]) : list[0], [rule.field, 0]);
@@ -318,6 +326,39 @@ export function readAnswer(endpoint: string, body: unknown): AnswerReading {
   }
   const fault = shape(read, []);
   return fault ? { ok: false, fault: describe(fault) } : { ok: true, body: read, dropped };
+}
+
+/**
+ * An endpoint's answer as the client may use it: lists sent as null read as absent, and
+ * a broken record of a list answer dropped (each drop named in `dropped`, by the record's
+ * identifier and the field at fault). Otherwise the first fault refuses the whole answer.
+ * Texts name fields and identifiers, never other values, which may hold member data.
+ */
+export function readAnswer(endpoint: string, body: unknown): AnswerReading {
+  const steps = reading(endpoint, body, Infinity);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `readAnswer` for an answer that may be long: before each slice of `slice` records of a
+ * longer list it awaits `pause` (a turn of the event loop), so that no single task holds
+ * the page. A short answer is read at once, with no pause.
+ */
+export async function readAnswerInSlices(
+  endpoint: string,
+  body: unknown,
+  pause: () => Promise<void>,
+  slice = ANSWER_SLICE,
+): Promise<AnswerReading> {
+  const steps = reading(endpoint, body, slice);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    await pause();
+  }
 }
 
 /** What is wrong with an endpoint's answer as a whole, or null when it may be used. */

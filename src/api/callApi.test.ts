@@ -10,6 +10,7 @@ import {
   type MainStoreLink,
   type QueuedRequest,
 } from './callApi';
+import { ANSWER_SLICE } from './answers';
 import { NetworkStore } from './NetworkStore';
 import { SessionLatch } from './SessionLatch';
 import { quietConsole } from '../../test/quietConsole';
@@ -494,4 +495,39 @@ describe('callApi once the session has ended', () => {
       expect(t.errors.reports).toEqual([]);
     },
   );
+});
+
+describe('callApi with a long list answer', () => {
+  quietConsole('log', 'warn');
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+  const longCatalogue = {
+    Courses: Array.from({ length: ANSWER_SLICE + 1 }, (_, i) => ({ Identifier: i, Title: `Course ${i}` })),
+  };
+  /** Until the reading waits for its next turn (the activity timer is the other one). */
+  async function untilPaused() {
+    for (let turn = 0; turn < 50 && jest.getTimerCount() < 2; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(jest.getTimerCount()).toBe(2);
+  }
+
+  it('is read over turns of the event loop and then answers every course', async () => {
+    const t = setup({ answer: { status: 200, data: longCatalogue } });
+    const result = outcome(t.client.callApi({ endpoint: 'courseList' }));
+    await untilPaused();
+    await jest.runAllTimersAsync();
+    const answer = (await result) as { value: { Courses: unknown[] } };
+    expect(answer.value.Courses).toHaveLength(ANSWER_SLICE + 1);
+  });
+
+  it('is dropped as signed out when the member signs out while it is being read', async () => {
+    const t = setup({ answer: { status: 200, data: longCatalogue } });
+    const result = outcome(t.client.callApi({ endpoint: 'courseList' }));
+    await untilPaused();
+    t.session.end();
+    await jest.runAllTimersAsync();
+    expect(await result).toEqual({ error: expect.objectContaining({ msg: 'SignedOut' }) });
+    expect(t.errors.reports).toEqual([]);
+  });
 });

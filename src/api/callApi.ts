@@ -1,12 +1,15 @@
 import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
 import type { NavigateManually } from '../ui/navigation';
-import { readAnswer } from './answers';
+import { readAnswerInSlices } from './answers';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
 import { safeJson, withoutSecrets } from './secrets';
 import { SessionLatch, SignedOutError } from './SessionLatch';
 import { SecureKeys } from './storageKeys';
+
+/** A turn of the event loop: the page draws and handles input before the work goes on. */
+const nextTurn = () => new Promise<void>((resume) => setTimeout(resume, 0));
 
 /** The failure of a call that could not be made now; callers test `msg`. */
 export class OfflineError extends Error {
@@ -221,7 +224,11 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           // An answer for the member who has left is nobody's: it is dropped unread.
           if (session.ended) throw new SignedOutError();
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
-          const reading = isServiceFailure(response.data) ? null : readAnswer(name, response.data);
+          const reading = isServiceFailure(response.data)
+            ? null
+            : await readAnswerInSlices(name, response.data, nextTurn);
+          // A long answer is read over several turns; a sign-out may have come meanwhile.
+          if (session.ended) throw new SignedOutError();
           if (reading?.ok) {
             for (const drop of reading.dropped) console.warn(`From the ${name} answer, ${drop}`);
             return (entry.mangler ? entry.mangler(reading.body as never) : reading.body) as T;
