@@ -92,6 +92,20 @@ describe('the navigation tree', () => {
     });
   });
 
+  // A start whose gate decided before the first draw: the gate's own screen never shows.
+  it.each([
+    ['App', 'k', 'screen-DashboardMain'],
+    ['Login', undefined, 'login-screen'],
+  ] as const)('opens %s at once when the gate has decided already', async (gate, storedKey, shown) => {
+    const service = recordingService();
+    const built = buildTestApp({ http: service.http });
+    if (storedKey) built.platform.secure.data.set('authenticationkey', storedKey);
+    render(<RootView app={built.app} gate={gate} />);
+    expect(screen.queryByTestId('loading-screen')).toBeNull();
+    expect(await screen.findByTestId(shown)).toBeOnTheScreen();
+    expect(rootRoutes(built.app)).toEqual([gate]);
+  });
+
   it('signs in from the sign-in screen into the tabs, which replace it', async () => {
     const t = setup();
     await screen.findByTestId('login-screen');

@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { AppTabsScreen } from './appTabsScreen';
+import type { GateDecision } from './gate';
 import { LoadingScreen } from './LoadingScreen';
 import { guardedMainScreen, guardedScreen } from './RenderGuard';
 import { routeNames, type LoginStackParamList, type RootStackParamList } from '../ui/routes';
@@ -45,11 +46,14 @@ function gateRouter<S extends NavigationState, A extends NavigationAction>(
   };
 }
 
-/** The navigation root: the gate, then sign-in or the tabs, none with a header of its own. */
-export function RootNavigator() {
+/**
+ * The navigation root: the gate, then sign-in or the tabs, none with a header of its own.
+ * A start whose gate has decided already opens where it decided, without drawing the gate.
+ */
+export function RootNavigator({ gate }: { gate?: GateDecision }) {
   return (
     <RootStack.Navigator
-      initialRouteName="Loading"
+      initialRouteName={gate ?? 'Loading'}
       screenOptions={{ headerShown: false }}
       screenLayout={guardedScreen}
       UNSTABLE_router={gateRouter}

@@ -7,6 +7,7 @@ import { AppProvider } from '../ui/AppContext';
 import type { App } from './createApp';
 import { Palette } from '../ui/Palette';
 import { createWebLinking, findCourseIn, type WebLinking } from './linking';
+import type { GateDecision } from './gate';
 import { AppRenderGuard } from './RenderGuard';
 import { RootNavigator } from './RootNavigator';
 import { StatusBarView } from './StatusBarView';
@@ -22,23 +23,26 @@ const documentTitle = {
 const webLinkings = new WeakMap<App, WebLinking>();
 
 /** The browser's address follows the screens on the web, one linking per app; phones have no address to keep. */
-function webLinkingOf(app: App): WebLinking | undefined {
+function webLinkingOf(app: App, gate: GateDecision | undefined): WebLinking | undefined {
   if (Platform.OS !== 'web') return undefined;
   let linking = webLinkings.get(app);
   if (!linking) {
-    linking = createWebLinking(app.navigation.container, findCourseIn(app.registry));
+    linking = createWebLinking(app.navigation.container, findCourseIn(app.registry), gate);
     webLinkings.set(app, linking);
   }
   return linking;
 }
 
-/** Outside in: the navigation container, the theme, the services and stores; then the status bar and the navigation root. */
-export function RootView({ app }: { app: App }) {
+/**
+ * Outside in: the navigation container, the theme, the services and stores; then the status
+ * bar and the navigation root. `gate`: where the gate has sent this start already, if it has.
+ */
+export function RootView({ app, gate }: { app: App; gate?: GateDecision }) {
   const { navigation, registry } = app;
   const { DialogHost, errors } = app.platform;
   // After the first draw, so the error-reporting SDK stays off the start-up path.
   useEffect(() => errors.ready?.(), [errors]);
-  const web = webLinkingOf(app);
+  const web = webLinkingOf(app, gate);
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
@@ -54,7 +58,7 @@ export function RootView({ app }: { app: App }) {
               <StoresProvider registry={registry}>
                 <StatusBarView />
                 <AppRenderGuard where="navigation">
-                  <RootNavigator />
+                  <RootNavigator gate={gate} />
                 </AppRenderGuard>
               </StoresProvider>
             </AppProvider>

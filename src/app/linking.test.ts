@@ -157,14 +157,14 @@ describe('the screen an address opens', () => {
 });
 
 describe('addresses and the gate', () => {
-  function setup() {
+  function setup(gate?: 'App' | 'Login') {
     let root: Loose | undefined;
     const container = {
       isReady: () => root !== undefined,
       getRootState: () => root as NavigationState | undefined,
       resetRoot: jest.fn(),
     };
-    const web = createWebLinking(container, () => undefined);
+    const web = createWebLinking(container, () => undefined, gate);
     const getState = web.linking.getStateFromPath as (path: string) => Loose | undefined;
     const getPath = web.linking.getPathFromState as (state: Loose) => string;
     const show = (state: Loose) => {
@@ -216,5 +216,18 @@ describe('addresses and the gate', () => {
     const t = setup();
     t.show(shown);
     expect(focusedChain(t.getState(path)).names).toEqual(names);
+  });
+
+  // The gate decided before the container drew: the address at start is read as behind it.
+  it.each<['App' | 'Login', string, string[]]>([
+    ['App', '/all-courses/course/104', ['App', 'AllCourses', 'CourseDetail']],
+    ['App', '/sign-in', ['App', 'Dashboard', 'DashboardMain']],
+    ['Login', '/course/104', ['Login']],
+  ])('decided for %s, the address %s opens at once', (gate, path, names) => {
+    const t = setup(gate);
+    const first = t.getState(path);
+    expect(focusedChain(first).names).toEqual(names);
+    t.show(first!);
+    expect(t.container.resetRoot).not.toHaveBeenCalled();
   });
 });

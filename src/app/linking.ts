@@ -1,6 +1,7 @@
 import type { LinkingOptions, NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
 
 import { idText, type Course, type Identifier } from '../api/records';
+import type { GateDecision } from './gate';
 
 /**
  * The browser's address for each screen, so that Back and Forward move between screens and a
@@ -169,11 +170,17 @@ const LOADING = { routes: [{ name: 'Loading' }] } as PartialState<NavigationStat
  * Linking for the web, with the gate in front of it: an address read at start (or while
  * signed out) goes through Loading like any start, and is held until the gate lets the
  * member in, then opened. If the gate sends the member to sign-in instead, the address is
- * dropped: after signing in a member starts on the dashboard.
+ * dropped: after signing in a member starts on the dashboard. With the gate's `gate` decided
+ * before the start, the address at start opens at once, as it would behind that screen.
  */
-export function createWebLinking(container: Container, findCourse: FindCourse): WebLinking {
+export function createWebLinking(
+  container: Container,
+  findCourse: FindCourse,
+  gate?: GateDecision,
+): WebLinking {
   let pending: string | undefined;
-  const shownRoot = () => (container.isReady() ? focused(container.getRootState())?.name : undefined);
+  // A gate decided before the container drew: the address at start is read as behind it.
+  const shownRoot = () => (container.isReady() ? focused(container.getRootState())?.name : gate);
 
   const getStateFromPath = (path: string) => {
     const target = stateForPath(path, findCourse);

@@ -1,8 +1,11 @@
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createPlatform, readBuildExtra } from '../platform';
 import { createApp, type App } from './createApp';
 import { exposeForTests } from './exposeForTests';
+import { decideGate, type GateDecision } from './gate';
+import { StartingIndicator } from './LoadingScreen';
 import { RootView } from './RootView';
 import { readStoredKeyEarly } from './storedKey';
 import { resolveSettings, SettingsError } from '../config/settings';
@@ -23,8 +26,31 @@ function startApp(): App | Error {
 // The app is built once per process.
 const started = startApp();
 
+// The gate decides before the navigation draws, so that the first screen drawn is sign-in
+// or the tabs, not the gate's own screen followed by a second navigation.
+let decided: GateDecision | undefined;
+const deciding =
+  started instanceof Error
+    ? undefined
+    : decideGate({
+        secureStore: started.secureStore,
+        persistence: started.persistence,
+        main: started.registry.main,
+      }).then((decision) => {
+        decided = decision;
+        return decision;
+      });
+
 /** The root the phone shows; a build with unsafe settings shows why it will not start. */
 export default function Main() {
+  const [gate, setGate] = useState(decided);
+  useEffect(() => {
+    let shown = true;
+    void deciding?.then((decision) => shown && setGate(decision));
+    return () => {
+      shown = false;
+    };
+  }, []);
   if (started instanceof Error) {
     return (
       <View style={styles.error} accessibilityRole="alert">
@@ -33,7 +59,8 @@ export default function Main() {
       </View>
     );
   }
-  return <RootView app={started} />;
+  if (!gate) return <StartingIndicator />;
+  return <RootView app={started} gate={gate} />;
 }
 
 const styles = StyleSheet.create({
