@@ -9,12 +9,11 @@ import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { createWebEncryptedStore } from './encryptedStore';
-import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
 import { browserPageLeaving } from './pageLeaving';
 import { registerServiceWorker } from './serviceWorker';
-import { laterClipboard, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
+import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
 // refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
@@ -99,7 +98,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     storeRating,
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
-    files: createWebFileService(),
+    files: laterFiles,
     video: laterVideo,
     keepAwake: laterKeepAwake,
     pdf: laterPdf,

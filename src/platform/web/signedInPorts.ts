@@ -2,6 +2,7 @@ import { createElement } from 'react';
 
 import type {
   Clipboard,
+  FileService,
   KeepAwake,
   PdfViewer,
   PdfViewProps,
@@ -10,17 +11,25 @@ import type {
 } from '../ports';
 
 /**
- * The ports only the signed-in screens use (the player, the handout viewer), whose packages
- * are among the largest on the web. They ship in the signed-in screens' chunk, which hands
+ * The ports only the signed-in screens use (the player, the handout viewer, the downloads'
+ * files), whose code is among the largest on the web. They ship in the signed-in screens' chunk, which hands
  * them over here when it loads (src/platform/signedIn.web.ts), so that the first page
  * loads without them. The platform gives out these stand-ins, which pass every call on.
  */
-export type SignedInPorts = { video: VideoPlayerPort; pdf: PdfViewer; keepAwake: KeepAwake };
+export type SignedInPorts = {
+  video: VideoPlayerPort;
+  pdf: PdfViewer;
+  keepAwake: KeepAwake;
+  files: FileService;
+};
 
 let provided: SignedInPorts | undefined;
+let arrive: (ports: SignedInPorts) => void = () => undefined;
+const arrival = new Promise<SignedInPorts>((resolve) => (arrive = resolve));
 
 export function provideSignedInPorts(ports: SignedInPorts): void {
   provided = ports;
+  arrive(ports);
 }
 
 function signedInPorts(): SignedInPorts {
@@ -46,6 +55,24 @@ export const laterPdf: PdfViewer = {
 export const laterKeepAwake: KeepAwake = {
   activate: (tag) => signedInPorts().keepAwake.activate(tag),
   deactivate: (tag) => signedInPorts().keepAwake.deactivate(tag),
+};
+
+/** The file service once the chunk has handed it over: an early call waits for it, never fails for it. */
+async function files(): Promise<FileService> {
+  return (provided ?? (await arrival)).files;
+}
+
+export const laterFiles: FileService = {
+  info: async (path) => (await files()).info(path),
+  list: async (dir) => (await files()).list(dir),
+  remove: async (path) => (await files()).remove(path),
+  move: async (from, to) => (await files()).move(from, to),
+  makeDirectory: async (path) => (await files()).makeDirectory(path),
+  freeDiskSpace: async () => (await files()).freeDiskSpace(),
+  // Transfers start from the signed-in screens' downloads only, so the chunk is there.
+  createTransfer: (options) => signedInPorts().files.createTransfer(options),
+  pruneTransfers: async (keep) => (await files()).pruneTransfers(keep),
+  localUri: async (path) => (await files()).localUri(path),
 };
 
 /** The clipboard is used rarely (the developer's response viewer); its package loads then. */
