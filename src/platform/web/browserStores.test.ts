@@ -47,6 +47,26 @@ describe('the web encrypted store', () => {
     await expect(secure.getItemAsync('authenticationkey')).resolves.toBeNull();
   });
 
+  it('reads a kept value without waiting for the lock that guards creating the key', async () => {
+    const factory = new IDBFactory();
+    const locked: string[] = [];
+    const locks = {
+      request: <T>(name: string, callback: () => Promise<T>) => {
+        locked.push(name);
+        return callback();
+      },
+    };
+    const first = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto, locks });
+    await first.setItemAsync('authenticationkey', 'secret');
+    expect(locked).toEqual(['avelto-secure-key']);
+
+    const reopened = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto, locks });
+    await expect(reopened.getItemAsync('authenticationkey')).resolves.toBe('secret');
+    await reopened.setItemAsync('authenticationkey', 'changed');
+    await expect(first.getItemAsync('authenticationkey')).resolves.toBe('changed');
+    expect(locked).toEqual(['avelto-secure-key']);
+  });
+
   it('keeps its key non-extractable', async () => {
     const factory = new IDBFactory();
     const secure = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto });
@@ -95,5 +115,57 @@ describe('the web key-value store', () => {
     await kv.removeItem('courses');
     await expect(kv.getItem('courses')).resolves.toBeNull();
     await expect(createWebKeyValueStore(() => factory).getItem('profile')).resolves.toBe('{}');
+  });
+});
+
+describe('reads begun ahead, in both stores', () => {
+  // The same four operations over either store, so one table covers both.
+  const stores = {
+    encrypted: (factory: IDBFactory) => {
+      const store = createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto });
+      return {
+        ahead: (name: string) => store.readAhead(name),
+        get: (name: string) => store.getItemAsync(name),
+        set: (name: string, value: string) => store.setItemAsync(name, value),
+        remove: (name: string) => store.deleteItemAsync(name),
+      };
+    },
+    'key-value': (factory: IDBFactory) => {
+      const store = createWebKeyValueStore(() => factory);
+      return {
+        ahead: (name: string) => store.readAhead(name),
+        get: (name: string) => store.getItem(name),
+        set: (name: string, value: string) => store.setItem(name, value),
+        remove: (name: string) => store.removeItem(name),
+      };
+    },
+  };
+
+  describe.each(Object.entries(stores))('the %s store', (_name, make) => {
+    it('hands the read begun ahead to its first reader only', async () => {
+      const factory = new IDBFactory();
+      const otherTab = make(factory);
+      await otherTab.set('k', 'old');
+      const page = make(factory);
+      page.ahead('k');
+      // Time for the read begun ahead to finish before the other tab writes.
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await otherTab.set('k', 'new');
+      // Begun before the other tab wrote: it answers what was there then.
+      await expect(page.get('k')).resolves.toBe('old');
+      await expect(page.get('k')).resolves.toBe('new');
+    });
+
+    it.each([
+      ['written', (s: ReturnType<typeof make>) => s.set('k', 'mine'), 'mine'],
+      ['deleted', (s: ReturnType<typeof make>) => s.remove('k'), null],
+    ] as const)('answers a value it has %s since, not the read begun before', async (_case, change, now) => {
+      const factory = new IDBFactory();
+      await make(factory).set('k', 'old');
+      const page = make(factory);
+      page.ahead('k');
+      await change(page);
+      await expect(page.get('k')).resolves.toBe(now);
+    });
   });
 });

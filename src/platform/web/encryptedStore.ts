@@ -1,5 +1,6 @@
 import type { EncryptedStore } from '../ports';
 import { defaultIndexedDB, openDatabase, runInStore } from './idb';
+import { createReadAhead } from './readAhead';
 
 const DB_NAME = 'avelto-secure';
 const KEYS = 'keys';
@@ -21,7 +22,25 @@ export type WebEncryptedStoreOptions = {
 // IndexedDB beside them; the record's name is bound in as additional data, so a value
 // moved to another name does not open. Script on the page can still ask the key to
 // decrypt: this keeps the secret off the disk in clear, not away from the page.
-export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}): EncryptedStore {
+/**
+ * A value and the kept key in one transaction: a start reads the member's key in one trip to
+ * the database rather than four (the value, the lock, the key) one after another.
+ */
+function readWithKey(database: IDBDatabase, name: string): Promise<[unknown, unknown]> {
+  return new Promise((resolve, reject) => {
+    const tx = database.transaction([VALUES, KEYS], 'readonly');
+    const value = tx.objectStore(VALUES).get(name);
+    const key = tx.objectStore(KEYS).get(MASTER);
+    tx.oncomplete = () => resolve([value.result, key.result]);
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** `readAhead(name)` begins reading a value that the first `getItemAsync(name)` will want. */
+export type WebEncryptedStore = EncryptedStore & { readAhead(name: string): void };
+
+export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}): WebEncryptedStore {
   const factory = options.indexedDB ?? defaultIndexedDB;
   const subtle = () => {
     const c = options.crypto ?? globalThis.crypto;
@@ -79,19 +98,31 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     return master;
   };
 
+  const read = async (name: string): Promise<string | null> => {
+    const [sealed, kept] = await readWithKey(await open(), name);
+    if (!sealed) return null;
+    const { iv, ct } = sealed as Sealed;
+    // A kept key is never replaced (it is added, not put), so one read without the lock is
+    // the key every tab uses; only its creation needs the lock.
+    if (kept && !master) master = Promise.resolve(kept as CryptoKey);
+    const plain = await subtle().subtle.decrypt(
+      { name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) },
+      await masterKey(),
+      ct,
+    );
+    return decoder.decode(plain);
+  };
+  const ahead = createReadAhead<string | null>();
+
   return {
-    async getItemAsync(name) {
-      const sealed = await runInStore<unknown>(await open(), VALUES, 'readonly', (s) => s.get(name));
-      if (!sealed) return null;
-      const { iv, ct } = sealed as Sealed;
-      const plain = await subtle().subtle.decrypt(
-        { name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) },
-        await masterKey(),
-        ct,
-      );
-      return decoder.decode(plain);
+    readAhead(name) {
+      ahead.start(name, () => read(name));
+    },
+    getItemAsync(name) {
+      return ahead.take(name) ?? read(name);
     },
     async setItemAsync(name, value) {
+      ahead.drop(name);
       const key = await masterKey();
       const iv = subtle().getRandomValues(new Uint8Array(12));
       const ct = await subtle().subtle.encrypt(
@@ -103,7 +134,8 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
       await runInStore(await open(), VALUES, 'readwrite', (s) => s.put(record, name));
     },
     async deleteItemAsync(name) {
+      ahead.drop(name);
       await runInStore(await open(), VALUES, 'readwrite', (s) => s.delete(name));
     },
-  } satisfies EncryptedStore;
+  };
 }

@@ -8,10 +8,9 @@ import { createFetchHttpClient } from '../shared/fetchHttp';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
-import { createWebEncryptedStore } from './encryptedStore';
-import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
 import { browserPageLeaving } from './pageLeaving';
+import { webEncryptedStore, webKeyValueStore } from './startupStores';
 import { registerServiceWorker } from './serviceWorker';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
@@ -77,8 +76,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
   const dialogs = createHostedAlerts();
   registerServiceWorker();
   return {
-    keyValue: createWebKeyValueStore(),
-    secure: createWebEncryptedStore(),
+    keyValue: webKeyValueStore(),
+    secure: webEncryptedStore(),
     http,
     network,
     foreground: appStateForeground,
