@@ -41,14 +41,21 @@ const deciding =
         return decision;
       });
 
+// How long a start shows nothing before its indicator: the gate decides sooner on a usual
+// start, and a first draw before it would hold up the stores' answers behind it.
+const QUIET_START_MS = 300;
+
 /** The root the phone shows; a build with unsafe settings shows why it will not start. */
 export default function Main() {
   const [gate, setGate] = useState(decided);
+  const [slow, setSlow] = useState(false);
   useEffect(() => {
     let shown = true;
     void deciding?.then((decision) => shown && setGate(decision));
+    const timer = setTimeout(() => setSlow(true), QUIET_START_MS);
     return () => {
       shown = false;
+      clearTimeout(timer);
     };
   }, []);
   if (started instanceof Error) {
@@ -59,7 +66,7 @@ export default function Main() {
       </View>
     );
   }
-  if (!gate) return <StartingIndicator />;
+  if (!gate) return slow ? <StartingIndicator /> : null;
   return <RootView app={started} gate={gate} />;
 }
 
