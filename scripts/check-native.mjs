@@ -23,6 +23,7 @@ const EXPO_MODULES = [
   'expo-screen-orientation',
   'expo-secure-store',
   'expo-file-system',
+  'expo-system-ui',
 ];
 const COMMUNITY_MODULES = [
   'react-native-pdf',
@@ -202,6 +203,7 @@ function checks(copy, links) {
   const manifest = read(join(android, 'app/src/main/AndroidManifest.xml'));
   const gradle = read(join(android, 'app/build.gradle'));
   const properties = read(join(android, 'gradle.properties'));
+  const strings = read(join(android, 'app/src/main/res/values/strings.xml'));
   const pbxproj = read(join(ios, 'Avelto.xcodeproj/project.pbxproj'));
   const plist = read(join(ios, 'Avelto/Info.plist'));
   const application = elements(manifest, 'application')[0] ?? {};
@@ -326,6 +328,17 @@ function checks(copy, links) {
         'UIInterfaceOrientationLandscapeLeft',
         'UIInterfaceOrientationLandscapeRight',
       ].every((o) => orientations.includes(o)),
+    ],
+    // The palette is light only: native dialogs and the window must not follow a dark system.
+    [
+      'expo-system-ui',
+      'Android starts in the light style (expo_system_ui_user_interface_style in strings.xml)',
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+    ],
+    [
+      'app.config.ts userInterfaceStyle',
+      'iOS UIUserInterfaceStyle Light',
+      plistValue(plist, 'UIUserInterfaceStyle') === 'Light',
     ],
     [
       'app.config.ts ios.requireFullScreen',
