@@ -137,6 +137,44 @@ export const journeys = {
     check(afterPause.length === 0, `${afterPause.length} reports were sent while paused`);
   },
 
+  async 'left by Back between two reports, the course resumes where it was left after a reload'(t) {
+    await openPlayer(t, 103, { position: 2 });
+    // From 2 s to past 11 s; whatever a tick sent before, only the leave may send it now.
+    await waitForVideo(t, 'v.currentTime >= 11.5');
+    await showControls(t);
+    await t.double.control('DELETE', 'calls');
+    await t.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await byTestId(t.page, 'screen-Play').waitFor({ state: 'detached' });
+    const deadline = Date.now() + 5000;
+    let reported = [];
+    while (!reported.some((e) => e.PlaybackPosition >= 11) && Date.now() < deadline) {
+      reported = (await calls(t, WATCH)).flatMap((c) => c.body.PositionData);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    check(
+      reported.length > 0 && reported.every((e) => String(e.CourseID) === '103' && e.PlaybackPosition >= 11),
+      `reported on leaving: ${JSON.stringify(reported)}`,
+    );
+
+    await t.page.reload();
+    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    const course = await fetchCourse(t, 103);
+    check(course.CurrentPosition >= 11, `after the reload the double holds ${course.CurrentPosition} s`);
+    await t.page.evaluate(
+      (record) =>
+        globalThis.__AVELTO__.navigateManually('Play', {
+          Course: record,
+          uri: record.VideoURL,
+          slides: record.Slides,
+          is_downloaded: false,
+        }),
+      course,
+    );
+    await waitForVideo(t, '!v.paused && v.currentTime > 0');
+    const { time } = await video(t);
+    check(time >= 11 && time < 14, `the course resumed at ${time} s`);
+  },
+
   async 'the slider stops at the furthest point'(t) {
     await openPlayer(t, 103);
     await waitForVideo(t, 'v.currentTime > 3');

@@ -3,7 +3,7 @@ import type { ParticipationType } from './PlayerController';
 
 const MINUTE = 60000;
 
-function setup(type: ParticipationType) {
+function setup(type: ParticipationType, started = true) {
   const log: string[] = [];
   let inputs: AttendanceInputs = { playing: false, last_update: null };
   const attendance = new Attendance(
@@ -25,7 +25,7 @@ function setup(type: ParticipationType) {
     inputs = { ...inputs, ...next };
     attendance.update(inputs);
   }
-  attendance.start();
+  if (started) attendance.start();
   change({ playing: true, last_update: Date.now() });
   return { attendance, log, change };
 }
@@ -113,6 +113,26 @@ describe('what restarts the count', () => {
     change({ last_update: Date.now() + 1 });
     jest.advanceTimersByTime(60 * MINUTE);
     expect(attendance.showing_modal).toBe(false);
+  });
+
+  // Before the media has loaded, and after the end, the screen has the count stopped.
+  it.each([
+    ['before it is started', false, () => undefined],
+    ['once disposed', true, (a: Attendance) => a.dispose()],
+  ])('playback and actions count nothing %s', (_, started, stop) => {
+    const { attendance, change, log } = setup('timeout', started);
+    stop(attendance);
+    change({ playing: false });
+    change({ playing: true });
+    change({ last_update: Date.now() + 1 });
+    jest.advanceTimersByTime(60 * MINUTE);
+    expect(attendance.showing_modal).toBe(false);
+    expect(log).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    // Started (again), the full delay counts from then.
+    attendance.start();
+    jest.advanceTimersByTime(10 * MINUTE);
+    expect(attendance.showing_modal).toBe(true);
   });
 
   it('ends with the screen', () => {

@@ -33,6 +33,8 @@ export class Attendance {
   private timeouttoshow: ReturnType<typeof setTimeout> | undefined;
   private countdown: ReturnType<typeof setInterval> | undefined;
   private previous: AttendanceInputs;
+  /** Counting only from the media's load until the screen goes or the course ends. */
+  private started = false;
   private readonly timers: Timers;
 
   constructor(
@@ -41,9 +43,16 @@ export class Attendance {
   ) {
     this.timers = deps.timers ?? browserTimers;
     this.previous = inputs;
-    makeAutoObservable<this, 'timeouttoshow' | 'countdown' | 'previous' | 'timers' | 'deps'>(
+    makeAutoObservable<this, 'timeouttoshow' | 'countdown' | 'previous' | 'started' | 'timers' | 'deps'>(
       this,
-      { timeouttoshow: false, countdown: false, previous: false, timers: false, deps: false },
+      {
+        timeouttoshow: false,
+        countdown: false,
+        previous: false,
+        started: false,
+        timers: false,
+        deps: false,
+      },
       { autoBind: true },
     );
   }
@@ -52,8 +61,9 @@ export class Attendance {
     return this.deps.participation_type === 'timeout';
   }
 
-  /** With the screen: the count starts at once. */
+  /** Once the media has loaded: a stream that never loads is no unattended viewing. */
   start(): void {
+    this.started = true;
     this.showing_modal = false;
     this.restart();
   }
@@ -62,6 +72,7 @@ export class Attendance {
   update(inputs: AttendanceInputs): void {
     const before = this.previous;
     this.previous = inputs;
+    if (!this.started) return;
     if (before.playing && !inputs.playing) {
       this.cancel();
     } else if (
@@ -81,6 +92,7 @@ export class Attendance {
   }
 
   dispose(): void {
+    this.started = false;
     this.cancel();
     this.stopCountdown();
   }

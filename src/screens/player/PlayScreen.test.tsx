@@ -1,18 +1,31 @@
-import { act, fireEvent, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { accreditation, makeCourse } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { RootView } from '../../app/RootView';
 import type { Course } from '../../api/records';
-import type { HttpClient } from '../../platform/ports';
+import type { HttpClient, HttpRequest } from '../../platform/ports';
 
-const answerAll: HttpClient = { request: async () => ({ status: 200, headers: {}, data: {} }) };
+const WATCH_PATH = '/course/v1/PlaybackPosition';
 
 const currentRoute = (app: ReturnType<typeof buildTestApp>['app']) =>
   app.navigation.container.getCurrentRoute();
 
-async function openPlayer(course: Course) {
+/** The positions the service received, in whole seconds. */
+type Reported = number[];
+
+async function openPlayer(course: Course, { load = true } = {}) {
+  const reported: Reported = [];
+  const answerAll: HttpClient = {
+    request: async (request: HttpRequest) => {
+      if (request.url.endsWith(WATCH_PATH)) {
+        const { PositionData } = request.body as { PositionData: { PlaybackPosition: number }[] };
+        reported.push(...PositionData.map((entry) => entry.PlaybackPosition));
+      }
+      return { status: 200, headers: {}, data: {} };
+    },
+  };
   const built = buildTestApp({ http: answerAll });
   built.platform.secure.data.set('authenticationkey', 'k');
   render(<RootView app={built.app} />);
@@ -26,8 +39,8 @@ async function openPlayer(course: Course) {
   act(() => built.app.navigateManually('Play', { Course: course, uri: 'https://media.test/v.webm', slides }));
   await screen.findByTestId('screen-Play');
   const player = built.platform.video.current!;
-  act(() => player.load(20000));
-  return { ...built, player };
+  if (load) act(() => player.load(20000));
+  return { ...built, player, reported };
 }
 
 describe('the player screen', () => {
@@ -36,7 +49,7 @@ describe('the player screen', () => {
   afterEach(() => jest.useRealTimers());
 
   it('shows labelled controls on a touch, follows the slides, and returns to the course with the position', async () => {
-    const { app, platform, player } = await openPlayer(makeCourse({ Duration: 20 }));
+    const { app, platform, player, reported } = await openPlayer(makeCourse({ Duration: 20 }));
     expect(platform.keepAwake.active.size).toBe(1);
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Video' }));
@@ -59,6 +72,8 @@ describe('the player screen', () => {
     await userEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(currentRoute(app)?.name).toBe('CourseDetail'));
     expect(currentRoute(app)?.params).toMatchObject({ ProgressOverride: 12 });
+    // Left between two ticks: the position reached still goes to the service, once.
+    await waitFor(() => expect(reported).toEqual([12]));
     await waitFor(() => expect(screen.queryByTestId('screen-Play')).toBeNull());
     expect(platform.orientation.lock).toBe('all');
     expect(platform.keepAwake.active.size).toBe(0);
@@ -81,6 +96,39 @@ describe('the player screen', () => {
     fireEvent.press(screen.getByRole('button', { name: "I'm Still Watching" }));
     expect(screen.queryByText('Are you still watching?')).toBeNull();
     expect(player.playing).toBe(true);
+  });
+
+  it('a stream that never loads asks nothing and resets nothing; the count starts at load', async () => {
+    const course = makeCourse({
+      Duration: 3600,
+      CurrentPosition: 1500,
+      StateAccreditation: [accreditation('New York', 'NY', 1)],
+    });
+    const { app, player, reported } = await openPlayer(course, { load: false });
+    act(() => jest.advanceTimersByTime(15 * 60000));
+    expect(screen.queryByText('Are you still watching?')).toBeNull();
+    expect(currentRoute(app)?.name).toBe('Play');
+    expect(reported).toEqual([]);
+    act(() => player.load(3600000));
+    act(() => jest.advanceTimersByTime(10 * 60000 - 1));
+    expect(screen.queryByText('Are you still watching?')).toBeNull();
+    act(() => jest.advanceTimersByTime(1));
+    expect(screen.getByText('Are you still watching?')).toBeOnTheScreen();
+  });
+
+  it('in picture in picture the controls stay on the large view, never over the small video', async () => {
+    await openPlayer(makeCourse({ Duration: 20 }));
+    const frame = () => within(screen.getByTestId('player-video-frame'));
+    fireEvent.press(screen.getByRole('button', { name: 'Video' }));
+    expect(frame().getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Show picture in picture' }));
+    // The slides are large, the video small: the controls are beside it.
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Position in the course')).toBeOnTheScreen();
+    expect(frame().queryByRole('button', { name: 'Pause' })).toBeNull();
+    expect(frame().queryByLabelText('Position in the course')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Swap video and slides' }));
+    expect(frame().getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
   });
 
   it('a completed course has no attendance check', async () => {

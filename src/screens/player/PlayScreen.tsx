@@ -95,12 +95,14 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
     return () => controller.unmount();
   }, [controller, player]);
 
-  const checked = !params.Course.Completed;
+  // No check for a completed course, none before the media has loaded, none once the end has run.
+  const checked = !params.Course.Completed && !controller.ended;
+  const { loaded } = controller;
   useEffect(() => {
-    if (!checked) return;
+    if (!checked || !loaded) return;
     attendance.start();
     return () => attendance.dispose();
-  }, [attendance, checked]);
+  }, [attendance, checked, loaded]);
   const { playing, last_update } = controller;
   useEffect(() => {
     if (checked) attendance.update({ playing, last_update });
@@ -137,8 +139,10 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
               The video could not be played.
             </Text>
           ) : null}
-          <ControlsBar controller={controller} />
+          {videoSmall ? null : <ControlsBar controller={controller} />}
         </View>
+        {/* A small video has no room for them: they stay on the large view, clear of the window. */}
+        {videoSmall ? <ControlsBar controller={controller} style={styles.controlsBesideSmall} /> : null}
         <SlidesView
           initialWidth={initialWidth}
           pipMode={pipMode}
@@ -185,6 +189,7 @@ const styles = StyleSheet.create({
     ...SMALL_WINDOW,
   },
   fill: { flex: 1 },
+  controlsBesideSmall: { right: SMALL_WINDOW.width + 24, zIndex: 3 },
   failure: { position: 'absolute', alignSelf: 'center', color: 'white', fontSize: 16 },
   spinner: {
     position: 'absolute',

@@ -175,12 +175,11 @@ describe('the 15-second report', () => {
     expect(controller.last_millis_progress).toBe(20000);
   });
 
-  it('stops with the screen, and the growth since the last tick is not sent', () => {
+  it('stops with the screen', () => {
     const { controller, player, watch } = setup();
     player.load(3600000);
     play(player, 15000);
     jest.advanceTimersByTime(15000);
-    play(player, 10000);
     controller.unmount();
     jest.advanceTimersByTime(60000);
     expect(watch.map(([, s]) => s)).toEqual([15]);
@@ -270,6 +269,53 @@ describe('the end', () => {
     }
   });
 
+  // The end as the end step sees it, whether from a report or called on its own.
+  it.each([
+    ['called on its own, far from the length', false, undefined, [1800000], false],
+    [
+      'a report of a media as long as the course, far from the furthest point',
+      false,
+      3600000,
+      [1800000],
+      false,
+    ],
+    ['far, in developer mode', true, 3600000, [], true],
+  ])('%s', (_, developer, mediaMs, seeks, completes) => {
+    const { controller, player, navigations } = setup({ course: { Duration: 3600 }, developer });
+    player.load(3600000);
+    play(player, 1800000);
+    controller.onEnd(
+      mediaMs === undefined
+        ? undefined
+        : { isLoaded: true, positionMs: mediaMs, durationMs: mediaMs, isBuffering: false, isPlaying: false },
+    );
+    expect(player.seeks).toEqual(seeks);
+    expect(controller.endedEarly).toBe(false);
+    expect(navigations.map(([name]) => name)).toEqual(completes ? ['Survey'] : []);
+  });
+
+  type Setup = ReturnType<typeof setup>;
+  it.each<[string, (t: Setup) => void]>([
+    ['a switch to mobile data with "WiFi Only" on', (t) => t.listeners.connection?.({ type: 'cellular' })],
+    ['an attendance time-out', (t) => t.controller.NyPaTimeout()],
+    ['an attendance question', (t) => t.controller.pauseForParticipation()],
+  ])('once completed, the player under the survey ignores %s', async (_, event) => {
+    const t = setup({ course: { Duration: 20 }, wifiOnly: true });
+    t.player.load(20000);
+    play(t.player, 20000);
+    expect(t.navigations.map(([name]) => name)).toEqual(['Survey']);
+    const calls = t.player.calls.length;
+    event(t);
+    await settle();
+    jest.advanceTimersByTime(60000);
+    expect(t.navigations.map(([name]) => name)).toEqual(['Survey']);
+    expect(t.log).not.toContain('noWifi');
+    expect(t.log).not.toContain('timedOut');
+    expect(t.watch.map(([, s]) => s)).toEqual([20]);
+    expect(t.player.calls.slice(calls)).toEqual([]);
+    expect(t.player.seeks).toEqual([]);
+  });
+
   it('a record without a length completes with the length of its media', () => {
     const { player, watch, navigations } = setup({ course: { Duration: undefined } });
     player.load(16000);
@@ -324,6 +370,39 @@ describe('the end', () => {
 });
 
 describe('leaving', () => {
+  type Setup = ReturnType<typeof setup>;
+  const ways: [string, (t: Setup) => void][] = [
+    ['the back button', (t) => t.controller.goBack()],
+    ["the stack's own back action", (t) => t.controller.unmount()],
+    ['the application going to the background', (t) => t.listeners.foreground?.('background')],
+    ['a Wi-Fi violation', (t) => t.listeners.connection?.({ type: 'cellular' })],
+  ];
+
+  it.each(ways)('%s hands the furthest point to the queue once', (_, leave) => {
+    // Watched from 2 s to 11 s, between two ticks.
+    const t = setup({ course: { CurrentPosition: 2 }, wifiOnly: true });
+    t.player.load(3600000);
+    play(t.player, 9000);
+    leave(t);
+    t.controller.unmount();
+    jest.advanceTimersByTime(60000);
+    expect(t.watch).toEqual([[t.course.Identifier, 11]]);
+  });
+
+  it.each(ways)('%s sends nothing for a player that never loaded, or had nothing new', (_, leave) => {
+    const stalled = setup({ course: { CurrentPosition: 754 }, wifiOnly: true });
+    leave(stalled);
+    stalled.controller.unmount();
+    expect(stalled.watch).toEqual([]);
+    const reported = setup({ wifiOnly: true });
+    reported.player.load(3600000);
+    play(reported.player, 15000);
+    jest.advanceTimersByTime(15000);
+    leave(reported);
+    reported.controller.unmount();
+    expect(reported.watch.map(([, s]) => s)).toEqual([15]);
+  });
+
   it('goBack hands the position reached, to the nearest second, to the course screen', () => {
     const { controller, player, navigations, course } = setup();
     player.load(3600000);
@@ -374,22 +453,49 @@ describe('leaving', () => {
 
 describe('the attendance time-out', () => {
   it.each([
-    ['at 25:00 sets back to 15:00', 1500000, 900000, [900]],
-    ['at 04:00 sets back to the start', 240000, 0, [0]],
-  ])('%s', async (_, at, target, reported) => {
-    const { controller, player, watch, navigations, log, course, params, answerTimedOut } = setup();
+    ['at 25:00 sets back to 15:00', 0, [], 1500000, 900000],
+    ['at 04:00 sets back to the start', 0, [], 240000, 0],
+    ['opened at 25:00, at 26:00 sets back to 16:00', 1500, [], 60000, 960000],
+    // Seeking back is free, but the set-back stops ten minutes before where playback started.
+    ['opened at 25:00, sought back to 15:00, at 20:00 stops at 15:00', 1500, [0.25], 300000, 900000],
+  ])('%s, and resuming starts there', async (_, opened, slides, plays, target) => {
+    const t = setup({ course: { CurrentPosition: opened } });
+    const { controller, player, watch, navigations, log, course, params } = t;
     player.load(3600000);
-    player.advance(at);
+    for (const ratio of slides) {
+      controller.trySetProgress(ratio);
+      await settle();
+    }
+    player.advance(plays);
     controller.NyPaTimeout();
     await settle();
     expect(player.positionMs).toBe(target);
-    expect(watch.map(([, s]) => s)).toEqual(reported);
+    expect(watch.map(([, s]) => s)).toEqual([target / 1000]);
     expect(controller.last_millis_progress).toBe(target);
     expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: target / 1000 }]]);
     expect(log).toContain('timedOut');
-    answerTimedOut(true);
+    t.answerTimedOut(true);
     await settle();
-    expect(navigations[1]).toEqual(['Play', params]);
+    const [name, reopen] = navigations[1];
+    expect(name).toBe('Play');
+    expect(reopen).toMatchObject({ ...params, Course: { ...course, CurrentPosition: target / 1000 } });
+    controller.unmount();
+    // The new player opens and loads at the verified position, not the record first given.
+    const again = setup({ params: reopen as PlayParams });
+    expect(again.controller.last_millis_progress).toBe(target);
+    again.player.load(3600000);
+    expect(again.player.positionMs).toBe(target);
+    expect(again.controller.last_millis_progress).toBe(target);
+  });
+
+  it('a player whose media never loaded sets nothing back and reports nothing', async () => {
+    const { controller, watch, navigations, course, log } = setup({ course: { CurrentPosition: 1500 } });
+    controller.NyPaTimeout();
+    await settle();
+    expect(watch).toEqual([]);
+    expect(controller.last_millis_progress).toBe(1500000);
+    expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: 1500 }]]);
+    expect(log).toContain('timedOut');
   });
 
   it('a second time-out under way is ignored; two seconds after the leave one counts again', async () => {

@@ -100,10 +100,14 @@ export class PlayerController {
   endedEarly = false;
   /** The media could not be played. */
   failed: string | null = null;
+  /** The end step has completed the course; the player waits under the survey until it is left. */
+  ended = false;
 
   // Not displayed.
   last_millis_progress: number;
   last_upload_millis: number;
+  /** Where playback started; an attendance set-back never goes more than ten minutes before it. */
+  private opened_millis: number;
   goneback = false;
   onProgress: StatusObserver = null;
   controlsProgress: StatusObserver = null;
@@ -131,12 +135,17 @@ export class PlayerController {
       : positive(course.CurrentPosition) || positive(this.params.ProgressOverride);
     this.last_millis_progress = opening * 1000;
     this.last_upload_millis = opening * 1000;
+    this.opened_millis = opening * 1000;
     this.participation_type = participationTypeOf(course);
-    makeAutoObservable<this, 'player' | 'closed' | 'controlsFocused' | 'atEnd' | 'deps' | 'timers' | 'now'>(
+    makeAutoObservable<
+      this,
+      'player' | 'closed' | 'controlsFocused' | 'atEnd' | 'opened_millis' | 'deps' | 'timers' | 'now'
+    >(
       this,
       {
         last_millis_progress: false,
         last_upload_millis: false,
+        opened_millis: false,
         goneback: false,
         onProgress: false,
         controlsProgress: false,
@@ -176,6 +185,8 @@ export class PlayerController {
   }
 
   unmount(): void {
+    // However the screen is left, the growth since the last tick is not lost.
+    this.reportProgress();
     this.closed = true;
     // The connection first, then the application state and the window size.
     const [foreground, window, connection] = this.subscriptions;
@@ -205,6 +216,7 @@ export class PlayerController {
     if (start > 0) {
       this.last_millis_progress = start * 1000;
       this.last_upload_millis = start * 1000;
+      this.opened_millis = start * 1000;
       this.player?.seekTo(start * 1000);
     }
   }
@@ -243,7 +255,7 @@ export class PlayerController {
     if (status.positionMs > this.last_millis_progress) this.last_millis_progress = status.positionMs;
   }
 
-  /** The 15-second report: each growth of the furthest point is handed on once. */
+  /** The 15-second report, and the one on leaving: each growth of the furthest point is handed on once. */
   reportProgress(): void {
     if (this.closed) return;
     if (this.last_millis_progress > this.last_upload_millis) {
@@ -319,6 +331,7 @@ export class PlayerController {
       }
       return;
     }
+    this.ended = true;
     this.deps.addWatchData(course.Identifier, duration);
     this.last_millis_progress = duration * 1000;
     // The end has been reported; the next tick must not send it again.
@@ -335,12 +348,19 @@ export class PlayerController {
   }
 
   goBack(timedOut: boolean = false): void {
+    this.reportProgress();
     this.deps.goTo('CourseDetail', {
       course: this.course,
       ProgressOverride: Math.round(this.last_millis_progress / 1000),
     });
     if (timedOut === true) {
-      const reopen = { ...this.params };
+      // Resuming starts from the last verified position, as reported, not from the record first given.
+      const verified = Math.floor(this.last_millis_progress / 1000);
+      const reopen: PlayParams = {
+        ...this.params,
+        Course: { ...this.course, CurrentPosition: verified },
+        ProgressOverride: verified,
+      };
       const { goTo, timedOut: ask } = this.deps;
       void ask().then((resume) => {
         if (resume) goTo('Play', reopen);
@@ -353,7 +373,7 @@ export class PlayerController {
   }
 
   NyPaTimeout(): void {
-    if (this.goneback) return;
+    if (this.goneback || this.ended) return;
     this.goneback = true;
     const player = this.player;
     if (!player) {
@@ -362,7 +382,13 @@ export class PlayerController {
     }
     void player.getStatus().then((status) => {
       if (this.closed) return;
-      const target = Math.max(0, status.positionMs - TIMEOUT_SETBACK_MS);
+      if (!this.loaded || !status.isLoaded) {
+        // A player that never loaded reports 0, which is no position: nothing is set back.
+        this.goBack(true);
+        return;
+      }
+      const floor = Math.max(0, this.opened_millis - TIMEOUT_SETBACK_MS);
+      const target = Math.max(floor, status.positionMs - TIMEOUT_SETBACK_MS);
       player.seekTo(target);
       this.touch();
       if (target !== this.last_millis_progress) {
@@ -375,6 +401,7 @@ export class PlayerController {
   }
 
   pauseForParticipation(): void {
+    if (this.ended) return;
     this.player?.pause();
   }
 
@@ -383,7 +410,7 @@ export class PlayerController {
   }
 
   _connChange(event: ConnectionChange): void {
-    if (this.closed || this.params.is_downloaded) return;
+    if (this.closed || this.ended || this.params.is_downloaded) return;
     if (event.type !== 'none' && event.type !== 'wifi' && this.deps.settings().WifiOnly) {
       void this.deps.noWifi();
       this.goBack();
@@ -391,7 +418,10 @@ export class PlayerController {
   }
 
   _handleAppStateChange(state: string): void {
-    if (state !== 'active') this.player?.pause();
+    if (state === 'active') return;
+    this.player?.pause();
+    // The phone may end a background application without warning.
+    this.reportProgress();
   }
 
   _orientationDidChange({ width, height }: WindowSize): void {

@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { MaterialIcons, type MaterialIconsIconName } from '../../components/icons';
 import type { VideoStatus } from '../../platform/ports';
@@ -110,8 +110,14 @@ export const HeaderRow = observer(function HeaderRow({ controller }: { controlle
   );
 });
 
-/** Play or pause and the position slider, along the bottom of the video. */
-export const ControlsBar = observer(function ControlsBar({ controller }: { controller: PlayerController }) {
+/** Play or pause and the position slider, along the bottom of the video (or of the large view). */
+export const ControlsBar = observer(function ControlsBar({
+  controller,
+  style,
+}: {
+  controller: PlayerController;
+  style?: StyleProp<ViewStyle>;
+}) {
   if (!controller.controlsShown) return null;
   const isPlaying = controller.playing;
   const percent = Math.round(controller.progressRatio * 100);
@@ -125,7 +131,7 @@ export const ControlsBar = observer(function ControlsBar({ controller }: { contr
     },
   } as object;
   return (
-    <View style={styles.controls} testID="player-controls">
+    <View style={[styles.controls, style]} testID="player-controls">
       <RoundButton
         icon={isPlaying ? 'pause' : 'play-arrow'}
         label={isPlaying ? 'Pause' : 'Play'}

@@ -222,6 +222,34 @@ describe('SurveyModel', () => {
       expect(t.model.submitting).toBe(false);
     });
 
+    it.each([
+      ['accepted', ok, EMAILED_NOTICE],
+      ['queued', httpFailure(503), QUEUED_NOTICE],
+    ])(
+      'left while it sends, and then %s: the course completes and nothing moves the member',
+      async (_l, answer, notice) => {
+        let release: () => void = () => undefined;
+        const held = new Promise<void>((resolve) => (release = resolve));
+        const t = setup(async (request) => {
+          await held;
+          return answer(request);
+        });
+        if (notice === QUEUED_NOTICE) t.app.ActionQueue.connection_type = 'none';
+        const sending = t.model.onSubmit(true);
+        await settle();
+        // The member goes elsewhere before the answer.
+        t.model.dispose();
+        release();
+        await sending;
+        expect(t.model.done).toBe(true);
+        expect(t.app.registry.toast.toasts.map((n) => n.title)).toEqual([notice]);
+        expect(t.effects.map(([name]) => name)).toContain('MarkCourseComplete');
+        expect(t.model.submitting).toBe(false);
+        jest.advanceTimersByTime(LEAVE_AFTER_MS * 10);
+        expect(t.leave).not.toHaveBeenCalled();
+      },
+    );
+
     it('counts a refusal under "WiFi Only" on mobile data as sent later, and the queue sends it', async () => {
       const t = setup();
       // After the settings store has restored its own switches.

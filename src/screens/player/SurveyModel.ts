@@ -116,14 +116,22 @@ export class SurveyModel {
 
   private readonly deps: SurveyDeps;
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The screen has gone; an answer that arrives later must not move the member. */
+  private disposed = false;
 
   constructor(deps: SurveyDeps) {
     this.deps = deps;
     this.completion_date = this.completionDate();
     this.completion_date_text = completionDateText(this.completion_date);
-    makeAutoObservable<this, 'deps' | 'leaveTimer'>(
+    makeAutoObservable<this, 'deps' | 'leaveTimer' | 'disposed'>(
       this,
-      { deps: false, leaveTimer: false, completion_date: false, completion_date_text: false },
+      {
+        deps: false,
+        leaveTimer: false,
+        disposed: false,
+        completion_date: false,
+        completion_date_text: false,
+      },
       { autoBind: true },
     );
   }
@@ -216,7 +224,9 @@ export class SurveyModel {
 
   /** Stops the pending move to the dashboard, when the screen goes away first. */
   dispose(): void {
+    this.disposed = true;
     clearTimeout(this.leaveTimer);
+    this.leaveTimer = undefined;
   }
 
   private finish(queued: boolean): void {
@@ -226,10 +236,14 @@ export class SurveyModel {
     if (queued) toast.AddToast(QUEUED_NOTICE, null, true, null, true);
     else toast.AddToast(EMAILED_NOTICE, null, true);
     analytics.trackScreen(`/app/certificate-issued/${idText(id)}`);
-    this.leaveTimer = setTimeout(() => {
+    if (this.disposed) {
       this.submitting = false;
-      this.deps.leave();
-    }, LEAVE_AFTER_MS);
+    } else {
+      this.leaveTimer = setTimeout(() => {
+        this.submitting = false;
+        this.deps.leave();
+      }, LEAVE_AFTER_MS);
+    }
     // The course is finished here whatever the service says later, in this order.
     download.DeleteCourse(id, false).catch((error: unknown) => {
       console.warn('Could not remove the finished course from the device:', error);
