@@ -1,21 +1,42 @@
-// The client's Jest project alone, for mutation runs: the development double's tests
-// never reach the modules under mutation, and Stryker's runner takes one project.
-// Only the logic and integration tests (`*.test.ts`) run against mutants: the screen
-// tests render whole trees and would make a run take hours, and a rule of these
-// modules should be held by their own tests.
+// The client's Jest project narrowed for mutation runs, which run the tests that cover a
+// mutant once per mutant: only the logic tests (`*.test.ts`) in the folders of the modules
+// under mutation, and none that starts the development double. Screen tests render whole
+// trees and the double's tests start a server, which would make a run take hours; a rule
+// of these modules should be held by the tests beside them.
 /* global __dirname */
+const fs = require('fs');
 const path = require('path');
 const { projects, testTimeout } = require('./jest.config.js');
 
 const app = projects.find((project) => project.displayName === 'app');
-
 const rootDir = path.resolve(__dirname);
 
-// Stryker wraps the test environment and resolves its name itself, without <rootDir>.
+const folders = [
+  'src/api',
+  'src/stores',
+  'src/downloads',
+  'src/screens/player',
+  'src/screens/settings',
+  'src/screens/course',
+  'src/screens/catalogue',
+  'src/screens/dashboard',
+];
+
+const startsTheDouble = (file) => /test\/devserver['"]/.test(fs.readFileSync(file, 'utf8'));
+
+const testFiles = folders.flatMap((folder) =>
+  fs
+    .readdirSync(path.join(rootDir, folder))
+    .filter((name) => name.endsWith('.test.ts'))
+    .map((name) => path.join(rootDir, folder, name))
+    .filter((file) => !startsTheDouble(file)),
+);
+
 module.exports = {
   ...app,
   rootDir,
-  testMatch: app.testMatch.map((pattern) => pattern.replace('.ts?(x)', '.ts')),
+  testMatch: testFiles,
+  // Stryker wraps the test environment and resolves its name itself, without <rootDir>.
   testEnvironment: app.testEnvironment.replace('<rootDir>', rootDir),
   testTimeout,
 };

@@ -4,6 +4,7 @@ import { initialProfile } from '../../stores/ProfileStore';
 import {
   bundleRows,
   creditRows,
+  isLoading,
   shortDate,
   shortNumber,
   videoRows,
@@ -65,6 +66,8 @@ describe('the dashboard figures', () => {
     [null, ''],
     [undefined, ''],
     ['n/a', ''],
+    ['', ''],
+    [Infinity, ''],
   ])('shows %p as "%s"', (value, expected) => {
     expect(shortNumber(value)).toBe(expected);
   });
@@ -227,6 +230,14 @@ describe('the rows of the credits card', () => {
     expect(texts(creditRows({ profile: member(fields), restrictToBundle: restrict, loading, now }))).toEqual(
       expected,
     );
+  });
+
+  it.each([
+    ['no e-mail yet', null, true],
+    ['no e-mail field', undefined, true],
+    ['an e-mail', 'a@b.test', false],
+  ])('the member details are loading: %s', (_case, Email, loading) => {
+    expect(isLoading({ ...initialProfile(), Email: Email as string | null })).toBe(loading);
   });
 
   it('keys every row apart', () => {

@@ -3,7 +3,6 @@ import { numberOf } from '../../components/numberOf';
 
 /** A record's number in its shortest decimal form (3, 12.5); a missing number shows as nothing. */
 export function shortNumber(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
   const parsed = typeof value === 'string' ? parseFloat(value) : value;
   if (typeof parsed !== 'number' || !Number.isFinite(parsed)) return '';
   // Sums and differences of decimals carry binary noise (10 - 6.7); twelve digits hide it.
