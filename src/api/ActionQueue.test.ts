@@ -2,7 +2,7 @@ import { buildTestApp } from '../../test/buildTestApp';
 import { eventually, makeCourse, settle } from '../../test/factories';
 import { MemoryKeyValueStore } from '../platform/memory';
 import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports';
-import type { ActionQueue, WatchEntry } from './ActionQueue';
+import { ActionQueue, type WatchEntry } from './ActionQueue';
 import type { QueuedRequest } from './callApi';
 import { quietConsole } from '../../test/quietConsole';
 
@@ -62,7 +62,7 @@ const wanted = (path: string, data?: unknown): QueuedRequest => ({
 });
 
 describe('ActionQueue', () => {
-  quietConsole('warn');
+  const consoleSpies = quietConsole('warn');
 
   describe('watch data', () => {
     it.each([
@@ -111,6 +111,39 @@ describe('ActionQueue', () => {
         SoftwareIdentifier: '21E219',
         Version: '17.4(21E219)',
       });
+    });
+
+    /** A second queue on the same client, with some of its parts replaced. */
+    function queueWith(
+      t: ReturnType<typeof build>,
+      deps: Partial<ConstructorParameters<typeof ActionQueue>[0]>,
+    ) {
+      const own = (t.queue as unknown as { deps: ConstructorParameters<typeof ActionQueue>[0] }).deps;
+      return new ActionQueue({ ...own, ...deps });
+    }
+
+    it('a store that cannot show the new position keeps neither the others nor the report from it', async () => {
+      const t = build();
+      t.app.registry.profile.AddToPlaylist(makeCourse({ Identifier: 12, CurrentPosition: 0 }));
+      const broken = {
+        SetCoursePosition() {
+          throw new Error('broken catalogue');
+        },
+      };
+      const queue = queueWith(t, { positionTargets: () => [broken, t.app.registry.profile] });
+      await queue.AddWatchData(12, 45);
+      queue.dispose();
+      expect(t.app.registry.profile.Profile.CoursePlaylist[0].CurrentPosition).toBe(45);
+      expect(reports(t.stub.sent)).toEqual([[['12', 45, true]]]);
+      expect(consoleSpies.warn).toHaveBeenCalledWith('Could not show the new position:', expect.any(Error));
+    });
+
+    it('names the system version and build, leaving out what the phone does not tell', async () => {
+      const t = build();
+      const queue = queueWith(t, { device: { ...t.platform.device, osVersion: null, osBuildId: null } });
+      await queue.AddWatchData(3, 10);
+      queue.dispose();
+      expect(t.stub.sent.at(-1)?.body).toMatchObject({ Version: '()' });
     });
 
     it('keeps a position recorded while a report is on its way, and sends it next, never alongside', async () => {
@@ -175,6 +208,23 @@ describe('ActionQueue', () => {
       expect(t.emptied).toEqual([1]);
       await t.queue.AddWantedRequest();
       expect(t.emptied).toEqual([1]);
+    });
+
+    it('a notice that fails at once still leaves the emptied list stored', async () => {
+      const t = build();
+      (t.app as unknown as { Modals: unknown }).Modals = {
+        queueEmptied: () => {
+          throw new Error('no dialog');
+        },
+      };
+      await t.queue.AddWantedRequest(wanted('/a', { x: 1 }));
+      await t.app.persistence.flush();
+      expect(t.queue.wanted_requests).toEqual([]);
+      expect(t.platform.keyValue.data.get('queuedrequests')).toBe('[]');
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'Could not tell the member the queue is empty:',
+        expect.any(Error),
+      );
     });
 
     it('sends each with the current key in place of a stored one, as stored otherwise', async () => {

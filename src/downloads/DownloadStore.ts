@@ -69,6 +69,7 @@ export class DownloadStore implements DownloadStoreLink {
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris);
     makeAutoObservable<this, 'deps' | 'waiting'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         waiting: false,
@@ -80,6 +81,7 @@ export class DownloadStore implements DownloadStoreLink {
         downloaded_video_uris: observableRef,
         downloaded_handout_uris: observableRef,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
     deps.profile.setDownloadStore(this);

@@ -98,6 +98,7 @@ export class CourseStore {
     this.deps = deps;
     makeAutoObservable<this, 'deps' | 'writeTimer' | 'writeDue' | 'unsubscribe'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         writeTimer: false,
@@ -107,6 +108,7 @@ export class CourseStore {
         PracticeAreas: observableRef,
         course_completion_dates: observableRef,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
     this.unsubscribe =

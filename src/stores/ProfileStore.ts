@@ -68,6 +68,7 @@ export class ProfileStore {
     this.deps = deps;
     makeAutoObservable<this, 'deps' | 'downloadStore' | 'touched' | 'restored' | 'persistPending'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         // Fields are replaced whole, never edited in place: the profile's own fields are
         // observable, the records in them (playlist entries, bars) stay plain objects, so
@@ -79,6 +80,7 @@ export class ProfileStore {
         restored: false,
         persistPending: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
     void this.HydrateFetch();

@@ -142,6 +142,7 @@ export class PlayerController {
       'player' | 'closed' | 'controlsFocused' | 'atEnd' | 'opened_millis' | 'deps' | 'timers' | 'now'
     >(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         last_millis_progress: false,
         last_upload_millis: false,
@@ -158,6 +159,7 @@ export class PlayerController {
         now: false,
         params: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
   }

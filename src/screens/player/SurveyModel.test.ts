@@ -4,11 +4,7 @@ import { quietConsole } from '../../../test/quietConsole';
 import { StoredKeyError } from '../../api/callApi';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import {
-  EMAILED_NOTICE,
-  INCOMPLETE_MESSAGE,
   LEAVE_AFTER_MS,
-  NOT_SENT_MESSAGE,
-  QUEUED_NOTICE,
   QUESTIONS,
   SCALES,
   SurveyModel,
@@ -16,6 +12,13 @@ import {
   parseMakeDate,
   type SurveyDeps,
 } from './SurveyModel';
+
+// What the member reads, word for word.
+const INCOMPLETE_MESSAGE = 'Please fill out all fields or press Skip';
+const NOT_SENT_MESSAGE = 'The completion could not be sent. Please try again.';
+const EMAILED_NOTICE = 'Your certificate of completion has been emailed to you';
+const QUEUED_NOTICE =
+  'Your certificate will automatically be emailed to you the next time the Avelto app is online.';
 
 const COMPLETE_PATH = '/member/v1/CourseComplete';
 const FIRST_VISIT = new Date('2026-12-21T23:45:10Z');
@@ -327,11 +330,25 @@ describe('SurveyModel', () => {
       kind: 'screen',
       path: '/app/certificate-issued/4242',
     });
+    expect(t.platform.analytics.hits).not.toContainEqual(
+      expect.objectContaining({ path: '/app/course-survey/4242' }),
+    );
 
     // Done: a press after the pause, before the dashboard shows, sends nothing more.
     jest.advanceTimersByTime(LEAVE_AFTER_MS);
     await submit(t.model);
     expect(t.completions).toHaveLength(1);
+  });
+});
+
+describe('the visit of the survey', () => {
+  it('sends one screen hit naming the course', () => {
+    const t = setup();
+    t.model.trackVisit();
+    const screens = t.platform.analytics.hits.filter((hit) => hit.kind === 'screen');
+    expect(screens.filter((hit) => hit.path.startsWith('/app/course-survey/'))).toEqual([
+      { kind: 'screen', path: '/app/course-survey/4242' },
+    ]);
   });
 });
 

@@ -125,6 +125,7 @@ export class SurveyModel {
     this.completion_date_text = completionDateText(this.completion_date);
     makeAutoObservable<this, 'deps' | 'leaveTimer' | 'disposed'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         leaveTimer: false,
@@ -132,6 +133,7 @@ export class SurveyModel {
         completion_date: false,
         completion_date_text: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
   }
