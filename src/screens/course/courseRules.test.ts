@@ -28,6 +28,7 @@ describe('the main button', () => {
     ['a null position', { Duration: 3, CurrentPosition: null as never }, 'PLAY', 'play'],
     ['an empty duration is missing, not 0', { Duration: '' as never, CurrentPosition: 0 }, 'PLAY', 'play'],
     ['an empty position is missing, not 0', { Duration: 4, CurrentPosition: '' as never }, 'PLAY', 'play'],
+    ['a duration that is not a number', { Duration: true as never, CurrentPosition: 0 }, 'PLAY', 'play'],
     ['not completed', { Completed: false, Duration: 600, CurrentPosition: 10 }, 'PLAY', 'play'],
   ])('%s: %s', (_case, fields, label, icon) => {
     expect(mainLook(course(fields))).toEqual({ label, icon });

@@ -79,6 +79,10 @@ describe('the dashboard figures', () => {
     ['2027-05-09', '5/9/27'],
     ['2009-01-02T00:00:00', '1/2/09'],
     ['soon', 'soon'],
+    ['x2027-05-09', 'x2027-05-09'],
+    ['2027-05-09x', '2027-05-09x'],
+    // A zone of its own: the moment decides, not the date written (here the 8th everywhere west of +14).
+    ['2027-05-09T10:00:00+14:00', '5/8/27'],
     [null, ''],
   ])('shows the date %p as "%s"', (text, expected) => {
     expect(shortDate(text)).toBe(expected);
