@@ -266,6 +266,30 @@ describe('DownloadStore', () => {
     expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual(left);
   });
 
+  it('restores the stored list without what is not a course, and prunes partial files nobody can resume', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('downloadedcourses', JSON.stringify([null, 'text', { Identifier: 5, Title: 'Kept' }]));
+    keyValue.data.set(
+      'resumable_download_uris',
+      JSON.stringify({
+        '9': JSON.stringify({ resumeData: 'partial-9' }),
+        '10': '{broken',
+        '11': JSON.stringify({ resumeData: 11 }),
+      }),
+    );
+    const t = setup({ keyValue });
+    const prune = jest.spyOn(t.files, 'pruneTransfers');
+    await expect(t.store.PopulateDownloads()).resolves.toBe(true);
+    expect(t.store.downloaded_courses).toEqual([{ Identifier: 5, Title: 'Kept' }]);
+    expect(prune).toHaveBeenLastCalledWith(['partial-9']);
+  });
+
+  it('answers false when the folder cannot be listed', async () => {
+    const t = setup();
+    t.files.failNext('list');
+    await expect(t.store.PopulateDownloads(true)).resolves.toBe(false);
+  });
+
   it('refuses a course whose identifier would write outside the folder', async () => {
     const t = setup();
     await t.store.CourseDownload(course('../../x'));
@@ -276,11 +300,15 @@ describe('DownloadStore', () => {
 
   it.each([
     ['plenty of space', LOW_SPACE_BYTES, undefined, [], 1],
+    ['a gigabyte is plenty', 1024 ** 3, undefined, [], 1],
     ['low space, the member goes on', LOW_SPACE_BYTES - 1, true, ['space'], 1],
     ['low space, the member backs out', LOW_SPACE_BYTES - 1, false, ['space'], 0],
+    ['under a gigabyte is low', 1024 ** 3 - 1, false, ['space'], 0],
+    ['free space unknown: no question, the download starts', null, false, [], 1],
   ])('checks free space first: %s', async (_label, free, answer, opened, running) => {
     const t = setup({ answers: { space: answer } });
-    t.files.freeSpace = free;
+    if (free === null) t.files.failNext('freeDiskSpace');
+    else t.files.freeSpace = free;
     await t.store.CourseDownload(course(30));
     expect(t.opened).toEqual(opened);
     expect(t.store.download_progress).toHaveLength(running);
