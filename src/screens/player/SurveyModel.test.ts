@@ -341,6 +341,54 @@ describe('SurveyModel', () => {
   });
 });
 
+describe('a finish whose side steps fail', () => {
+  it('still completes the course and leaves, warning of each failure', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup(ok, {
+      download: { DeleteCourse: () => Promise.reject(new Error('disk')) },
+      modals: { incrementForReviewPrompt: () => Promise.reject(new Error('prompt')) },
+    });
+    fill(t.model);
+    await submit(t.model);
+    jest.advanceTimersByTime(LEAVE_AFTER_MS);
+    expect(t.leave).toHaveBeenCalledTimes(1);
+    expect(t.model.done).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      'Could not remove the finished course from the device:',
+      expect.any(Error),
+    );
+    expect(warn).toHaveBeenCalledWith('The review prompt failed:', expect.any(Error));
+    warn.mockRestore();
+    jest.useRealTimers();
+  });
+});
+
+describe('the fields as the screen hands them on', () => {
+  it('takes typed text through bare handlers', () => {
+    const t = setup();
+    const { ChangeReview, ChangeFirstName, ChangeLastName } = t.model;
+    ChangeReview('Clear and current.');
+    ChangeFirstName('Ada');
+    ChangeLastName('Lovelace');
+    expect([t.model.review, t.model.first_name, t.model.last_name]).toEqual([
+      'Clear and current.',
+      'Ada',
+      'Lovelace',
+    ]);
+  });
+
+  it('ignores answers and ratings for places that do not exist', () => {
+    const t = setup();
+    t.model.setQuestion(-1, true);
+    t.model.setQuestion(QUESTIONS.length, true);
+    t.model.setScale(-1, 3);
+    t.model.setScale(SCALES.length, 3);
+    expect(t.model.questions).toEqual(QUESTIONS.map(() => -1));
+    expect(t.model.scales).toEqual(SCALES.map(() => -1));
+  });
+});
+
 describe('the visit of the survey', () => {
   it('sends one screen hit naming the course', () => {
     const t = setup();

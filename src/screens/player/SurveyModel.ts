@@ -143,13 +143,14 @@ export class SurveyModel {
     this.deps.analytics.trackScreen(`/app/course-survey/${idText(this.deps.course.Identifier)}`);
   }
 
+  /** An index outside the questions matches none of them: nothing changes. */
   setQuestion(index: number, value: boolean): void {
-    if (index < 0 || index >= QUESTIONS.length) return;
     this.questions = this.questions.map((answer, i) => (i === index ? value : answer));
   }
 
+  /** Only a whole rating from 1 to 5 counts; an index outside the ratings matches none. */
   setScale(index: number, value: number): void {
-    if (index < 0 || index >= SCALES.length || !Number.isInteger(value) || value < 1 || value > 5) return;
+    if (!Number.isInteger(value) || value < 1 || value > 5) return;
     this.scales = this.scales.map((rating, i) => (i === index ? (value as Rating) : rating));
   }
 
