@@ -132,6 +132,12 @@ describe('CourseStore', () => {
       });
     });
 
+    it('holds no courses and no practice areas when nothing is stored', async () => {
+      const t = setup();
+      await settle();
+      expect([t.store.Courses, t.store.PracticeAreas, t.store.course_completion_dates]).toEqual([[], [], {}]);
+    });
+
     it('merges a stored catalogue again when it is restored', async () => {
       const t = setup({
         stored: { courses: [{ Identifier: 5, in_playlist: true }], practiceareas: ['Tax'] },

@@ -82,6 +82,7 @@ export function mergeCatalogue(
       // path, about fifteen times slower at 10,000 courses. Assign (which the app's
       // compiled spread is too) would take a field named "__proto__" as the merged
       // object's prototype; such a record is copied field by field instead.
+      // Stryker disable next-line ConditionalExpression: the field-by-field copy gives the same record, only slower.
       if (hasProtoKey(course) || hasProtoKey(entry) || hasProtoKey(download)) {
         return definedFrom([course, entry, download, flags]);
       }

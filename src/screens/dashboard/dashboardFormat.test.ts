@@ -79,6 +79,7 @@ describe('the dashboard figures', () => {
     ['2027-05-09', '5/9/27'],
     ['2009-01-02T00:00:00', '1/2/09'],
     ['soon', 'soon'],
+    ['   ', ''],
     ['x2027-05-09', 'x2027-05-09'],
     ['2027-05-09x', '2027-05-09x'],
     // A zone of its own: the moment decides, not the date written (here the 8th everywhere west of +14).
@@ -213,6 +214,21 @@ describe('the rows of the credits card', () => {
         '  Bias | 0 of 1',
       ],
     ],
+    ['no list of bars', { Bars: null as never }, {}, ['Avelto Credits Remaining | 0']],
+    [
+      'a bar and a specialty without their names',
+      {
+        Bars: [
+          {
+            StateName: 'Ohio',
+            RequiredCredits: 12,
+            SpecialtyCredits: [{ EarnedCredits: 1, RequiredCredits: 2 }],
+          },
+        ] as unknown as Profile['Bars'],
+      },
+      {},
+      ['Avelto Credits Remaining | 0', 'Total  Hours Complete 2026 | of 12', '   | 1 of 2'],
+    ],
     [
       'records that are not bars or specialties are skipped',
       {
@@ -279,5 +295,6 @@ describe('the rows of the credits card', () => {
     ]);
     expect(new Set(rows.map((row) => row.key)).size).toBe(2);
     expect(bundleRows(null)).toEqual([]);
+    expect(bundleRows([{ BundleHours: 2, HoursRemaining: 2 }] as never)[0].name).toBe(' Hours Completed');
   });
 });

@@ -19,6 +19,7 @@ const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
  */
 export function shortDate(text: unknown): string {
   if (typeof text !== 'string' || text.trim() === '') return '';
+  // Stryker disable next-line MethodExpression: V8 reads a padded bare date as local time anyway; engines that do not need the trim.
   const bare = DATE_ONLY.exec(text.trim());
   const date = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(text);
   if (Number.isNaN(date.getTime())) return text;
