@@ -4,6 +4,7 @@ import {
   ACTIVITY_RELEASE_MS,
   AuthenticationError,
   createApiClient,
+  MalformedAnswerError,
   OfflineError,
   StoredKeyError,
   type ActionQueueLink,
@@ -365,6 +366,37 @@ describe('callApi', () => {
         data: { CourseID: 4, DateCompleted: 'd' },
       },
     ]);
+  });
+
+  it('fails a malformed answer as one that could not be read, reported by field alone', async () => {
+    const t = setup({ answer: { status: 200, data: { Courses: 'member data, not a list' } } });
+    const { error } = (await outcome(t.client.callApi({ endpoint: 'courseList' }))) as { error: unknown };
+    expect(error).toBeInstanceOf(MalformedAnswerError);
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(error).toMatchObject({
+      msg: 'Offline',
+      malformed: true,
+      name: 'MalformedAnswerError',
+      message: 'The service sent an answer that could not be read.',
+    });
+    expect(quiet.warn).toHaveBeenCalledWith(
+      'Malformed courseList answer from the service:',
+      expect.any(String),
+    );
+    const reported = (t.errors.reports as Error[]).map((e) => e.message);
+    expect(reported).toEqual([
+      expect.stringMatching(/^Malformed courseList answer \(https:\/\/api\.test\/api\/.+\): Courses/),
+    ]);
+    expect(reported[0]).not.toContain('member data');
+  });
+
+  it.each([
+    ['with a limit passes it to the HTTP port', 5000],
+    ['without one sets none', undefined],
+  ])('a call %s', async (_case, timeoutMs) => {
+    const t = setup();
+    await t.client.callApi({ endpoint: 'credits', ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+    expect('timeoutMs' in t.sent[0] ? t.sent[0].timeoutMs : 'none').toBe(timeoutMs ?? 'none');
   });
 
   it('reports a service failure answer to the error reporter', async () => {
