@@ -529,6 +529,71 @@ describe('the attendance time-out', () => {
   });
 });
 
+describe('the player buttons and events', () => {
+  it('the play button plays and counts as an action; pause pauses', () => {
+    jest.setSystemTime(new Date('2026-12-21T20:00:00Z'));
+    const { controller, player } = setup();
+    player.load(3600000);
+    controller.onTogglePlay(false);
+    expect([player.playing, controller.playing]).toEqual([false, false]);
+    const before = controller.last_update;
+    jest.advanceTimersByTime(1000);
+    controller.onTogglePlay(true);
+    expect([player.playing, controller.playing]).toEqual([true, true]);
+    expect(controller.last_update).toBe(Date.now());
+    expect(controller.last_update).not.toBe(before);
+  });
+
+  it('an answer to the attendance question plays again', () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    controller.pauseForParticipation();
+    expect(player.playing).toBe(false);
+    controller.participationConfirmed();
+    expect(player.playing).toBe(true);
+  });
+
+  it('a media failure is shown and ends the buffering; once the screen is gone it is ignored', () => {
+    const first = setup();
+    first.controller.onPlaybackStatusUpdate({ ...first.player.status(), isBuffering: true });
+    first.controller.onError('The video could not be played.');
+    expect([first.controller.failed, first.controller.buffering]).toEqual([
+      'The video could not be played.',
+      false,
+    ]);
+
+    const second = setup();
+    second.controller.unmount();
+    second.controller.onError('late');
+    expect(second.controller.failed).toBeNull();
+  });
+
+  it('the time display hears the position when the controls show, and its observer can be replaced', async () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    play(player, 3000);
+    const heard: number[] = [];
+    controller.setControlsProgress((status) => heard.push(status.positionMs));
+    controller.ShowControlsNow();
+    await settle();
+    controller.setControlsProgress(null);
+    controller.ShowControlsNow();
+    await settle();
+    expect(heard).toEqual([3000]);
+  });
+
+  it('the slider hears every report of a loaded player', () => {
+    const { controller, player } = setup();
+    const progress: number[] = [];
+    controller.setProgress((status) => progress.push(status.positionMs));
+    player.load(3600000);
+    play(player, 2000);
+    controller.setProgress(null);
+    play(player, 1000);
+    expect(progress.slice(-2)).toEqual([1000, 2000]);
+  });
+});
+
 describe('controls and view modes', () => {
   it('hide 5 s after a touch, but stay while the slider is held', () => {
     const { controller, player } = setup();
