@@ -378,6 +378,19 @@ describe('the fields as the screen hands them on', () => {
     ]);
   });
 
+  it.each([
+    ['the lowest', 1, 1],
+    ['the highest', 5, 5],
+    ['below the scale', 0, -1],
+    ['above the scale', 6, -1],
+    ['between two points', 2.5, -1],
+    ['not a number', NaN, -1],
+  ])('a rating %s (%p) is kept as %p', (_case, value, kept) => {
+    const t = setup();
+    t.model.setScale(2, value);
+    expect(t.model.scales[2]).toBe(kept);
+  });
+
   it('ignores answers and ratings for places that do not exist', () => {
     const t = setup();
     t.model.setQuestion(-1, true);
