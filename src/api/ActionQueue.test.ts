@@ -77,6 +77,14 @@ describe('ActionQueue', () => {
       expect(t.queue.queued.map((e) => e.PlaybackPosition)).toEqual([recorded]);
     });
 
+    it('records nothing for a course without an identifier', async () => {
+      const t = build();
+      await t.queue.AddWatchData(null as never, 30);
+      await t.queue.AddWatchData(undefined, 30);
+      expect(t.queue.queued).toEqual([]);
+      expect(reports(t.stub.sent)).toEqual([]);
+    });
+
     it('holds positions offline, shows them at once, and sends them all in one report when back', async () => {
       const t = build();
       t.app.registry.profile.AddToPlaylist(makeCourse({ Identifier: 12, CurrentPosition: 0 }));
