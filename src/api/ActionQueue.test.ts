@@ -146,6 +146,21 @@ describe('ActionQueue', () => {
       expect(consoleSpies.warn).toHaveBeenCalledWith('Could not show the new position:', expect.any(Error));
     });
 
+    it('a stored queue that cannot be read leaves an empty queue that still stores what comes', async () => {
+      const t = build();
+      const own = (t.queue as unknown as { deps: ConstructorParameters<typeof ActionQueue>[0] }).deps;
+      const queue = queueWith(t, {
+        persistence: { ...own.persistence, Hydrate: () => Promise.reject(new Error('disk')) },
+      });
+      await queue.HydrateFetch();
+      expect(consoleSpies.warn).toHaveBeenCalledWith('Could not read the offline queue:', expect.any(Error));
+      t.go('none');
+      await queue.AddWatchData(3, 10);
+      queue.dispose();
+      await t.app.persistence.flush();
+      expect(JSON.parse(t.platform.keyValue.data.get('queuedwatchdata') ?? '[]')).toHaveLength(1);
+    });
+
     it('names the system version and build, leaving out what the phone does not tell', async () => {
       const t = build();
       const queue = queueWith(t, { device: { ...t.platform.device, osVersion: null, osBuildId: null } });

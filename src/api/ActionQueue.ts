@@ -271,13 +271,10 @@ export class ActionQueue implements ActionQueueLink {
 
   /** Restores both lists, then sends what they hold when online. */
   async HydrateFetch(): Promise<void> {
-    try {
-      await this.backlog;
-      if (this.queued.length) void this.AddWatchData();
-      if (this.wanted_requests.length) void this.AddWantedRequest();
-    } catch (error) {
-      console.warn('Could not restore the offline queue:', error);
-    }
+    // The backlog's read never fails: it warns of a failure itself.
+    await this.backlog;
+    if (this.queued.length) void this.AddWatchData();
+    if (this.wanted_requests.length) void this.AddWantedRequest();
   }
 
   reset(): void {
