@@ -194,6 +194,26 @@ describe('CourseStore', () => {
       },
     );
 
+    it('a new catalogue after a position brings the pending write forward', async () => {
+      const t = await watch(1);
+      await later(CATALOGUE_WRITE_MS);
+      expect(positionsWritten(t)).toEqual([0]);
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 99 })]);
+      await later(CATALOGUE_WRITE_MS);
+      expect(positionsWritten(t)).toEqual([0, 99]);
+    });
+
+    it('writes what is pending when disposed, and stops listening to the foreground', async () => {
+      const t = await watch(1);
+      t.store.dispose();
+      await settle();
+      expect(positionsWritten(t)).toEqual([0, 15]);
+      t.store.SetCoursePosition(2, 40);
+      t.foreground.set('background');
+      await settle();
+      expect(positionsWritten(t)).toEqual([0, 15]);
+    });
+
     it('never writes the catalogue of a member who signed out after the reset', async () => {
       const t = await watch(1);
       t.store.reset();
