@@ -188,6 +188,36 @@ describe('DownloadStore', () => {
     expect(quiet.warn).toHaveBeenCalledWith('not found', 7, []);
   });
 
+  it('warns of a transfer that cannot be cancelled, and still drops the download', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(8));
+    jest.spyOn(video(t, 8), 'cancel').mockRejectedValue(new Error('stuck'));
+    t.store.CancelDownload(8);
+    await settle();
+    expect(t.store.download_progress).toEqual([]);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not cancel a transfer:', expect.any(Error));
+  });
+
+  it('removes a downloaded record whose handout and slide lists hold holes', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(14));
+    for (const transfer of t.files.transfers) await transfer.finish();
+    await settle();
+    t.store.downloaded_courses = [
+      { ...t.store.downloaded_courses[0], Handouts: [null], Slides: [null] } as never,
+    ];
+    await t.store.DeleteCourse(14, false);
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.store.downloaded_video_uris).toEqual([]);
+  });
+
+  it('clears nothing it has not found in the folder yet', async () => {
+    const t = setup();
+    const remove = jest.spyOn(t.files, 'remove');
+    await t.store.ClearDownloads();
+    expect(remove).not.toHaveBeenCalled();
+  });
+
   it('treats an HTTP error status as a failure: the entry stays and no video file appears', async () => {
     const t = setup();
     t.files.serve('https://media.test/video/8/lecture.mp4?sig=1', 'Not Found', { status: 404 });

@@ -96,6 +96,7 @@ export class DownloadStore implements DownloadStoreLink {
     try {
       const count = this.download_progress.length + this.waiting.size;
       if (count >= MAX_DOWNLOADS) {
+        // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
         console.log('Max of 3 downloads at a time, found ', count);
         void this.deps.dialogs()?.deviceDownloadLimit();
         return;
@@ -160,6 +161,7 @@ export class DownloadStore implements DownloadStoreLink {
             }
           },
         },
+        // Stryker disable next-line BooleanLiteral: an observed function is still the same function.
         { course: observableRef, Cancel: false },
       );
       this.download_progress.push(entry);
