@@ -171,6 +171,22 @@ describe('DownloadStore', () => {
     });
   });
 
+  it('saves the state on reaching each threshold exactly, and not between them', async () => {
+    const t = setup();
+    t.files.serve('https://media.test/video/6/lecture.mp4?sig=1', 1000);
+    await t.store.CourseDownload(course(6));
+    const transfer = video(t, 6);
+    const saves: number[] = [];
+    let lastSaved = '';
+    for (const bytes of [59, 1, 49, 1, 1]) {
+      transfer.advance(bytes);
+      const saved = t.store.resumable_download_uris['6'] ?? '';
+      if (saved !== lastSaved) saves.push(t.store.download_progress[0].progress);
+      lastSaved = saved;
+    }
+    expect(saves).toEqual([6, 11]);
+  });
+
   it('cancels a download, forgets its state, and only warns when its transfer ends later', async () => {
     const t = setup();
     await t.store.CourseDownload(course(7));
