@@ -595,6 +595,18 @@ describe('the player buttons and events', () => {
 });
 
 describe('controls and view modes', () => {
+  it('stay hidden until the media has loaded and the screen is touched', () => {
+    const touchedEarly = setup();
+    touchedEarly.controller.ShowControlsNow();
+    expect(touchedEarly.controller.controlsShown).toBe(false);
+
+    const { controller, player } = setup();
+    player.load(3600000);
+    expect(controller.controlsShown).toBe(false);
+    controller.ShowControlsNow();
+    expect(controller.controlsShown).toBe(true);
+  });
+
   it('hide 5 s after a touch, but stay while the slider is held', () => {
     const { controller, player } = setup();
     player.load(3600000);
@@ -669,6 +681,8 @@ describe('participation type', () => {
     ['PA', [accreditation('Pennsylvania', 'PA', 1)], 'timeout'],
     ['neither', [accreditation('California', 'CA', 2)], 'continue'],
     ['no accreditations', null, 'continue'],
+    ['holes before PA', [null, accreditation('Pennsylvania', 'PA', 1)] as never, 'timeout'],
+    ['holes before NY', [null, accreditation('New York', 'NY', 1)] as never, 'timeout'],
   ])('%s', (_, StateAccreditation, type) => {
     expect(participationTypeOf(makeCourse({ StateAccreditation }))).toBe(type);
   });

@@ -63,10 +63,12 @@ export const TIMEOUT_SETBACK_MS = 600000;
 export const END_TOLERANCE_S = 5;
 const GONEBACK_RESET_MS = 2000;
 const COMPLETED_FALLBACK_S = 10_000_000;
+// Stryker disable next-line StringLiteral: any tag does, as long as both calls use it.
 const KEEP_AWAKE_TAG = 'course-player';
 
 const positive = (value: unknown): number => {
   const n = Number(value);
+  // Stryker disable next-line EqualityOperator: 0 gives 0 either way.
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
