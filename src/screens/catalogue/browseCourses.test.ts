@@ -69,6 +69,10 @@ describe('the catalogue as the browser shows it', () => {
     expect(shown[1]).toBe(catalogue[1]);
     // Worked out again, the list hands the row the same completed record: it need not redraw.
     expect(browseCourses(catalogue, options({ completed: [12, '7'] }))[0]).toBe(shown[0]);
+    // A course that carries its own mark needs no copy.
+    expect(browseCourses(catalogue, options({ completed: [9] })).find((c) => c.Identifier === 9)).toBe(
+      catalogue[4],
+    );
   });
 
   it('skips records that are not courses', () => {

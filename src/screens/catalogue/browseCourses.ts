@@ -87,6 +87,7 @@ export function browseCourses(
   const all = sort ? keysOf(list, sort === 'Newest' ? 'date' : 'rating') : null;
   const kept: Course[] = [];
   const keys = all ? new Float64Array(list.length) : null;
+  // Stryker disable next-line EqualityOperator: one more turn reads no course and skips it.
   for (let i = 0; i < list.length; i += 1) {
     const course = list[i];
     if (!course || typeof course !== 'object') continue;

@@ -99,6 +99,18 @@ describe('the credit check', () => {
       false,
     ],
     ['a bundle course', { ...twoStates, IsBundle: true }, { Bars: [ny] }, false],
+    [
+      'an empty subscription date is none',
+      twoStates,
+      { Bars: [ny], PaidCredits: 2, DateSubscriptionExpiration: '' },
+      true,
+    ],
+    [
+      'no subscription field is none',
+      twoStates,
+      { Bars: [ny], PaidCredits: 2, DateSubscriptionExpiration: undefined },
+      true,
+    ],
     ['no bars listed', twoStates, { Bars: null as never }, false],
   ])('%s', (_case, given, member, lacks) => {
     expect(lacksCredits(course(given), profile(member))).toBe(lacks);
