@@ -64,6 +64,7 @@ export function creditRows({
   if (!hasBundles(profile) || !restrictToBundle) {
     const remaining = numberOf(profile.FreeCredits) + numberOf(profile.PaidCredits);
     rows.push({
+      // Stryker disable next-line StringLiteral: any key does that no other row has.
       key: 'remaining',
       left: 'Avelto Credits Remaining',
       right: expiration ? 'Unlimited' : shortNumber(remaining),
@@ -73,6 +74,7 @@ export function creditRows({
   }
   if (expiration) {
     rows.push({
+      // Stryker disable next-line StringLiteral: any key does that no other row has.
       key: 'expires',
       left: 'Expires',
       right: shortDate(expiration),
