@@ -1,3 +1,10 @@
+// Every test runs in a time zone west of UTC, so that a rule meant for the phone's local
+// date cannot pass by reading the UTC one; the date tests pick late-evening instants that
+// are already the next day in UTC, and rely on this zone. It is set here, in the process
+// that starts the workers, because a test file's own process.env is a copy: assigning TZ
+// there changes nothing.
+process.env.TZ = 'America/Los_Angeles';
+
 // Two projects: the client under the React Native preset, and the Node-only
 // development double under a plain Node environment.
 const esmPackages = [

@@ -2,10 +2,9 @@
 // stored session, to the dashboard's first row, against the minimal app's first paint,
 // all measured in this run (medians of runs taken in turns, each in a fresh page whose
 // scripts are fetched again: the server forbids caching).
-import { existsSync } from 'node:fs';
-
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { expoExport, minimalRoot, repoRoot } from './lib/exportApp';
 import { ratio } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
@@ -51,13 +50,6 @@ async function timeTo(context: BrowserContext, url: string, selectors: string[],
 
 const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
-function findChromium(): string {
-  const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser'];
-  const found = candidates.find((path) => path && existsSync(path));
-  if (!found) throw new Error('No Chromium found: set CHROMIUM_PATH');
-  return found;
-}
-
 /** True once the encrypted store holds the session's key (text: see watchFor). */
 const SESSION_STORED = `new Promise((done) => {
   const open = indexedDB.open('avelto-secure');
@@ -100,10 +92,12 @@ async function main() {
     const minimal = await serveStatic(expoExport(minimalRoot, 'web', 'startup-minimal-web'));
     stops.push(app.stop, minimal.stop);
 
+    const found = await findChromium();
     const browser = await chromium.launch({
-      executablePath: findChromium(),
+      executablePath: found.executablePath,
+      env: found.env,
       headless: true,
-      args: ['--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+      args: chromiumArgs(),
     });
     stops.push(() => browser.close());
     const signedIn = await signedInContext(browser, app.url);

@@ -1,6 +1,7 @@
 // The accessibility audit every journey gets without asking: axe-core runs in the page on
 // each screen the journey reaches (each new set of visible `screen-<Route>` elements, the
-// sign-in screen, a dialog) and once more on the final state. A serious or critical
+// sign-in screen, each dialog by its title, a running download, a busy control) and once
+// more on the final state. A serious or critical
 // violation fails the journey, with its rule and elements printed.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -49,12 +50,18 @@ function currentScreen() {
     .filter(visible)
     .map((element) => element.getAttribute('data-testid'))
     .sort();
-  const dialog = [
-    ...document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-modal="true"]'),
-  ].some(visible);
-  if (dialog) parts.push('dialog');
+  // Each dialog by its title: two dialogs over one screen are two things to audit.
+  const dialogs = [...document.querySelectorAll('[role="dialog"], [role="alertdialog"], [aria-modal="true"]')]
+    .filter(visible)
+    .map((element) => element.getAttribute('aria-label') ?? '');
+  if (dialogs.length) parts.push(`dialog ${[...new Set(dialogs)].sort().join(' | ')}`);
+  const shown = (selector) => [...document.querySelectorAll(selector)].some(visible);
   // The connection banner changes the screen's colours: audited whenever it comes.
-  if ([...document.querySelectorAll('[data-testid="connection-banner"]')].some(visible)) parts.push('banner');
+  if (shown('[data-testid="connection-banner"]')) parts.push('banner');
+  // A running download adds its notice under the header and turns controls busy, with
+  // spinners of their own: audited while it runs, not only at the screen change before it.
+  if (shown('[data-testid="download-progress-notice"]')) parts.push('download');
+  if (shown('[aria-busy="true"], [data-testid^="screen-"] [role="progressbar"]')) parts.push('busy');
   return parts.join(' + ');
 }
 

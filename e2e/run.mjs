@@ -3,14 +3,16 @@
 // Chromium. Starts the double and a static server on free ports, runs each journey in a fresh
 // browser context (empty storage) against a freshly reset double, and stops everything.
 //   node e2e/run.mjs [name filter]      CHROMIUM_PATH=/path/to/chromium to choose the browser
+// (otherwise one on the PATH, else the packaged one: scripts/chromium.mjs)
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { delimiter, extname, join, resolve, sep } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { writeServiceWorker } from '../scripts/serviceWorker.mjs';
 import { describeFindings, startAudit } from './audit.mjs';
 
@@ -49,24 +51,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 // ---- The pieces ---------------------------------------------------------------------------
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) {
-    if (existsSync(given)) return given;
-    throw new Error(`CHROMIUM_PATH is ${given}, which does not exist`);
-  }
-  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-  for (const dir of (process.env.PATH ?? '').split(delimiter).filter(Boolean)) {
-    for (const name of names) {
-      if (existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser journeys: install it (Debian: apt-get install chromium; ' +
-      '.ci/run does this) or set CHROMIUM_PATH to its executable.',
-  );
-}
 
 /** Runs a command to its end, keeping its output to show should it fail. */
 function run(command, args, { env, timeoutMs }) {
@@ -197,7 +181,8 @@ async function serveStatic(dir) {
 
 async function main() {
   const started = Date.now();
-  const executablePath = findChromium();
+  const found = await findChromium();
+  console.log(`e2e: Chromium from ${found.source}: ${found.executablePath}`);
   const work = mkdtempSync(join(tmpdir(), 'avelto-e2e-'));
   cleanups.push(() => rmSync(work, { recursive: true, force: true }));
 
@@ -230,17 +215,10 @@ async function main() {
   );
 
   const browser = await chromium.launch({
-    executablePath,
+    executablePath: found.executablePath,
+    env: found.env,
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      // Chromium refuses its sandbox to root, as in CI containers.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
+    args: chromiumArgs(),
   });
   cleanups.push(() => browser.close());
 

@@ -24,6 +24,10 @@ export type RecordedCall = {
   body: unknown;
   status: number;
   fault?: string;
+  /** Whose key the call carried; null without a key the double knows. */
+  email?: string | null;
+  /** The Range header of a media request. */
+  range?: string;
 };
 
 export type DevServer = {

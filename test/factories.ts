@@ -24,7 +24,21 @@ export function bar(StateName: string, StateAbbreviation: string, extra: Partial
 /** Lets pending promise callbacks run. */
 export const settle = () => new Promise((resolve) => setImmediate(resolve));
 
-/** Lets real I/O and promise callbacks run until the check holds, even under fake timers. */
+/** Lets real I/O and promise callbacks run for this many turns, whatever happens meanwhile. */
+export async function settleTurns(turns: number): Promise<void> {
+  for (let i = 0; i < turns; i += 1) await settle();
+}
+
+/**
+ * Lets real I/O and promise callbacks run until the check holds, even under fake timers.
+ * Fails when it never does: a wait that ran out and returned quietly would let the
+ * assertions after it pass or fail for the wrong reason.
+ */
 export async function eventually(check: () => boolean, turns = 5000): Promise<void> {
-  for (let i = 0; i < turns && !check(); i += 1) await settle();
+  for (let i = 0; i < turns; i += 1) {
+    if (check()) return;
+    await settle();
+  }
+  if (check()) return;
+  throw new Error(`eventually(): still false after ${turns} turns: ${String(check)}`);
 }

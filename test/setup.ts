@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories load modules lazily */
-// Runs before each test file.
-process.env.TZ = 'UTC';
+// Runs before each test file. The time zone is chosen in jest.config.js.
 
 // The preset's structuredClone polyfill drops WebCrypto keys; fake-indexeddb needs Node's.
 const nodeClone = (globalThis as { __nodeStructuredClone?: typeof structuredClone }).__nodeStructuredClone;

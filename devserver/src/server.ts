@@ -37,6 +37,8 @@ function sleep(ms: number): Promise<void> {
 
 /** Answers a request the way an injected fault says; true when the request is finished. */
 async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  // Any other mode may be held back too, so that a failure can arrive while the client is busy.
+  if (fault.mode !== 'delay' && fault.delayMs !== undefined) await sleep(fault.delayMs);
   switch (fault.mode) {
     case 'delay':
       await sleep(fault.delayMs ?? DEFAULT_DELAY_MS);

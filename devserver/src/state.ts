@@ -119,6 +119,8 @@ export class DevState {
   faults: Fault[] = [];
   analytics: AnalyticsHit[] = [];
   throttleBytesPerSecond: number;
+  /** The connections of throttled media answers still being sent, for `/_control/cut`. */
+  readonly mediaSockets = new Set<{ destroy(): void }>();
   // Sign-in keys outlive a reset, so a client signed in before it stays signed in;
   // `expireKeys` is the way to end them.
   private sessions = new Map<string, Session>();

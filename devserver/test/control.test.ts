@@ -78,6 +78,21 @@ describe('faults', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(350);
   });
 
+  it('delayMs holds back a failing mode too: a later call is answered first', async () => {
+    await addFault({ path: '/api/member/v1/credits', count: 1, mode: 'drop', delayMs: 300 });
+    const order: string[] = [];
+    const held = credits().then(
+      () => order.push('held answered'),
+      () => order.push('held dropped'),
+    );
+    await addFault({ path: '/api/member/v1/details', count: 1, mode: 'status', status: 503 });
+    const plain = double
+      .call('GET', '/api/member/v1/details', { key })
+      .then((r) => order.push(`plain ${r.status}`));
+    await Promise.all([held, plain]);
+    expect(order).toEqual(['plain 503', 'held dropped']);
+  });
+
   it('a fault answer stops the call from changing state', async () => {
     await addFault({ path: '/api/member/v1/playlist/*', count: 1, mode: 'status', status: 500 });
     expect((await double.call('DELETE', '/api/member/v1/playlist/108', { key })).status).toBe(500);
@@ -212,6 +227,26 @@ describe('reset', () => {
     await (await fetch(`${double.url}/media/thumbs/101.png`)).arrayBuffer();
     expect(Date.now() - started).toBeLessThan(5000);
     expect((await credits()).status).toBe(200);
+  });
+});
+
+describe('cut', () => {
+  it('closes a throttled media answer mid-body and leaves later answers whole', async () => {
+    await double.control('POST', 'throttle', { bytesPerSecond: 20000 });
+    const response = await fetch(`${double.url}/media/video/101/lecture.webm`);
+    const reader = response.body!.getReader();
+    const first = await reader.read();
+    expect(first.value?.byteLength).toBeGreaterThan(0);
+    expect(await json(double.control('POST', 'cut'))).toEqual({ cut: 1 });
+    const rest = async () => {
+      for (;;) if ((await reader.read()).done) return 'ended';
+    };
+    await expect(rest()).rejects.toThrow();
+
+    await double.control('POST', 'throttle', { bytesPerSecond: 0 });
+    const whole = await (await fetch(`${double.url}/media/video/101/lecture.webm`)).arrayBuffer();
+    expect(whole.byteLength).toBe(Number(response.headers.get('content-length')));
+    expect(await json(double.control('POST', 'cut'))).toEqual({ cut: 0 });
   });
 });
 

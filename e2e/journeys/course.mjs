@@ -209,8 +209,9 @@ export const journeys = {
     await openCourse(t.page, 101);
     await downloadShownCourse(t.page);
 
+    // A reload returns to the course shown.
     await t.page.reload();
-    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    await routeBecomes(t.page, 'CourseDetail');
     // The stored download list is read back when the dashboard's downloads card asks for it.
     await t.page.evaluate(() => globalThis.__AVELTO__.registry.download.PopulateDownloads());
     await loadProfile(t.page);

@@ -143,6 +143,28 @@ export const journeys = {
     check((await memberDetailsCalls(t.double)) === before + 1, 'the refresh did not call the service once');
   },
 
+  async "in developer mode the response viewer's opener stays clear of Refresh"(t) {
+    await t.page.setViewportSize({ width: 430, height: 932 });
+    await openSignedIn(t, { email: 'staff@avelto.example', password: PASSWORD });
+    await t.page.evaluate(() => globalThis.__AVELTO__.registry.main.SetDeveloper());
+    const opener = t.page.getByRole('button', { name: 'Show the last service response' });
+    const refresh = t.page.getByRole('button', { name: 'Refresh', exact: true });
+    await opener.waitFor();
+    const [a, b] = [await opener.boundingBox(), await refresh.boundingBox()];
+    const apart =
+      a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+    check(apart, `the opener ${JSON.stringify(a)} overlaps Refresh ${JSON.stringify(b)}`);
+    // Both answer a click of their own.
+    const before = await memberDetailsCalls(t.double);
+    await refresh.click();
+    for (let i = 0; i < 50 && (await memberDetailsCalls(t.double)) === before; i += 1) {
+      await t.page.waitForTimeout(100);
+    }
+    check((await memberDetailsCalls(t.double)) === before + 1, 'Refresh did not fetch the member details');
+    await opener.click();
+    await t.page.getByRole('button', { name: 'Copy To Clipboard' }).waitFor();
+  },
+
   async 'a plain reload with an expired key lands on sign-in'(t) {
     await openSignedIn(t);
     await t.page.waitForFunction(() => globalThis.__AVELTO__.secureStore.getItemAsync('authenticationkey'));

@@ -8,7 +8,13 @@ const video = (t) =>
   t.page.evaluate(() => {
     const element = document.querySelector('video');
     return element
-      ? { time: element.currentTime, paused: element.paused, ended: element.ended, src: element.src }
+      ? {
+          time: element.currentTime,
+          paused: element.paused,
+          ended: element.ended,
+          src: element.src,
+          inline: element.playsInline,
+        }
       : null;
   });
 
@@ -100,8 +106,10 @@ export const journeys = {
     const course = await openPlayer(t, 101, { position: 9 });
     check(course.CurrentPosition === 9, `the double holds ${course.CurrentPosition} s`);
     await waitForVideo(t, '!v.paused && v.currentTime > 0');
-    const { time } = await video(t);
+    const { time, inline } = await video(t);
     check(time >= 9 && time < 12, `the video started at ${time} s`);
+    // Else an iPhone's browser plays it full screen, over the slides and the controls.
+    check(inline, 'the video may be taken full screen (no playsinline)');
     // The slide of the ninth second is the third of four.
     await t.page.getByRole('button', { name: 'Slide 3 of 4' }).waitFor();
   },
@@ -156,8 +164,9 @@ export const journeys = {
       `reported on leaving: ${JSON.stringify(reported)}`,
     );
 
+    // The address kept the course screen the player was left for.
     await t.page.reload();
-    await byTestId(t.page, 'screen-DashboardMain').waitFor();
+    await byTestId(t.page, 'screen-CourseDetail').waitFor();
     const course = await fetchCourse(t, 103);
     check(course.CurrentPosition >= 11, `after the reload the double holds ${course.CurrentPosition} s`);
     await t.page.evaluate(

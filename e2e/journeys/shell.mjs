@@ -112,8 +112,13 @@ export const journeys = {
       globalThis.__answer = globalThis.__AVELTO__.Modals.cancelDownload();
     });
     await t.page.getByText('Are you sure you want to stop downloading this course?').waitFor();
-    // Not dismissible: the Escape key leaves it open.
+    // Escape is the keyboard's way out: it answers as the cancel button, BACK, does.
     await t.page.keyboard.press('Escape');
+    await t.page.getByText('Cancel Download').waitFor({ state: 'detached' });
+    check((await t.page.evaluate(() => globalThis.__answer)) === false, 'Escape did not answer as BACK');
+    await t.page.evaluate(() => {
+      globalThis.__answer = globalThis.__AVELTO__.Modals.cancelDownload();
+    });
     await byTestId(t.page, 'dialog-button-STOP NOW').click();
     const answer = await t.page.evaluate(() => globalThis.__answer);
     check(answer === true, `the dialog answered ${answer}`);

@@ -391,6 +391,38 @@ describe('ActionQueue', () => {
     });
   });
 
+  describe('once the session has ended', () => {
+    it.each([
+      ['a position', (q: ActionQueue) => q.AddWatchData(5, 42)],
+      ['a request', (q: ActionQueue) => q.AddWantedRequest(wanted('/member/v1/playlist/5'))],
+    ])('takes %s offline into nothing and stores nothing', async (_case, add) => {
+      const t = build();
+      t.go('none');
+      t.app.session.end();
+      t.app.clearAllStores();
+      await add(t.queue);
+      await t.app.persistence.flush();
+      expect([t.queue.queued, t.queue.wanted_requests]).toEqual([[], []]);
+      expect(t.platform.keyValue.data.get('queuedrequests')).toBe('[]');
+      expect(t.platform.keyValue.data.get('queuedwatchdata')).toBe('[]');
+    });
+
+    it('stops a replay pass: the requests after the running one are not sent', async () => {
+      let release = () => {};
+      const gate = new Promise<number>((resolve) => (release = () => resolve(200)));
+      const t = build({ route: (req) => (req.url.endsWith('/1') ? gate : 200) });
+      t.go('none');
+      for (const id of [1, 2, 3]) await t.queue.AddWantedRequest(wanted(`/member/v1/playlist/${id}`));
+      t.go('wifi');
+      await eventually(() => t.stub.sent.length === 1);
+      t.app.session.end();
+      release();
+      await settle();
+      await settle();
+      expect(t.stub.sent.map((r) => r.url.split('/').pop())).toEqual(['1']);
+    });
+  });
+
   describe('after a restart', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());

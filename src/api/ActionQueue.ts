@@ -34,6 +34,8 @@ type Deps = {
   /** Each position goes to these at once, in this order: downloads, catalogue, profile. */
   positionTargets: () => (PositionTarget | null | undefined)[];
   queueEmptied: () => unknown;
+  /** Once ended (sign-out has begun), the queue takes and sends nothing more. */
+  session?: { readonly ended: boolean };
 };
 
 // An empty stored list restores nothing, as no list does.
@@ -127,6 +129,7 @@ export class ActionQueue implements ActionQueueLink {
   }
 
   AddWatchData(identifier?: Identifier, position?: number): Promise<void> {
+    if (this.deps.session?.ended) return Promise.resolve();
     const online = this.online;
     if (identifier !== undefined && identifier !== null) {
       const seconds = Math.floor(Number(position) + 0.5);
@@ -199,6 +202,7 @@ export class ActionQueue implements ActionQueueLink {
   }
 
   AddWantedRequest(request?: QueuedRequest): Promise<void> {
+    if (this.deps.session?.ended) return Promise.resolve();
     const online = this.online;
     if (request) {
       this.wanted_requests.push(request);
@@ -228,6 +232,7 @@ export class ActionQueue implements ActionQueueLink {
     try {
       for (let i = 0; i < this.wanted_requests.length; i += 1) {
         const entry = this.wanted_requests[i];
+        if (this.deps.session?.ended) break;
         if (entry.success || entry.dead) continue;
         const { Authorization: _old, authorization: _older, ...headers } = entry.headers ?? {};
         const key = this.deps.currentKey();

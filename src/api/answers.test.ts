@@ -1,6 +1,21 @@
-import { answerFault } from './answers';
+import { answerFault, readAnswer } from './answers';
 
 const course = { Identifier: 'c-1', Title: 'Ethics', Duration: 3600, Extra: { kept: true } };
+
+/** How a kept list item is told apart in the expectations. */
+function named(item: unknown): unknown {
+  if (!item || typeof item !== 'object') return item;
+  const record = item as Record<string, unknown>;
+  const nested = record.Course as Record<string, unknown> | undefined;
+  return record.Identifier ?? nested?.Identifier ?? record.StateName ?? record.BundleName;
+}
+
+/** The body readAnswer lets through; fails the test when it refuses the answer. */
+function usable(endpoint: string, body: unknown) {
+  const reading = readAnswer(endpoint, body);
+  if (!reading.ok) throw new Error(`refused: ${reading.fault}`);
+  return reading;
+}
 
 describe('answerFault', () => {
   it.each([
@@ -10,6 +25,23 @@ describe('answerFault', () => {
       'nulls where a field may be absent',
       'courseDetail',
       { ...course, StateAccreditation: null, Handouts: null, Author: null, CurrentPosition: null },
+    ],
+    [
+      'every list of a course sent as null',
+      'courseDetail',
+      {
+        ...course,
+        Slides: null,
+        Reviews: null,
+        Handouts: null,
+        StateAccreditation: null,
+        PracticeAreas: null,
+      },
+    ],
+    [
+      "every list of the member's details sent as null",
+      'memberDetails',
+      { Email: 'a@b.c', Bars: null, Bundles: null, CoursePlaylist: null, CompletedCourses: null },
     ],
     ['member details with nothing but unknown fields', 'memberDetails', { isSuccess: true, Anything: [1] }],
     ['a refused sign-in without a key', 'signIn', { IsSuccess: false, ErrorMessage: 'Wrong password' }],
@@ -22,39 +54,156 @@ describe('answerFault', () => {
 
   it.each([
     [
-      'courseList',
-      { Courses: [course, { ...course, Identifier: { id: 1 } }] },
-      /^Courses\.1\.Identifier: expected /,
-    ],
-    [
       'courseDetail',
       { ...course, Duration: 'secret-ish text' },
       /^Duration: expected number, received string$/,
     ],
     ['memberDetails', [], /^the answer: a record was expected, not a list$/],
+    ['memberDetails', { CoursePlaylist: {} }, /^CoursePlaylist: expected a list, received object$/],
+    ['memberDetails', null, /^the answer: expected a record, received null$/],
     ['signIn', { IsSuccess: true }, /^the answer: an accepted sign-in carries no key$/],
     ['signIn', { IsSuccess: true, AuthenicationKey: '' }, /carries no key/],
     ['credits', { FreeCredits: 1 }, /^PaidCredits: missing$/],
     ['courseList', null, /^the answer: expected a record, received null$/],
+    ['courseList', { Courses: null }, /^Courses: expected a list, received null$/],
     [
-      'memberDetails',
-      { CoursePlaylist: [{ Identifier: 1, Course: { Identifier: 1 } }, { Course: { Title: 'x' } }] },
-      /^CoursePlaylist\.1\.Course\.Identifier: missing$/,
+      'courseList',
+      { Courses: [{ Identifier: null }, 5] },
+      /^Courses\.0\.Identifier: expected number or text/,
     ],
-    [
-      'memberDetails',
-      { Bars: [{ StateName: 'NY', RequiredCredits: 24, SpecialtyCredits: {} }] },
-      /^Bars\.0\.SpecialtyCredits: expected a list, received object$/,
-    ],
-    ['practiceAreas', { PracticeAreas: ['Tax', 3, { Name: 'x' }, ['nested']] }, /^PracticeAreas\.3: /],
+    ['practiceAreas', { PracticeAreas: null }, /^PracticeAreas: missing$/],
     [
       'courseDetail',
       { ...course, Slides: [{ URL: 'a', StartPosition: 0, EndPosition: 'end' }] },
       /^Slides\.0\.EndPosition: expected number, received string$/,
     ],
-  ])('names the field at fault in %s, never the value', (endpoint, body, expected) => {
-    const fault = answerFault(endpoint, body);
-    expect(fault).toMatch(expected);
-    expect(fault).not.toContain('secret-ish');
+  ])(
+    'refuses a whole %s answer, naming the field at fault and never the value',
+    (endpoint, body, expected) => {
+      const fault = answerFault(endpoint, body);
+      expect(fault).toMatch(expected);
+      expect(fault).not.toContain('secret-ish');
+    },
+  );
+});
+
+describe('readAnswer', () => {
+  it('reads lists sent as null as absent, so that what is held stays', () => {
+    const { body } = usable('memberDetails', {
+      Email: 'a@b.c',
+      Bars: null,
+      Bundles: null,
+      CoursePlaylist: [{ Identifier: 4, CurrentPosition: 30, Course: null }],
+      CompletedCourses: null,
+      DateSubscriptionExpiration: null,
+    });
+    expect(body).toEqual({
+      Email: 'a@b.c',
+      CoursePlaylist: [{ Identifier: 4, CurrentPosition: 30 }],
+      DateSubscriptionExpiration: null,
+    });
+    const detail = usable('courseDetail', { ...course, Reviews: null, Slides: null, Author: null });
+    expect(detail.body).toEqual({ ...course, Author: null });
+  });
+
+  // The rest of a list answer is kept; the one record at fault is named by its identifier.
+  it.each([
+    [
+      'a course whose reviews are broken',
+      'courseList',
+      {
+        Courses: [
+          course,
+          { Identifier: 9, Reviews: [{ Rating: 'five' }] },
+          { Identifier: 10, Reviews: null },
+        ],
+      },
+      'Courses',
+      ['c-1', 10],
+      /^a course with Identifier 9 was left out: Courses\.1\.Reviews\.0\.Rating: expected number/,
+    ],
+    [
+      'a course without a usable identifier',
+      'courseList',
+      { Courses: [{ Identifier: { id: 1 } }, course] },
+      'Courses',
+      ['c-1'],
+      /^a course with no usable Identifier was left out: Courses\.0\.Identifier: expected number or text/,
+    ],
+    [
+      'a playlist entry whose course has a text position',
+      'memberDetails',
+      {
+        CoursePlaylist: [
+          { Course: { Identifier: 3, CurrentPosition: '300' } },
+          { Course: { Identifier: 4 } },
+        ],
+      },
+      'CoursePlaylist',
+      [4],
+      /^a playlist entry with Identifier 3 was left out: CoursePlaylist\.0\.Course\.CurrentPosition:/,
+    ],
+    [
+      'a playlist entry that names no course',
+      'memberDetails',
+      {
+        CoursePlaylist: [
+          { CurrentPosition: 5, Course: null },
+          { Identifier: 4, Course: { Identifier: 4 } },
+        ],
+      },
+      'CoursePlaylist',
+      [4],
+      /^a playlist entry with no usable Identifier was left out: CoursePlaylist\.0: the entry names no course$/,
+    ],
+    [
+      'a bar whose specialties are not a list',
+      'memberDetails',
+      {
+        Bars: [
+          { StateName: 'New York', RequiredCredits: 24, SpecialtyCredits: {} },
+          { StateName: 'Ohio', RequiredCredits: 24 },
+        ],
+      },
+      'Bars',
+      ['Ohio'],
+      /^a bar with StateName "New York" was left out: Bars\.0\.SpecialtyCredits: expected a list/,
+    ],
+    [
+      'a bundle whose hours are text',
+      'memberDetails',
+      {
+        Bundles: [
+          { BundleName: 'Tax', BundleHours: 'ten', HoursRemaining: 1 },
+          { BundleName: 'Ethics', BundleHours: 10, HoursRemaining: 1 },
+        ],
+      },
+      'Bundles',
+      ['Ethics'],
+      /^a bundle with BundleName "Tax" was left out: Bundles\.0\.BundleHours: expected number/,
+    ],
+    [
+      'a completed course whose duration is text',
+      'memberDetails',
+      { CompletedCourses: [{ Identifier: 1, Duration: '1h' }, { Identifier: 2 }] },
+      'CompletedCourses',
+      [2],
+      /^a completed course with Identifier 1 was left out: CompletedCourses\.0\.Duration:/,
+    ],
+    [
+      'a practice area that is a list',
+      'practiceAreas',
+      { PracticeAreas: ['Tax', ['nested'], null, 'Ethics'] },
+      'PracticeAreas',
+      ['Tax', 'Ethics'],
+      /^a practice area with one was left out: PracticeAreas\.1: expected text, number or a record/,
+    ],
+  ])('drops %s with one warning each', (_label, endpoint, answer, field, kept, warning) => {
+    const reading = usable(endpoint, answer);
+    const list = (reading.body as Record<string, unknown[]>)[field];
+    expect(list.map(named)).toEqual(kept);
+    expect(reading.dropped[0]).toMatch(warning);
+    const given = (answer as Record<string, unknown[]>)[field];
+    expect(reading.dropped).toHaveLength(given.length - kept.length);
   });
 });

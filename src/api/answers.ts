@@ -2,8 +2,10 @@
 // Records are open (fields the client does not know are kept), and optional fields stay
 // optional: only what would break the client is refused, such as a list that is not a
 // list, text where arithmetic follows, or an identifier that is neither text nor number.
-// Null is accepted wherever a field may be absent, except for lists the client walks
-// unless the record itself allows null there.
+// Null is accepted wherever a field may be absent. The service sends null for a list it
+// has nothing in, so those lists are read as absent before the checks (`readAnswer`).
+// In a list answer one broken record is dropped with a warning and the rest is kept: a
+// single bad course must not keep the whole catalogue from refreshing.
 //
 // The checks are a few small functions rather than a schema library: a library ships
 // whole in the phone bundle, and these answers need only what is below.
@@ -146,6 +148,12 @@ const Bundle = record({
   ExpirationDate: text,
 });
 
+// Each entry nests its course; the entry's own fields are the service's. An entry whose
+// course is missing still names one by its own identifier.
+const PlaylistEntry = record({ Identifier: optional(Identifier), Course: optional(Course) }, (entry) =>
+  entry.Identifier === undefined && entry.Course === undefined ? 'the entry names no course' : null,
+);
+
 const MemberDetails = record({
   Identifier: nullish(Identifier),
   FirstName: text,
@@ -156,8 +164,7 @@ const MemberDetails = record({
   DateSubscriptionExpiration: text,
   Bars: optional(array(Bar)),
   Bundles: optional(array(Bundle)),
-  // Each entry nests its course; the entry's own fields are the service's.
-  CoursePlaylist: optional(array(record({ Identifier: optional(Identifier), Course }))),
+  CoursePlaylist: optional(array(PlaylistEntry)),
   CompletedCourses: optional(array(Course)),
 });
 
@@ -182,16 +189,126 @@ const ANSWERS: Partial<Record<EndpointName, Shape>> = {
   }),
 };
 
+const describe = (fault: Fault) => `${fault.path.join('.') || 'the answer'}: ${fault.message}`;
+
+type Fields = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A copy without the named fields that hold null; the record itself when none does. */
+function withoutNulls(value: unknown, fields: readonly string[]): unknown {
+  if (!isRecord(value) || !fields.some((field) => value[field] === null)) return value;
+  const copy = { ...value };
+  for (const field of fields) if (copy[field] === null) delete copy[field];
+  return copy;
+}
+
+// The lists the service sends as null when it has nothing in them.
+const COURSE_LISTS = ['Slides', 'Reviews', 'Handouts', 'StateAccreditation', 'PracticeAreas'] as const;
+const MEMBER_LISTS = ['Bars', 'Bundles', 'CoursePlaylist', 'CompletedCourses'] as const;
+
+const courseRead = (course: unknown) => withoutNulls(course, COURSE_LISTS);
+
+function playlistEntryRead(entry: unknown): unknown {
+  const own = withoutNulls(entry, ['Course']);
+  if (!isRecord(own) || own.Course === undefined) return own;
+  return { ...own, Course: courseRead(own.Course) };
+}
+
+/** How a dropped record is named in the warning: by its identifier, never by its content. */
+function nameOf(record: unknown, field: string): string {
+  const id = isRecord(record) ? record[field] : undefined;
+  return typeof id === 'number' || typeof id === 'string'
+    ? `${field} ${JSON.stringify(id)}`
+    : `no usable ${field}`;
+}
+
+type ListRule = {
+  field: string;
+  /** What one record of the list is called in a warning. */
+  what: string;
+  item: Shape;
+  read?: (item: unknown) => unknown;
+  /** Names a record; a playlist entry's identifier may sit in its nested course. */
+  name: (item: unknown) => string;
+};
+
+const courseName = (course: unknown) => nameOf(course, 'Identifier');
+
+const LIST_RULES: Partial<Record<EndpointName, ListRule[]>> = {
+  courseList: [{ field: 'Courses', what: 'course', item: Course, read: courseRead, name: courseName }],
+  practiceAreas: [
+    {
+      field: 'PracticeAreas',
+      what: 'practice area',
+      item: union('text, number or a record', [string, number, record({})]),
+      name: (area) => (typeof area === 'string' || typeof area === 'number' ? JSON.stringify(area) : 'one'),
+    },
+  ],
+  memberDetails: [
+    { field: 'Bars', what: 'bar', item: Bar, name: (bar) => nameOf(bar, 'StateName') },
+    { field: 'Bundles', what: 'bundle', item: Bundle, name: (bundle) => nameOf(bundle, 'BundleName') },
+    {
+      field: 'CoursePlaylist',
+      what: 'playlist entry',
+      item: PlaylistEntry,
+      read: playlistEntryRead,
+      name: (entry) =>
+        isRecord(entry) && isRecord(entry.Course) && entry.Course.Identifier !== undefined
+          ? courseName(entry.Course)
+          : courseName(entry),
+    },
+    { field: 'CompletedCourses', what: 'completed course', item: Course, read: courseRead, name: courseName },
+  ],
+};
+
+/** What `readAnswer` makes of an answer. */
+export type AnswerReading = { ok: true; body: unknown; dropped: string[] } | { ok: false; fault: string };
+
 /**
- * What is wrong with an endpoint's answer, or null when it may be used. The text names the
- * field and what was expected, never the value received, which may hold member data.
+ * An endpoint's answer as the client may use it: lists sent as null read as absent, and
+ * a broken record of a list answer dropped (each drop named in `dropped`, by the record's
+ * identifier and the field at fault). Otherwise the first fault refuses the whole answer.
+ * Texts name fields and identifiers, never other values, which may hold member data.
  */
+export function readAnswer(endpoint: string, body: unknown): AnswerReading {
+  const known = Object.prototype.hasOwnProperty.call(ANSWERS, endpoint);
+  const shape = known ? ANSWERS[endpoint as EndpointName] : undefined;
+  if (!shape) return { ok: true, body, dropped: [] };
+  const dropped: string[] = [];
+  let read = body;
+  if (endpoint === 'courseDetail') read = courseRead(read);
+  if (endpoint === 'memberDetails') read = withoutNulls(read, MEMBER_LISTS);
+  if (endpoint === 'practiceAreas') read = withoutNulls(read, ['PracticeAreas']);
+  const rules = LIST_RULES[endpoint as EndpointName];
+  if (rules && isRecord(read)) {
+    const copy: Fields = { ...read };
+    for (const rule of rules) {
+      const list = copy[rule.field];
+      if (!Array.isArray(list)) continue;
+      const kept: unknown[] = [];
+      list.forEach((raw, index) => {
+        const item = rule.read ? rule.read(raw) : raw;
+        const fault = rule.item(item, [rule.field, index]);
+        if (fault) dropped.push(`a ${rule.what} with ${rule.name(item)} was left out: ${describe(fault)}`);
+        else kept.push(item);
+      });
+      // A list with nothing usable in it is not one broken record: the answer is refused.
+      if (list.length > 0 && kept.length === 0) {
+        const fault = rule.item(rule.read ? rule.read(list[0]) : list[0], [rule.field, 0]);
+        return { ok: false, fault: fault ? describe(fault) : `${rule.field}: nothing usable` };
+      }
+      copy[rule.field] = kept;
+    }
+    read = copy;
+  }
+  const fault = shape(read, []);
+  return fault ? { ok: false, fault: describe(fault) } : { ok: true, body: read, dropped };
+}
+
+/** What is wrong with an endpoint's answer as a whole, or null when it may be used. */
 export function answerFault(endpoint: string, body: unknown): string | null {
-  const shape = Object.prototype.hasOwnProperty.call(ANSWERS, endpoint)
-    ? ANSWERS[endpoint as EndpointName]
-    : undefined;
-  if (!shape) return null;
-  const fault = shape(body, []);
-  if (!fault) return null;
-  return `${fault.path.join('.') || 'the answer'}: ${fault.message}`;
+  const reading = readAnswer(endpoint, body);
+  return reading.ok ? null : reading.fault;
 }

@@ -12,6 +12,7 @@ import {
   type QueuedRequest,
 } from './callApi';
 import { NetworkStore } from './NetworkStore';
+import { SessionLatch } from './SessionLatch';
 import { quietConsole } from '../../test/quietConsole';
 
 type Answer = { status: number; data: unknown } | 'drop';
@@ -60,6 +61,7 @@ function setup(
       this.Authentication.key = null;
     },
   };
+  const session = new SessionLatch();
   const queued: QueuedRequest[] = [];
   const queue: ActionQueueLink = {
     connection_type: 'wifi',
@@ -82,6 +84,7 @@ function setup(
     },
     errors,
     navigateManually: (name) => navigations.push(name),
+    session,
   });
   client.setMainStore(main);
   client.setActionQueue(queue);
@@ -94,6 +97,7 @@ function setup(
     main,
     queue,
     queued,
+    session,
     setAnswer: (a: Answer) => {
       answer = a;
     },
@@ -487,4 +491,39 @@ describe('callApi', () => {
       expect(everything).not.toContain(PASSWORD);
     });
   });
+});
+
+describe('callApi once the session has ended', () => {
+  quietConsole('log', 'warn');
+  const released = () => {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    return { gate, release };
+  };
+
+  it.each([
+    ['a call made afterwards', 'before the call', { status: 200, data: GOOD_ANSWER }, 0],
+    ['an answer that arrives afterwards', 'while the call waits', { status: 200, data: GOOD_ANSWER }, 1],
+    ['a queueable call that fails afterwards', 'while the call waits', 'drop', 1],
+    ['a call refused with 401 afterwards', 'while the call waits', { status: 401, data: {} }, 1],
+  ] as const)(
+    '%s fails as signed out, lands nowhere and queues nothing',
+    async (_case, when, answer, requests) => {
+      const t = setup({ answer });
+      t.queue.connection_type = 'none';
+      const { gate, release } = released();
+      t.holdUntil(gate);
+      if (when === 'before the call') t.session.end();
+      const result = outcome(t.client.callApi({ endpoint: 'addToPlaylist', params: { identifier: 7 } }));
+      await new Promise((resolve) => setImmediate(resolve));
+      if (when === 'while the call waits') t.session.end();
+      release();
+      expect(await result).toEqual({ error: expect.objectContaining({ msg: 'SignedOut' }) });
+      expect(t.sent).toHaveLength(requests);
+      expect(t.queued).toEqual([]);
+      expect(t.navigations).toEqual([]);
+      expect(t.main.cleared).toBe(0);
+      expect(t.errors.reports).toEqual([]);
+    },
+  );
 });

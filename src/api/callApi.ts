@@ -1,10 +1,11 @@
 import { HttpError, type ErrorReporter, type HttpClient, type HttpMethod } from '../platform/ports';
 import type { NavigateManually } from '../ui/navigation';
-import { answerFault } from './answers';
+import { readAnswer } from './answers';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
 import { safeJson, withoutSecrets } from './secrets';
+import { SessionLatch, SignedOutError } from './SessionLatch';
 import { SecureKeys } from './storageKeys';
 
 /** The failure of a call that could not be made now; callers test `msg`. */
@@ -103,6 +104,8 @@ export type ApiClientDeps = {
   secureStore: SecureStore;
   errors: ErrorReporter;
   navigateManually: NavigateManually;
+  /** Set when sign-out begins; a client of its own when none is given. */
+  session?: SessionLatch;
 };
 
 export type ApiClient = {
@@ -130,6 +133,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let mainStore: MainStoreLink | undefined;
   let actionQueue: ActionQueueLink | undefined;
   let activeCalls = 0;
+  const session = deps.session ?? new SessionLatch();
 
   const setActive = () => deps.network.SetActive(activeCalls > 0);
 
@@ -146,6 +150,8 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   async function callApi<T>(request: CallRequest): Promise<T> {
     const read = await readKey();
+    // After the key is read, so that a sign-out begun meanwhile also stops the call.
+    if (session.ended) throw new SignedOutError();
     const key = 'key' in read ? read.key : '';
 
     activeCalls += 1;
@@ -212,11 +218,15 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             body: payload,
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
           });
+          // An answer for the member who has left is nobody's: it is dropped unread.
+          if (session.ended) throw new SignedOutError();
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
-          const malformed = isServiceFailure(response.data) ? null : answerFault(name, response.data);
-          if (!isServiceFailure(response.data) && malformed === null) {
-            return (entry.mangler ? entry.mangler(response.data as never) : response.data) as T;
+          const reading = isServiceFailure(response.data) ? null : readAnswer(name, response.data);
+          if (reading?.ok) {
+            for (const drop of reading.dropped) console.warn(`From the ${name} answer, ${drop}`);
+            return (entry.mangler ? entry.mangler(reading.body as never) : reading.body) as T;
           }
+          const malformed = reading && !reading.ok ? reading.fault : null;
           if (malformed !== null) {
             // A failure of the service as well, but reported by field alone: the body may
             // be huge or hold the member's data.
@@ -240,9 +250,12 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           }
           offline = true;
         } catch (error) {
+          if (error instanceof SignedOutError) throw error;
           failure = error;
         }
       }
+      // Failed after sign-out began: nothing is queued for the next member to send.
+      if (session.ended) throw new SignedOutError();
 
       if (developer()) deps.network.SetLastResp(safeJson(offline ? new OfflineError() : failure));
       if (offline || actionQueue?.connection_type === 'none') {

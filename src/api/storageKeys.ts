@@ -18,6 +18,11 @@ export const StorageKeys = {
   totalCoursesCompleted: 'TotalCoursesCompleted',
   /** Plain text "true", not JSON. */
   doNotAskForReviewAgain: 'DoNotAskForReviewAgain',
+  /**
+   * JSON true from the start of a sign-out until the next sign-in has stored its key: a key
+   * still in the encrypted store then belongs to a member who has left, never to be used.
+   */
+  sessionEnded: 'sessionended',
 } as const;
 
 /** The cached detail record of one course. */

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { SecureKeys } from '../api/storageKeys';
+import { SecureKeys, StorageKeys } from '../api/storageKeys';
 import { useApp } from '../ui/AppContext';
 import { Palette } from '../ui/Palette';
 import type { RootStackParamList } from '../ui/routes';
@@ -12,12 +12,31 @@ import { AppTabsScreen } from './appTabsScreen';
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
 /**
+ * A key left behind by a sign-out that could not delete it: signed out all the same, and
+ * the deletion is tried again. Answers the key to sign in with, or null.
+ */
+async function usableKey(
+  key: string | null,
+  persistence: ReturnType<typeof useApp>['persistence'],
+  secureStore: ReturnType<typeof useApp>['secureStore'],
+): Promise<string | null> {
+  if (!key) return null;
+  if ((await persistence.Hydrate(StorageKeys.sessionEnded)) !== true) return key;
+  try {
+    await secureStore.deleteItemAsync(SecureKeys.authenticationKey);
+  } catch (error) {
+    console.warn('Could not delete the key of a member who signed out:', error);
+  }
+  return null;
+}
+
+/**
  * The gate: a stored key opens the tabs, none opens sign-in. It reads the encrypted store
  * itself rather than wait for the settings to restore, and calls no service: the key is
- * trusted until the service answers 401.
+ * trusted until the service answers 401, unless a sign-out marked it ended.
  */
 export function LoadingScreen({ navigation }: Props) {
-  const { secureStore } = useApp();
+  const { secureStore, persistence } = useApp();
   const main = useStore('main');
   const checked = useRef(false);
   const mounted = useRef(true);
@@ -32,28 +51,31 @@ export function LoadingScreen({ navigation }: Props) {
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    secureStore.getItemAsync(SecureKeys.authenticationKey).then(
-      (key) => {
-        if (!key) {
+    secureStore
+      .getItemAsync(SecureKeys.authenticationKey)
+      .then((stored) => usableKey(stored, persistence, secureStore))
+      .then(
+        (key) => {
+          if (!key) {
+            navigation.navigate('Login');
+            return;
+          }
+          void main.SetAuthenticationKey(key);
+          console.log('going to app');
+          // The tabs' code comes in while the gate still shows, so they draw at once; a failed
+          // load shows on the tabs' own screen, which tries again.
+          AppTabsScreen.preload()
+            .catch(() => undefined)
+            .finally(() => {
+              if (mounted.current) navigation.navigate('App');
+            });
+        },
+        (error: unknown) => {
+          console.warn('Could not read the stored authentication key:', error);
           navigation.navigate('Login');
-          return;
-        }
-        void main.SetAuthenticationKey(key);
-        console.log('going to app');
-        // The tabs' code comes in while the gate still shows, so they draw at once; a failed
-        // load shows on the tabs' own screen, which tries again.
-        AppTabsScreen.preload()
-          .catch(() => undefined)
-          .finally(() => {
-            if (mounted.current) navigation.navigate('App');
-          });
-      },
-      (error: unknown) => {
-        console.warn('Could not read the stored authentication key:', error);
-        navigation.navigate('Login');
-      },
-    );
-  }, [secureStore, main, navigation]);
+        },
+      );
+  }, [secureStore, persistence, main, navigation]);
 
   return (
     <View style={styles.center} testID="loading-screen" accessibilityLabel="Avelto is starting">

@@ -22,5 +22,5 @@ export function NavigationToppers() {
   );
 }
 
-// Above the screen's content, so that the viewer's symbol, pinned below the strip, stays touchable.
+// Above the screen's content, so that the notices laid over it stay touchable.
 const styles = StyleSheet.create({ toppers: { zIndex: 10 } });

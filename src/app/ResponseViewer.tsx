@@ -32,19 +32,26 @@ export const ResponseViewer = observer(function ResponseViewer({ main, network }
 
   return (
     <>
-      <Pressable
-        testID="response-viewer-open"
-        accessibilityRole="button"
-        accessibilityLabel="Show the last service response"
-        onPress={() => setOpen(true)}
-        style={[styles.opener, { top: 28 - OPENER_PAD + notchAllowance }]}
+      {/* A strip of its own at the top right, so that the symbol covers no control of the screen. */}
+      <View
+        style={[styles.strip, { paddingTop: 28 - OPENER_PAD + notchAllowance }]}
+        testID="response-viewer-strip"
       >
-        {/* The shadow keeps the white symbol visible over a white screen. */}
-        <FontAwesome name="code" size={22} color="#ffffff" style={styles.symbol} />
-      </Pressable>
+        <Pressable
+          testID="response-viewer-open"
+          accessibilityRole="button"
+          accessibilityLabel="Show the last service response"
+          onPress={() => setOpen(true)}
+          style={styles.opener}
+        >
+          {/* The shadow keeps the white symbol visible over a white screen. */}
+          <FontAwesome name="code" size={22} color="#ffffff" style={styles.symbol} />
+        </Pressable>
+      </View>
       <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
         <View style={styles.window} testID="response-viewer">
-          <ScrollView style={styles.scroll}>
+          {/* Reachable by keyboard, so that a long answer can be scrolled without a pointer. */}
+          <ScrollView style={styles.scroll} tabIndex={0} accessibilityLabel="Last service response">
             <Text selectable style={styles.text} testID="response-viewer-text">
               {NOTE}
               {'\n'}
@@ -65,8 +72,11 @@ const OPENER_PAD = 11;
 
 const styles = StyleSheet.create({
   // A 44-point target on every platform (the web has no hit slop), with the symbol where
-  // the design puts it: 8 points from the right, 28 from the top.
-  opener: { position: 'absolute', right: 8 - OPENER_PAD, padding: OPENER_PAD, zIndex: 20 },
+  // the design puts it: 8 points from the right, 28 from the top. Pinned over the screen it
+  // covered the top-right controls (the Refresh of the cards); in its strip it covers none.
+  strip: { alignItems: 'flex-end' },
+  // Its target reaches no further right than the symbol, so nothing sticks out of the window.
+  opener: { paddingVertical: OPENER_PAD, paddingLeft: 44 - 22 - 8, paddingRight: 8 },
   symbol: {
     textShadowColor: 'rgba(0, 0, 0, 0.6)',
     textShadowRadius: 3,

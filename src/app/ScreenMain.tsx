@@ -12,13 +12,17 @@ type Focusable = { focus?: () => void };
 function focusIsLost(): boolean {
   if (typeof document === 'undefined') return false;
   const active = document.activeElement;
-  return !active || active === document.body;
+  return !active || active === document.body || Boolean(active.closest('[inert]'));
 }
 
 /**
  * A screen's content as the page's main landmark. On the web, when a screen change takes away
  * the control that had the focus (SUBMIT on sign-in, a button that navigates), the focus comes
  * here rather than falling to the page body.
+ *
+ * A screen that is not shown (beneath the top of its stack, or in another tab) stays in the
+ * page on the web; it is made inert, so that neither Tab, nor a click, nor a screen reader
+ * reaches its controls behind the screen in front.
  */
 export function ScreenMain({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null);
@@ -33,7 +37,13 @@ export function ScreenMain({ children }: { children: ReactNode }) {
     return () => timers.forEach(clearTimeout);
   }, [focused]);
   return (
-    <View ref={ref} role="main" tabIndex={-1} style={styles.main}>
+    <View
+      ref={ref}
+      role="main"
+      tabIndex={-1}
+      style={styles.main}
+      {...(Platform.OS === 'web' ? { inert: !focused } : {})}
+    >
       {children}
     </View>
   );

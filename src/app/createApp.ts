@@ -5,6 +5,7 @@ import { createApiClient } from '../api/callApi';
 import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import { NetworkStore } from '../api/NetworkStore';
 import { createPersistence, createSecureStore } from '../api/persistence';
+import { SessionLatch } from '../api/SessionLatch';
 import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';
 import { createAnalytics } from '../prompts/Analytics';
@@ -38,6 +39,8 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   const persistence = createPersistence(platform.keyValue);
   const secureStore = createSecureStore(platform.secure);
   const navigation = createAppNavigation();
+  // Sign-out sets it before its first reset; the client, the queue and the downloads obey it.
+  const session = new SessionLatch();
   const analytics = createAnalytics(platform.analytics);
   const modals = createModals({
     alerts: platform.alerts,
@@ -68,6 +71,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     secureStore,
     errors: platform.errors,
     navigateManually: navigation.navigateManually,
+    session,
   });
 
   // Each store starts restoring its own state at creation, without waiting for another.
@@ -80,12 +84,21 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     toast,
     analytics,
     dialogs: () => modals,
+    connection: {
+      isOffline: () => network.connection_type === 'none',
+      whenBack: (listener) =>
+        monitor.addListener('connectionChange', (event) => {
+          if (event.type !== 'none') listener();
+        }),
+    },
+    session,
   });
   const courses = new CourseStore({
     persistence,
     profile,
     download: () => download,
     foreground: platform.foreground,
+    leaving: platform.leaving,
   });
   const main = new SettingsStore({
     persistence,
@@ -109,6 +122,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     positionTargets: () => [download, courses, profile],
     // Read when needed, so a test may stand in for the dialogs.
     queueEmptied: () => app.Modals.queueEmptied(),
+    session,
   });
 
   const app: App = {
@@ -125,6 +139,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     api,
     callApi: api.callApi,
     ActionQueue: queue,
+    session,
     // Sign-out resets in this order.
     clearAllStores() {
       const order: (Resettable | undefined)[] = [

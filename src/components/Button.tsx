@@ -34,7 +34,8 @@ export function Button({
       <Text style={styles.label}>{label}</Text>
       {loading ? (
         <View style={styles.waiting} testID={`${testID}-waiting`}>
-          <ActivityIndicator color="#ffffff" />
+          {/* The button is marked busy; its spinner needs no name of its own. */}
+          <ActivityIndicator color="#ffffff" aria-hidden />
         </View>
       ) : null}
     </Pressable>

@@ -13,6 +13,10 @@ export type DownloadProgressNoticeProps = {
   onCancel: (identifier: Identifier) => void;
 };
 
+// The design's blue (#0070C0) reads at only 4.3:1 on the strip's light blue; text and the
+// cancel glyph take a shade darker that reaches 5:1. The bar keeps the design's blue.
+const TEXT_BLUE = '#0066b0';
+
 /** The oldest running download: its title, a bar, its percentage and how many others run. */
 export const DownloadProgressNotice = observer(function DownloadProgressNotice({
   download_progress,
@@ -26,6 +30,8 @@ export const DownloadProgressNotice = observer(function DownloadProgressNotice({
   const title = cleanTitle(first.course.Title);
   const label = `${progress}% Complete${others > 0 ? ` (${others} in queue)` : ''}`;
   return (
+    // The row lets presses through to the strip's open control beneath, except on the cancel
+    // control, which sits beside that control rather than inside it.
     <View style={styles.row} testID="download-progress-notice">
       <View style={styles.column}>
         <Text style={styles.heading} numberOfLines={1}>
@@ -53,16 +59,16 @@ export const DownloadProgressNotice = observer(function DownloadProgressNotice({
         style={styles.cancel}
         testID="download-cancel"
       >
-        <MaterialIcons name="cancel" size={28} color="#0070C0" />
+        <MaterialIcons name="cancel" size={28} color={TEXT_BLUE} />
       </Pressable>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
-  column: { flex: 1 },
-  heading: { fontSize: 14, color: '#0070c0' },
+  row: { flexDirection: 'row', alignItems: 'center', pointerEvents: 'box-none' },
+  column: { flex: 1, pointerEvents: 'none' },
+  heading: { fontSize: 14, color: TEXT_BLUE },
   bold: { fontWeight: 'bold' },
   line: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   track: {
@@ -73,6 +79,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   fill: { height: '100%', backgroundColor: '#0070C0' },
-  percent: { fontSize: 11, color: '#0070c0', textAlign: 'right' },
+  percent: { fontSize: 11, color: TEXT_BLUE, textAlign: 'right' },
   cancel: { marginLeft: 12 },
 });

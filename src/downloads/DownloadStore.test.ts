@@ -6,13 +6,44 @@ import { MemoryFileService } from '../platform/memory/files';
 import { createAnalytics } from '../prompts/Analytics';
 import { ProfileStore } from '../stores/ProfileStore';
 import { ToastStore } from '../stores/ToastStore';
-import { DownloadStore, LOW_SPACE_BYTES, type DownloadDialogs } from './DownloadStore';
+import {
+  DownloadStore,
+  GAVE_UP_TEXT,
+  GAVE_UP_TITLE,
+  LOW_SPACE_BYTES,
+  type DownloadDialogs,
+} from './DownloadStore';
+import { RETRY_DELAYS_MS } from './retryingTransfer';
 import { quietConsole } from '../../test/quietConsole';
 
 type Answers = { confirmDeletion?: boolean; space?: boolean | Promise<boolean> };
 
+/** A connection the test switches off and on. */
+function fakeConnection() {
+  const listeners = new Set<() => void>();
+  const connection = {
+    offline: false,
+    isOffline: () => connection.offline,
+    whenBack(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    back() {
+      connection.offline = false;
+      for (const listener of [...listeners]) listener();
+    },
+  };
+  return connection;
+}
+
 function setup(
-  options: { files?: MemoryFileService; keyValue?: MemoryKeyValueStore; answers?: Answers } = {},
+  options: {
+    files?: MemoryFileService;
+    keyValue?: MemoryKeyValueStore;
+    answers?: Answers;
+    connection?: ReturnType<typeof fakeConnection>;
+    session?: { ended: boolean };
+  } = {},
 ) {
   const keyValue = options.keyValue ?? new MemoryKeyValueStore();
   const persistence = createPersistence(keyValue);
@@ -27,7 +58,16 @@ function setup(
     confirmDeletion: async () => (opened.push('confirmDeletion'), options.answers?.confirmDeletion ?? true),
     maybeNotEnoughSpaceToDownload: async () => (opened.push('space'), options.answers?.space ?? true),
   };
-  const store = new DownloadStore({ files, persistence, profile, toast, analytics, dialogs: () => dialogs });
+  const store = new DownloadStore({
+    files,
+    persistence,
+    profile,
+    toast,
+    analytics,
+    dialogs: () => dialogs,
+    connection: options.connection,
+    session: options.session,
+  });
   const stored = (key: string) => JSON.parse(keyValue.data.get(key) ?? 'null');
   const hits = () =>
     transport.hits.filter((h) => h.kind === 'screen').map((h) => (h as { path: string }).path);
@@ -375,5 +415,135 @@ describe('DownloadStore', () => {
     expect(t.store.download_progress).toHaveLength(2);
     t.store.CancelAllDownloads();
     expect([t.store.download_progress, t.store.resumable_download_uris]).toEqual([[], {}]);
+  });
+
+  describe('transfers that outlive the entry', () => {
+    it.each([
+      ['a handout', 'handout-outline.pdf'],
+      ['a slide', 'handout-slides43deck1.png'],
+    ])(
+      'CancelAllDownloads cancels %s still arriving after the video has, and nothing lands',
+      async (_label, name) => {
+        const t = setup();
+        await t.store.CourseDownload(course(43));
+        await video(t, 43).finish();
+        await settle();
+        expect(t.store.download_progress).toEqual([]);
+        await t.store.CourseDownload(course(44));
+
+        await t.store.CancelAllDownloads();
+        expect(t.files.transferTo(name)?.state).toBe('cancelled');
+        expect(t.files.running).toEqual([]);
+        expect(() => t.files.transferTo(name)?.finish()).toThrow();
+        expect(t.files.read(name)).toBeUndefined();
+      },
+    );
+
+    it('after the session has ended, starts nothing and records no download that ends', async () => {
+      const session = { ended: false };
+      const t = setup({ session });
+      await t.store.CourseDownload(course(45));
+      session.ended = true;
+      await video(t, 45).finish();
+      await t.store.CourseDownload(course(46));
+      await settle();
+      expect(t.store.downloaded_courses).toEqual([]);
+      expect(t.stored('downloadedcourses')).toBeNull();
+      expect(t.files.transfers.some((x) => x.url.includes('/46/'))).toBe(false);
+    });
+  });
+
+  describe('a connection that breaks off', () => {
+    const SIZE = 1000;
+    const start = async (connection = fakeConnection()) => {
+      const t = setup({ connection });
+      t.files.serve('https://media.test/video/50/lecture.mp4?sig=1', SIZE);
+      await t.store.CourseDownload(course(50));
+      video(t, 50).advancePercent(40);
+      video(t, 50).fail('network');
+      await settle();
+      return { ...t, connection };
+    };
+
+    it('tries again after a delay, from the bytes it has, and completes', async () => {
+      const t = await start();
+      const first = video(t, 50);
+      expect(t.store.download_progress.map((e) => e.progress)).toEqual([40]);
+      jest.advanceTimersByTime(RETRY_DELAYS_MS[0] - 1);
+      await settle();
+      expect(video(t, 50)).toBe(first);
+      jest.advanceTimersByTime(1);
+      await settle();
+      const second = video(t, 50);
+      expect(second).not.toBe(first);
+      expect(second.resumedFrom).toBe(400);
+      second.advancePercent(30);
+      expect(t.store.download_progress.map((e) => e.progress)).toEqual([70]);
+      await second.finish();
+      await settle();
+      expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([50]);
+      expect(t.files.read('video-50.mp4')?.byteLength).toBe(SIZE);
+    });
+
+    it('waits while offline and tries again as soon as the connection is back', async () => {
+      const connection = fakeConnection();
+      connection.offline = true;
+      const t = await start(connection);
+      const first = video(t, 50);
+      jest.advanceTimersByTime(RETRY_DELAYS_MS.reduce((a, b) => a + b, 0));
+      await settle();
+      expect(video(t, 50)).toBe(first);
+      expect(t.store.download_progress).toHaveLength(1);
+      connection.back();
+      await settle();
+      expect(video(t, 50)).not.toBe(first);
+      expect(video(t, 50).resumedFrom).toBe(400);
+    });
+
+    it('gives up after the last delay: tells the member, ends the entry and removes the parts', async () => {
+      const t = await start();
+      for (const delay of RETRY_DELAYS_MS) {
+        jest.advanceTimersByTime(delay);
+        await settle();
+        const attempt = video(t, 50);
+        attempt.advance(10);
+        attempt.fail('network');
+        await settle();
+      }
+      await settle();
+      expect(t.files.transfers.filter((x) => x.path === 'video-50.mp4')).toHaveLength(
+        RETRY_DELAYS_MS.length + 1,
+      );
+      expect(t.store.download_progress).toEqual([]);
+      expect(t.store.resumable_download_uris).toEqual({});
+      expect(t.toast.toasts[0]).toMatchObject({
+        title: `${GAVE_UP_TITLE}: Course 50`,
+        text: GAVE_UP_TEXT,
+        course_id: 50,
+      });
+      expect(await t.files.list('.transfers')).toEqual([]);
+      expect(t.files.running).toEqual([]);
+    });
+
+    it('is cancelled while it waits: no attempt follows and the parts are removed', async () => {
+      const t = await start();
+      t.store.CancelDownload(50);
+      await settle();
+      jest.advanceTimersByTime(RETRY_DELAYS_MS[0] * 2);
+      await settle();
+      expect(t.files.transfers.filter((x) => x.path === 'video-50.mp4')).toHaveLength(1);
+      expect(await t.files.list('.transfers')).toEqual([]);
+    });
+
+    it('an HTTP failure is not retried: the entry stays as before', async () => {
+      const t = setup({ connection: fakeConnection() });
+      await t.store.CourseDownload(course(51));
+      video(t, 51).fail(503);
+      await settle();
+      jest.advanceTimersByTime(RETRY_DELAYS_MS[0] * 2);
+      await settle();
+      expect(t.files.transfers.filter((x) => x.path === 'video-51.mp4')).toHaveLength(1);
+      expect(t.store.download_progress).toHaveLength(1);
+    });
   });
 });

@@ -10,6 +10,7 @@ import type { ProfileStore } from '../stores/ProfileStore';
 import type { ToastStore } from '../stores/ToastStore';
 import { handoutPath, HANDOUT_PREFIX, isVideoOf, VIDEO_PREFIX } from './fileNames';
 import { createHandoutFiles, type HandoutFiles } from './HandoutFiles';
+import type { ConnectionWatch } from './retryingTransfer';
 import { createVideoFiles, type VideoFiles } from './VideoFiles';
 
 export const MAX_DOWNLOADS = 3;
@@ -37,7 +38,14 @@ type Deps = {
   toast: ToastStore;
   analytics: Analytics;
   dialogs: () => DownloadDialogs | undefined;
+  /** Lets a transfer broken off by the network wait for the connection before it tries again. */
+  connection?: ConnectionWatch;
+  /** Once ended (sign-out has begun), no download starts and no finished one is recorded. */
+  session?: { readonly ended: boolean };
 };
+
+export const GAVE_UP_TITLE = 'Download Stopped';
+export const GAVE_UP_TEXT = 'The connection was lost. Download the course again once you are online.';
 
 const handoutNamesOf = (course: Course): string[] =>
   [
@@ -62,17 +70,23 @@ export class DownloadStore implements DownloadStoreLink {
   private readonly deps: Deps;
   /** Courses asked for whose free-space question is still open: they count as running. */
   private readonly waiting = new Set<string>();
+  /**
+   * Every transfer not yet ended, by course: handouts and slides may still run after the
+   * video has arrived and the entry is gone, and they must stay cancellable.
+   */
+  private readonly running = new Map<string, Set<Transfer>>();
 
   constructor(deps: Deps) {
     this.deps = deps;
-    this.VideoFiles = createVideoFiles(deps.files);
-    this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris);
-    makeAutoObservable<this, 'deps' | 'waiting'>(
+    this.VideoFiles = createVideoFiles(deps.files, deps.connection);
+    this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris, deps.connection);
+    makeAutoObservable<this, 'deps' | 'waiting' | 'running'>(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         waiting: false,
+        running: false,
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
@@ -91,9 +105,33 @@ export class DownloadStore implements DownloadStoreLink {
     return this.download_progress.find((entry) => sameId(entry.course.Identifier, identifier));
   }
 
+  /** Keeps a transfer reachable until it has ended, whatever its outcome. */
+  private track(key: string, transfer: Transfer): void {
+    const set = this.running.get(key) ?? new Set<Transfer>();
+    set.add(transfer);
+    this.running.set(key, set);
+    const forget = () => {
+      set.delete(transfer);
+      if (set.size === 0 && this.running.get(key) === set) this.running.delete(key);
+    };
+    transfer.start().then(forget, forget);
+  }
+
+  /** Cancels every unended transfer of one course, or of all courses. */
+  private cancelTransfers(key?: string): Promise<void> {
+    const sets = key === undefined ? [...this.running.values()] : [this.running.get(key) ?? new Set()];
+    const transfers = sets.flatMap((set) => [...set]);
+    return Promise.all(
+      transfers.map((transfer) =>
+        transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error)),
+      ),
+    ).then(() => undefined);
+  }
+
   async CourseDownload(course: Course): Promise<void> {
     const key = idText(course.Identifier);
     try {
+      if (this.deps.session?.ended) return;
       const count = this.download_progress.length + this.waiting.size;
       if (count >= MAX_DOWNLOADS) {
         // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
@@ -112,7 +150,7 @@ export class DownloadStore implements DownloadStoreLink {
       } finally {
         this.waiting.delete(key);
       }
-      if (!room) return;
+      if (!room || this.deps.session?.ended) return;
 
       this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
       this.deps.profile.AddToPlaylist(course);
@@ -142,11 +180,14 @@ export class DownloadStore implements DownloadStoreLink {
         },
         () => this.DownloadComplete(identifier),
         this.resumable_download_uris[idText(identifier)],
+        () => this.DownloadAbandoned(identifier),
       );
+      for (const transfer of others) this.track(key, transfer);
       if (!video) {
-        for (const transfer of others) void transfer.cancel();
+        void this.cancelTransfers(key);
         return;
       }
+      this.track(key, video);
       // Only the progress changes; the course record stays a plain object.
       const entry: DownloadEntry = observable(
         {
@@ -154,11 +195,7 @@ export class DownloadStore implements DownloadStoreLink {
           progress: 0,
           Cancel: () => {
             this.forgetSavedState(identifier);
-            for (const transfer of [...others, video]) {
-              transfer
-                .cancel()
-                .catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
-            }
+            void this.cancelTransfers(key);
           },
         },
         // Stryker disable next-line BooleanLiteral: an observed function is still the same function.
@@ -198,6 +235,7 @@ export class DownloadStore implements DownloadStoreLink {
   }
 
   DownloadComplete(identifier: Identifier): void {
+    if (this.deps.session?.ended) return;
     const entry = this.entryOf(identifier);
     if (!entry) {
       console.warn('COULD NOT FIND DOWNLOAD ID', identifier);
@@ -215,6 +253,19 @@ export class DownloadStore implements DownloadStoreLink {
     this.persistDownloaded();
   }
 
+  /**
+   * The video gave up after its retries: its partial file is already gone. The download
+   * ends like a cancelled one, and the member is told.
+   */
+  DownloadAbandoned(identifier: Identifier): void {
+    const entry = this.entryOf(identifier);
+    if (!entry || this.deps.session?.ended) return;
+    this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.forgetSavedState(identifier);
+    void this.cancelTransfers(idText(identifier));
+    this.deps.toast.AddToast(`${GAVE_UP_TITLE}: ${entry.course.Title ?? ''}`, GAVE_UP_TEXT, true, identifier);
+  }
+
   CancelDownload(identifier: Identifier): void {
     const entry = this.entryOf(identifier);
     if (!entry?.Cancel) {
@@ -230,11 +281,13 @@ export class DownloadStore implements DownloadStoreLink {
     this.forgetSavedState(identifier);
   }
 
-  CancelAllDownloads(): void {
+  /** Cancels every transfer, also those of courses whose video has arrived; resolves when all have stopped. */
+  CancelAllDownloads(): Promise<void> {
     for (const entry of this.download_progress) entry.Cancel();
     this.download_progress = [];
     this.resumable_download_uris = {};
     this.persistSavedStates();
+    return this.cancelTransfers();
   }
 
   async DeleteCourse(identifier: Identifier, confirm = true): Promise<void> {

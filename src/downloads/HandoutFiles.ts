@@ -1,19 +1,27 @@
 import type { Handout, Slide } from '../api/records';
 import type { FileService, Transfer } from '../platform/ports';
 import { handoutPath, isListed, primaryHost } from './fileNames';
+import { createRetryingTransfer, type ConnectionWatch } from './retryingTransfer';
 
 export type HandoutLink = { FileURL: string; Ext: string; is_local?: boolean };
 
-export function createHandoutFiles(files: FileService, downloadedNames: () => readonly string[]) {
+export function createHandoutFiles(
+  files: FileService,
+  downloadedNames: () => readonly string[],
+  watch?: ConnectionWatch,
+) {
   const local = async (path: string) => files.localUri(path);
 
   return {
-    /** Starts one handout or slide transfer without waiting; nothing when it cannot be made. */
+    /**
+     * Starts one handout or slide transfer without waiting, retried through a broken
+     * connection; nothing when it cannot be made.
+     */
     startFileDownload(url: string, depth: number): Transfer | null {
       const path = handoutPath(url, depth);
       if (!path) return null;
       try {
-        const transfer = files.createTransfer({ url: primaryHost(url), path });
+        const transfer = createRetryingTransfer(files, { url: primaryHost(url), path }, watch);
         transfer.start().catch(() => undefined);
         return transfer;
       } catch (error) {

@@ -1,10 +1,25 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { buildTestApp } from '../../test/buildTestApp';
 import { makeCourse, settle } from '../../test/factories';
 import { renderWithApp } from '../../test/renderWithApp';
 import { DownloadActions } from './DownloadActions';
 import { ToastOverlay } from './ToastOverlay';
+
+/** The WCAG contrast ratio of an element's text colour on the download strip's light blue. */
+function contrastOnStrip(element: { props: { style?: unknown } }): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const color = String((StyleSheet.flatten(element.props.style as never) as { color?: string }).color);
+  const [light, dark] = [luminance('#DFEDF7'), luminance(color)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
 
 function setup() {
   const built = buildTestApp();
@@ -49,11 +64,27 @@ describe('ToastOverlay', () => {
     expect(screen.getByText(text)).toHaveStyle({ width });
     expect(screen.getByText('Ethics  You')).toBeTruthy();
     expect(screen.getByTestId('download-progress-fill')).toHaveStyle({ width: `${percent}%` });
-    fireEvent.press(screen.getByTestId('toast-overlay'));
+    fireEvent.press(screen.getByRole('button', { name: 'Open the course being downloaded' }));
     expect(t.navigate).toHaveBeenCalledWith('App', undefined, {
       name: 'CourseDetail',
       params: { course: { Identifier: 1 } },
     });
+  });
+
+  it('keeps the cancel control beside the open control, not inside it, and its texts readable', async () => {
+    const t = setup();
+    renderWithApp(t.app, <ToastOverlay />);
+    await t.start(1);
+    const open = screen.getByRole('button', { name: 'Open the course being downloaded' });
+    const cancel = screen.getByRole('button', { name: 'Cancel the download of Course 1' });
+    expect(within(open).queryByRole('button', { name: /Cancel/ })).toBeNull();
+    expect(open).not.toContainElement(cancel);
+    // Cancelling asks first and opens nothing.
+    fireEvent.press(cancel);
+    await act(settle);
+    expect(t.navigate).not.toHaveBeenCalled();
+    // At least 4.5:1 against the strip's #DFEDF7: the design's #0070c0 gives only 4.3:1.
+    expect(contrastOnStrip(screen.getByText('0% Complete'))).toBeGreaterThanOrEqual(4.5);
   });
 
   it('shows a notice over the downloads, opening its course when it has one', async () => {

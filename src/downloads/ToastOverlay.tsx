@@ -40,21 +40,25 @@ export const ToastOverlay = observer(function ToastOverlay() {
 
   const first = download.download_progress[0];
   if (!first) return <View testID="toast-overlay-empty" />;
+  // The whole strip opens the course, but the open control lies beneath the notice rather
+  // than around it: a control inside another reaches neither the keyboard nor a screen
+  // reader as two controls.
   return (
-    <Pressable
-      onPress={() => openCourse(first.course.Identifier)}
-      accessibilityRole="button"
-      accessibilityLabel="Open the course being downloaded"
-      style={[styles.strip, styles.downloads]}
-      testID="toast-overlay"
-    >
+    <View style={[styles.strip, styles.downloads]} testID="toast-overlay">
+      <Pressable
+        onPress={() => openCourse(first.course.Identifier)}
+        accessibilityRole="button"
+        accessibilityLabel="Open the course being downloaded"
+        style={StyleSheet.absoluteFill}
+        testID="download-open"
+      />
       <DownloadProgressNotice
         download_progress={download.download_progress}
         onCancel={async (identifier) => {
           if (await app.Modals.cancelDownload()) download.CancelDownload(identifier);
         }}
       />
-    </Pressable>
+    </View>
   );
 });
 

@@ -1,21 +1,26 @@
 import type { Identifier } from '../api/records';
 import type { FileService, Transfer } from '../platform/ports';
 import { videoPath } from './fileNames';
+import { createRetryingTransfer, isAbandoned, type ConnectionWatch } from './retryingTransfer';
 
 export type VideoCheck = { video_downloaded: boolean; video_uri: string };
 
 /** The saved state kept per course: the platform's resumable description, of which only `resumeData` is read back. */
 export type SavedVideoState = { url: string; fileUri: string; resumeData: string | null };
 
-export function createVideoFiles(files: FileService) {
+export function createVideoFiles(files: FileService, watch?: ConnectionWatch) {
   return {
-    /** Starts or resumes one course's video; the end observer runs only once the whole file is in place. */
+    /**
+     * Starts or resumes one course's video; the end observer runs only once the whole file is
+     * in place. A broken connection is retried; `onGiveUp` runs when the retries ran out.
+     */
     createDownload(
       url: string,
       identifier: Identifier,
       onProgress: (identifier: Identifier, percent: number) => void,
       onDone: () => void,
       savedState?: string | null,
+      onGiveUp?: () => void,
     ): Transfer | null {
       const path = videoPath(url, identifier);
       if (!path) return null;
@@ -28,19 +33,23 @@ export function createVideoFiles(files: FileService) {
           console.warn('The saved download state is unreadable; starting afresh');
         }
       }
-      const transfer = files.createTransfer({
-        url,
-        path,
-        resumeFrom,
-        onProgress: ({ bytesWritten, bytesExpected }) => {
-          if (!(bytesExpected > 0)) return;
-          onProgress(identifier, Math.floor((bytesWritten / bytesExpected) * 100 + 0.5));
+      const transfer = createRetryingTransfer(
+        files,
+        {
+          url,
+          path,
+          resumeFrom,
+          onProgress: ({ bytesWritten, bytesExpected }) => {
+            if (!(bytesExpected > 0)) return;
+            onProgress(identifier, Math.floor((bytesWritten / bytesExpected) * 100 + 0.5));
+          },
         },
-      });
+        watch,
+      );
       transfer.start().then(onDone, (error: unknown) => {
-        if ((error as { kind?: string })?.kind !== 'cancelled') {
-          console.warn(`The video of course ${String(identifier)} did not download:`, error);
-        }
+        if ((error as { kind?: string })?.kind === 'cancelled') return;
+        console.warn(`The video of course ${String(identifier)} did not download:`, error);
+        if (isAbandoned(error)) onGiveUp?.();
       });
       return transfer;
     },

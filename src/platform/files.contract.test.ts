@@ -1,9 +1,12 @@
 // One contract for the file service, run against the in-memory adapter and against the web
-// adapter's core (fetch with Range into an in-memory stand-in for the browser's OPFS).
-// The native adapter can't run here; it keeps the same rules (src/platform/README.md, "Files").
+// adapter's core (fetch with Range into an in-memory stand-in for the browser's OPFS); its
+// storage part also against the native adapter over expo-file-system's own Jest mock.
 import { createHash } from 'crypto';
 
+import { File, Paths } from 'expo-file-system';
+
 import { MemoryFileService, type MemoryTransfer } from './memory/files';
+import { createNativeFileService } from './native/files';
 import type { FileService, Transfer, TransferResult } from './ports';
 import { TransferError } from './ports';
 import { TRANSFER_FOLDER } from './shared/filePaths';
@@ -65,6 +68,23 @@ function webHarness(): Harness {
     read: (path) => root.read(path),
     put: (path, bytes) => root.put(path, bytes),
     drive: () => undefined,
+  };
+}
+
+type StorageHarness = Pick<Harness, 'files' | 'read' | 'put'>;
+
+function nativeStorageHarness(): StorageHarness {
+  // The mock keeps its files for the whole test file: start each test from an empty folder.
+  for (const entry of Paths.document.list()) entry.delete();
+  const at = (path: string) => new File(Paths.document, ...path.split('/'));
+  return {
+    files: createNativeFileService(),
+    read: (path) => (at(path).exists ? at(path).bytesSync() : undefined),
+    put: (path, bytes) => {
+      const file = at(path);
+      if (!file.parentDirectory.exists) file.parentDirectory.create({ intermediates: true });
+      file.write(bytes);
+    },
   };
 }
 
@@ -265,45 +285,6 @@ describe.each([
     await running.transfer.cancel();
   });
 
-  test('exists, list, move, remove and makeDirectory agree', async () => {
-    const files = h.files;
-    h.put('handout-outline.pdf', content(1234, 10));
-    await files.makeDirectory('sub/deeper');
-    await files.makeDirectory('sub/deeper');
-    expect(await files.info('')).toEqual({ exists: true, isDirectory: true, size: 0 });
-    expect(await files.info('handout-outline.pdf')).toEqual({ exists: true, isDirectory: false, size: 1234 });
-    expect(await files.info('sub')).toEqual({ exists: true, isDirectory: true, size: 0 });
-    expect(await files.info('missing.pdf')).toEqual({ exists: false, isDirectory: false, size: 0 });
-    expect((await files.list('')).sort()).toEqual(['handout-outline.pdf', 'sub']);
-
-    await files.move('handout-outline.pdf', 'sub/b.pdf');
-    expect((await files.info('handout-outline.pdf')).exists).toBe(false);
-    expect((await files.list('sub')).sort()).toEqual(['b.pdf', 'deeper']);
-    expectBytes(h.read('sub/b.pdf'), content(1234, 10));
-
-    h.put('c.pdf', content(5, 11));
-    await files.move('c.pdf', 'sub/b.pdf'); // replaces
-    expectBytes(h.read('sub/b.pdf'), content(5, 11));
-    await files.move('sub/b.pdf', 'new/place/d.pdf'); // makes the folders
-    expectBytes(h.read('new/place/d.pdf'), content(5, 11));
-
-    await files.remove('sub');
-    expect((await files.info('sub')).exists).toBe(false);
-    expect(await files.list('sub')).toEqual([]);
-    await files.remove('sub'); // nothing to remove: fine
-    await expect(files.move('nothing.pdf', 'x.pdf')).rejects.toThrow(/no such file/);
-    expect((await files.list('')).sort()).toEqual(['new']);
-  });
-
-  test('paths that could leave the document folder are refused', async () => {
-    for (const bad of ['../escape.mp4', 'a/../../b', './a', 'file:///data/x.mp4', 'a\\b']) {
-      await expect(h.files.info(bad)).rejects.toThrow(/Refused file path/);
-      expect(() => h.files.createTransfer({ url: URL_A, path: bad })).toThrow(/Refused file path/);
-    }
-    await expect(h.files.remove('')).rejects.toThrow(/Refused/);
-    expect(await h.files.info('/video-12.mp4//')).toEqual({ exists: false, isDirectory: false, size: 0 });
-  });
-
   test('cut at ten seeded byte offsets across restarts, the finished file is the source', async () => {
     const seed = 20261223;
     const bytes = content(SIZE, 9);
@@ -374,6 +355,59 @@ describe.each([
       expect((await h.files.info('video-12.mp4')).exists).toBe(false);
     },
   );
+});
+
+// Storage alone, where the native adapter joins in: expo-file-system's own Jest mock (an
+// in-memory file system behind File, Directory and Paths, which jest-expo loads) runs it. Its
+// DownloadTask fetches nothing, so transfers stay with native/files.test.ts.
+describe.each([
+  ['memory', memoryHarness],
+  ['web (OPFS stand-in)', webHarness],
+  ['native (expo-file-system Jest mock)', nativeStorageHarness],
+])('file storage contract: %s', (_name, makeHarness) => {
+  let h: StorageHarness;
+  beforeEach(() => {
+    h = makeHarness();
+  });
+
+  test('exists, list, move, remove and makeDirectory agree', async () => {
+    const files = h.files;
+    h.put('handout-outline.pdf', content(1234, 10));
+    await files.makeDirectory('sub/deeper');
+    await files.makeDirectory('sub/deeper');
+    expect(await files.info('')).toEqual({ exists: true, isDirectory: true, size: 0 });
+    expect(await files.info('handout-outline.pdf')).toEqual({ exists: true, isDirectory: false, size: 1234 });
+    expect(await files.info('sub')).toEqual({ exists: true, isDirectory: true, size: 0 });
+    expect(await files.info('missing.pdf')).toEqual({ exists: false, isDirectory: false, size: 0 });
+    expect((await files.list('')).sort()).toEqual(['handout-outline.pdf', 'sub']);
+
+    await files.move('handout-outline.pdf', 'sub/b.pdf');
+    expect((await files.info('handout-outline.pdf')).exists).toBe(false);
+    expect((await files.list('sub')).sort()).toEqual(['b.pdf', 'deeper']);
+    expectBytes(h.read('sub/b.pdf'), content(1234, 10));
+
+    h.put('c.pdf', content(5, 11));
+    await files.move('c.pdf', 'sub/b.pdf'); // replaces
+    expectBytes(h.read('sub/b.pdf'), content(5, 11));
+    await files.move('sub/b.pdf', 'new/place/d.pdf'); // makes the folders
+    expectBytes(h.read('new/place/d.pdf'), content(5, 11));
+
+    await files.remove('sub');
+    expect((await files.info('sub')).exists).toBe(false);
+    expect(await files.list('sub')).toEqual([]);
+    await files.remove('sub'); // nothing to remove: fine
+    await expect(files.move('nothing.pdf', 'x.pdf')).rejects.toThrow(/no such file/);
+    expect((await files.list('')).sort()).toEqual(['new']);
+  });
+
+  test('paths that could leave the document folder are refused', async () => {
+    for (const bad of ['../escape.mp4', 'a/../../b', './a', 'file:///data/x.mp4', 'a\\b']) {
+      await expect(h.files.info(bad)).rejects.toThrow(/Refused file path/);
+      expect(() => h.files.createTransfer({ url: URL_A, path: bad })).toThrow(/Refused file path/);
+    }
+    await expect(h.files.remove('')).rejects.toThrow(/Refused/);
+    expect(await h.files.info('/video-12.mp4//')).toEqual({ exists: false, isDirectory: false, size: 0 });
+  });
 
   test('free space is a number and localUri opens an existing file only', async () => {
     expect(await h.files.freeDiskSpace()).toBeGreaterThan(0);

@@ -87,6 +87,15 @@ export type ForegroundState = {
   subscribe(listener: (state: AppForegroundState) => void): Unsubscribe;
 };
 
+/**
+ * The client may be ended without another word: a browser page being hidden or unloaded
+ * (a reload, a closed tab). Phones report that through the foreground state instead, so
+ * their adapter never calls the listener.
+ */
+export type PageLeaving = {
+  subscribe(listener: () => void): Unsubscribe;
+};
+
 export type DeviceInfo = {
   osVersion: string | null;
   osBuildId: string | null;
@@ -359,6 +368,7 @@ export type Platform = {
   http: HttpClient;
   network: NetworkState;
   foreground: ForegroundState;
+  leaving: PageLeaving;
   device: DeviceInfo;
   errors: ErrorReporter;
   analytics: AnalyticsTransport;

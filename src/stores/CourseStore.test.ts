@@ -1,7 +1,12 @@
 import { makeCourse, settle } from '../../test/factories';
 import { createPersistence } from '../api/persistence';
 import type { Course } from '../api/records';
-import { MemoryAnalytics, MemoryForegroundState, MemoryKeyValueStore } from '../platform/memory';
+import {
+  MemoryAnalytics,
+  MemoryForegroundState,
+  MemoryKeyValueStore,
+  MemoryPageLeaving,
+} from '../platform/memory';
 import { createAnalytics } from '../prompts/Analytics';
 import { CATALOGUE_WRITE_MS, CourseStore, POSITION_WRITE_MS } from './CourseStore';
 import { ProfileStore } from './ProfileStore';
@@ -11,9 +16,12 @@ afterEach(() => {
   while (built.length) built.pop()?.dispose();
 });
 
-function setup(options: { stored?: Record<string, unknown>; downloads?: Course[] } = {}) {
+function setup(
+  options: { stored?: Record<string, unknown>; downloads?: Course[]; holdReads?: boolean } = {},
+) {
   const kv = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) kv.data.set(key, JSON.stringify(value));
+  kv.holdReads = options.holdReads ?? false;
   const persistence = createPersistence(kv);
   const profile = new ProfileStore({
     persistence,
@@ -26,12 +34,13 @@ function setup(options: { stored?: Record<string, unknown>; downloads?: Course[]
     SetCoursePosition() {},
   };
   const foreground = new MemoryForegroundState();
-  const store = new CourseStore({ persistence, profile, download: () => downloads, foreground });
+  const leaving = new MemoryPageLeaving();
+  const store = new CourseStore({ persistence, profile, download: () => downloads, foreground, leaving });
   built.push(store);
   const catalogueWrites = () =>
     setItem.mock.calls.filter(([key]) => key === 'courses').map(([, text]) => JSON.parse(text) as Course[]);
   const setItem = jest.spyOn(kv, 'setItem');
-  return { store, profile, kv, downloads, persistence, foreground, catalogueWrites };
+  return { store, profile, kv, downloads, persistence, foreground, leaving, catalogueWrites };
 }
 
 describe('CourseStore', () => {
@@ -173,26 +182,42 @@ describe('CourseStore', () => {
       await settle();
     };
 
-    it('writes a new catalogue once, a few seconds later, and positions at most once a minute', async () => {
+    it('writes a catalogue that has just arrived at once, a client ended a moment later keeps it', async () => {
+      const t = setup();
+      t.store.SetCourses([makeCourse({ Identifier: 1 })]);
+      await settle();
+      expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([1]);
+      // A second answer soon after waits for the delay, and is then written once.
+      await later(1_000);
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2 })]);
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 3 })]);
+      await settle();
+      expect(t.catalogueWrites()).toHaveLength(1);
+      await later(CATALOGUE_WRITE_MS);
+      expect(t.catalogueWrites().map((courses) => courses.map((c) => c.Identifier))).toEqual([[1], [1, 3]]);
+    });
+
+    it('writes positions at most once a minute', async () => {
       const t = await watch(8);
       expect(positionsWritten(t)).toEqual([0, 60]);
       await later(POSITION_WRITE_MS);
       expect(positionsWritten(t)).toEqual([0, 60, 120]);
     });
 
-    it.each(['background', 'inactive'])(
-      'writes the last position at once on going %s, and only once',
-      async (state) => {
-        const t = await watch(2);
-        t.foreground.set(state);
-        await settle();
-        expect(positionsWritten(t)).toEqual([0, 30]);
-        await later(POSITION_WRITE_MS);
-        t.foreground.set('background');
-        await settle();
-        expect(positionsWritten(t)).toEqual([0, 30]);
-      },
-    );
+    it.each([
+      ['going to the background', (t: ReturnType<typeof setup>) => t.foreground.set('background')],
+      ['going inactive', (t: ReturnType<typeof setup>) => t.foreground.set('inactive')],
+      ['a browser hiding or unloading the page', (t: ReturnType<typeof setup>) => t.leaving.leave()],
+    ])('writes the last position at once on %s, and only once', async (_label, leave) => {
+      const t = await watch(2);
+      leave(t);
+      await settle();
+      expect(positionsWritten(t)).toEqual([0, 30]);
+      await later(POSITION_WRITE_MS);
+      leave(t);
+      await settle();
+      expect(positionsWritten(t)).toEqual([0, 30]);
+    });
 
     it('a new catalogue after a position brings the pending write forward', async () => {
       const t = await watch(1);
@@ -219,6 +244,54 @@ describe('CourseStore', () => {
       t.store.reset();
       await later(POSITION_WRITE_MS);
       expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([2, 0]);
+    });
+  });
+
+  describe('a restore that completes late', () => {
+    const stored = {
+      courses: [{ Identifier: 1, Title: 'Old' }],
+      practiceareas: ['Old area'],
+      course_completion_dates: { 7: '2026-01-01 10:00:00' },
+    };
+
+    it("never replaces the service's newer answers, in memory or on the disk", async () => {
+      const t = setup({ stored, holdReads: true });
+      t.store.SetCourses([makeCourse({ Identifier: 2, Title: 'New' })]);
+      t.store.SetPracticeAreas(['New area']);
+      t.kv.completeReads();
+      await settle();
+      await t.persistence.flush();
+      expect(t.store.Courses.map((c) => c.Title)).toEqual(['New']);
+      expect(t.store.PracticeAreas).toEqual(['New area']);
+      expect(JSON.parse(t.kv.data.get('courses') ?? '[]')[0].Title).toBe('New');
+    });
+
+    it('keeps a completion date fixed meanwhile, and the stored ones, on the disk too', async () => {
+      const t = setup({ stored, holdReads: true });
+      t.store.getOrSetCourseCompletionDate(8, '2026-02-02 10:00:00');
+      t.kv.completeReads();
+      await settle();
+      await t.persistence.flush();
+      const both = { 7: '2026-01-01 10:00:00', 8: '2026-02-02 10:00:00' };
+      expect(t.store.course_completion_dates).toEqual(both);
+      expect(JSON.parse(t.kv.data.get('course_completion_dates') ?? '{}')).toEqual(both);
+      expect(t.store.getOrSetCourseCompletionDate(7, '2026-03-03 10:00:00')).toBe('2026-01-01 10:00:00');
+    });
+
+    it('brings nothing back after a reset', async () => {
+      const t = setup({ stored, holdReads: true });
+      // The reset's writes land only after the reads have found the old values.
+      t.kv.holdWrites = true;
+      t.store.reset();
+      t.kv.completeReads();
+      await settle();
+      t.kv.completeAllWrites();
+      await settle();
+      t.kv.holdWrites = false;
+      t.kv.completeAllWrites();
+      await t.persistence.flush();
+      expect([t.store.Courses, t.store.PracticeAreas, t.store.course_completion_dates]).toEqual([[], [], {}]);
+      expect(t.kv.data.get('course_completion_dates')).toBe('{}');
     });
   });
 

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef } from 'mobx';
 
 import type { Persistence } from '../api/persistence';
-import type { ForegroundState } from '../platform/ports';
+import type { ForegroundState, PageLeaving } from '../platform/ports';
 import { replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { courseDetailKey, StorageKeys } from '../api/storageKeys';
 import type { DownloadStoreLink } from './links';
@@ -11,13 +11,17 @@ type Deps = {
   persistence: Persistence;
   profile: ProfileStore;
   download: () => DownloadStoreLink | null;
-  /** The catalogue is written at once when the app leaves the foreground. */
+  /** The catalogue is written at once when the app leaves the foreground... */
   foreground?: ForegroundState;
+  /** ...or when a browser hides or unloads the page, which it may end without another word. */
+  leaving?: PageLeaving;
 };
 
 /**
  * The whole catalogue is one stored value (about 12 MB of JSON at 10,000 courses), so its
- * writes are coalesced: a change from the service is written within this delay...
+ * writes are coalesced: a change from the service is written at once when no catalogue
+ * write was made within this delay, and otherwise when it has passed, so a catalogue that
+ * has just arrived is on the disk even if the client is ended a moment later...
  */
 export const CATALOGUE_WRITE_MS = 5_000;
 /**
@@ -103,17 +107,44 @@ export class CourseStore {
   private readonly deps: Deps;
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
   private writeDue = 0;
+  /** When the catalogue was last handed to the store; none yet in this process. */
+  private lastWrite = -Infinity;
+  /** Set by a change made before the restore completed: the restore must not undo it. */
+  private coursesChanged = false;
+  private areasChanged = false;
+  private datesReset = false;
+  /** Dates are written only once the stored ones are in, so that none of them is overwritten. */
+  private datesRestored = false;
+  private datesPending = false;
   private readonly unsubscribe: () => void;
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps' | 'writeTimer' | 'writeDue' | 'unsubscribe'>(
+    makeAutoObservable<
+      this,
+      | 'deps'
+      | 'writeTimer'
+      | 'writeDue'
+      | 'lastWrite'
+      | 'coursesChanged'
+      | 'areasChanged'
+      | 'datesReset'
+      | 'datesRestored'
+      | 'datesPending'
+      | 'unsubscribe'
+    >(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         writeTimer: false,
         writeDue: false,
+        lastWrite: false,
+        coursesChanged: false,
+        areasChanged: false,
+        datesReset: false,
+        datesRestored: false,
+        datesPending: false,
         unsubscribe: false,
         Courses: observableRef,
         PracticeAreas: observableRef,
@@ -122,19 +153,29 @@ export class CourseStore {
       // Stryker restore BooleanLiteral
       { autoBind: true },
     );
-    this.unsubscribe =
+    const stopForeground =
       deps.foreground?.subscribe((state) => {
         // Stryker disable next-line ConditionalExpression,StringLiteral: writing on the return too only lands a pending write early.
         if (state !== 'active') this.PersistCatalogue();
       }) ?? (() => undefined);
+    const stopLeaving = deps.leaving?.subscribe(() => this.PersistCatalogue()) ?? (() => undefined);
+    this.unsubscribe = () => {
+      stopForeground();
+      stopLeaving();
+    };
     this.HydrateFetch();
   }
 
   /** Writes a pending catalogue change now (leaving the foreground, shutting down). */
   PersistCatalogue(): void {
     if (this.writeTimer === null) return;
-    clearTimeout(this.writeTimer);
+    this.writeCatalogue();
+  }
+
+  private writeCatalogue(): void {
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
     this.writeTimer = null;
+    this.lastWrite = Date.now();
     this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
   }
 
@@ -146,6 +187,10 @@ export class CourseStore {
 
   /** Asks for a catalogue write within `delay`; one already due sooner covers it. */
   private scheduleCatalogueWrite(delay: number): void {
+    if (delay <= CATALOGUE_WRITE_MS && Date.now() - this.lastWrite >= CATALOGUE_WRITE_MS) {
+      this.writeCatalogue();
+      return;
+    }
     const due = Date.now() + delay;
     if (this.writeTimer !== null) {
       // Stryker disable next-line EqualityOperator: a write due at the same moment is the same write.
@@ -159,22 +204,46 @@ export class CourseStore {
   /** Three restores at once; none waits for another. */
   HydrateFetch(): void {
     const { Hydrate } = this.deps.persistence;
+    // A restore that completes after the service's answer, or after a reset, is older
+    // than what is held: it must neither replace it in memory nor come back with the next write.
     Hydrate(StorageKeys.courses).then((stored) => {
-      if (Array.isArray(stored)) this.restoreCourses(stored as Course[]);
+      if (Array.isArray(stored) && !this.coursesChanged) this.restoreCourses(stored as Course[]);
     });
     Hydrate(StorageKeys.practiceAreas).then((stored) => {
-      if (Array.isArray(stored)) this.PracticeAreas = stored;
+      if (Array.isArray(stored) && !this.areasChanged) this.PracticeAreas = stored;
     });
-    Hydrate(StorageKeys.courseCompletionDates).then((stored) => {
-      this.course_completion_dates =
-        stored && typeof stored === 'object' ? (stored as Record<string, string>) : {};
-    });
+    Hydrate(StorageKeys.courseCompletionDates).then((stored) => this.restoreCompletionDates(stored));
+  }
+
+  /** The stored dates, with any date fixed since the start added unless the disk has an older one. */
+  private restoreCompletionDates(stored: unknown): void {
+    this.datesRestored = true;
+    if (!this.datesReset) {
+      const restored =
+        stored && typeof stored === 'object' && !Array.isArray(stored)
+          ? (stored as Record<string, string>)
+          : {};
+      this.course_completion_dates = { ...this.course_completion_dates, ...restored };
+    }
+    if (this.datesPending) this.persistCompletionDates();
+  }
+
+  private persistCompletionDates(): void {
+    if (!this.datesRestored) {
+      this.datesPending = true;
+      return;
+    }
+    this.datesPending = false;
+    this.deps.persistence.Persist(StorageKeys.courseCompletionDates, this.course_completion_dates);
   }
 
   reset(): void {
     // A pending write would store the signed-out member's catalogue again.
     if (this.writeTimer !== null) clearTimeout(this.writeTimer);
     this.writeTimer = null;
+    this.coursesChanged = true;
+    this.areasChanged = true;
+    this.datesReset = true;
     this.Courses = [];
     this.PracticeAreas = [];
     this.course_completion_dates = {};
@@ -185,6 +254,7 @@ export class CourseStore {
   }
 
   SetCourses(courses: Course[] = []): void {
+    this.coursesChanged = true;
     this.Courses = this.merged(courses);
     this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
   }
@@ -203,6 +273,7 @@ export class CourseStore {
   }
 
   SetPracticeAreas(list: unknown[]): void {
+    this.areasChanged = true;
     this.PracticeAreas = Array.isArray(list) ? [...list] : [];
     this.deps.persistence.Persist(StorageKeys.practiceAreas, this.PracticeAreas);
   }
@@ -236,7 +307,7 @@ export class CourseStore {
     const held = this.course_completion_dates[key];
     if (held) return held;
     this.course_completion_dates = { ...this.course_completion_dates, [key]: date };
-    this.deps.persistence.Persist(StorageKeys.courseCompletionDates, this.course_completion_dates);
+    this.persistCompletionDates();
     return date;
   }
 }

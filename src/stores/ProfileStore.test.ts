@@ -145,6 +145,35 @@ describe('ProfileStore', () => {
       expect(t.store.Profile.Bars).toEqual([{ StateName: 'Ohio' }]);
     });
 
+    // What an older client stored, or a service's null for an empty list: read as absent.
+    it.each([
+      [
+        'in the answer',
+        (t: ReturnType<typeof setup>, nulls: Record<string, unknown>) => t.store.SetProfile(nulls),
+      ],
+      ['on the disk', () => undefined],
+    ])('keeps the held lists where the lists are null %s', async (label, give) => {
+      const nulls = {
+        Email: 'n@x.com',
+        Bars: null,
+        Bundles: null,
+        CoursePlaylist: null,
+        CompletedCourselist: null,
+      };
+      const t = setup(label === 'on the disk' ? { stored: nulls } : {});
+      await settle();
+      give(t, nulls);
+      expect(t.store.Profile).toMatchObject({
+        Email: 'n@x.com',
+        Bars: [],
+        Bundles: [],
+        CoursePlaylist: [],
+        CompletedCourselist: [],
+      });
+      t.store.AddToPlaylist(makeCourse({ Identifier: 9 }));
+      expect(ids(t.store.Profile.CoursePlaylist)).toEqual([9]);
+    });
+
     it('restores the stored profile over the initial one', async () => {
       const t = setup({ stored: { Email: 'a@b.c', PaidCredits: 3 } });
       await settle();

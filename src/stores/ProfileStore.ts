@@ -35,6 +35,19 @@ export function initialProfile(): Profile {
   };
 }
 
+/** The profile's lists: a value that is not a list (the service's null for an empty one) is read as absent. */
+const LIST_FIELDS: ReadonlySet<string> = new Set([
+  'Bars',
+  'Bundles',
+  'CoursePlaylist',
+  'CompletedCourselist',
+]);
+
+/** The fields that may be laid over the held profile: a list field holding no list keeps the held list. */
+function usableFields(record: Record<string, unknown>): [string, unknown][] {
+  return Object.entries(record).filter(([field, value]) => !LIST_FIELDS.has(field) || Array.isArray(value));
+}
+
 type Deps = {
   persistence: Persistence;
   callApi: ApiClient['callApi'];
@@ -94,7 +107,7 @@ export class ProfileStore {
     try {
       const stored = await this.deps.persistence.Hydrate(StorageKeys.profile);
       if (stored && typeof stored === 'object') {
-        for (const [field, value] of Object.entries(stored)) {
+        for (const [field, value] of usableFields(stored as Record<string, unknown>)) {
           if (!this.touched.has(field)) (this.Profile as Record<string, unknown>)[field] = value;
         }
       }
@@ -120,7 +133,7 @@ export class ProfileStore {
     const playlist = Array.isArray(profile.CoursePlaylist) ? profile.CoursePlaylist : [];
     this.downloadStore?.CheckPlaylistForMissingIds(playlist.map((entry) => entry.Identifier));
     const { isSuccess: _ok, ErrorMessage: _message, ...fields } = profile;
-    this.write(fields);
+    this.write(Object.fromEntries(usableFields(fields)));
   }
 
   async FetchCredits(): Promise<void> {

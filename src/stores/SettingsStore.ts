@@ -55,7 +55,10 @@ export class SettingsStore implements MainStoreLink {
       // Only a stored false turns the restriction off; no value at all leaves it on.
       this.Settings.RestrictToBundle = (await persistence.Hydrate(StorageKeys.bundleOnly, true)) !== false;
       this.Settings.DeveloperMode = (await persistence.Hydrate(StorageKeys.developerMode)) === true;
-      this.Authentication.key = (await secureStore.getItemAsync(SecureKeys.authenticationKey)) || null;
+      const stored = (await secureStore.getItemAsync(SecureKeys.authenticationKey)) || null;
+      // A key that a sign-out could not delete signs nobody in.
+      const ended = stored !== null && (await persistence.Hydrate(StorageKeys.sessionEnded)) === true;
+      this.Authentication.key = ended ? null : stored;
     } catch (error) {
       console.warn('Could not restore the settings:', error);
     }
@@ -66,6 +69,8 @@ export class SettingsStore implements MainStoreLink {
     if (!store) return;
     try {
       await this.deps.secureStore.setItemAsync(SecureKeys.authenticationKey, key);
+      // Only once the new key is stored: until then a stored key may be the one who left.
+      this.deps.persistence.Persist(StorageKeys.sessionEnded, false);
     } catch {
       // The key stays set for this session.
     }

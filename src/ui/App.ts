@@ -2,6 +2,7 @@ import type { ActionQueue } from '../api/ActionQueue';
 import type { ApiClient } from '../api/callApi';
 import type { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import type { Persistence, SecureStore } from '../api/persistence';
+import type { SessionLatch } from '../api/SessionLatch';
 import type { AppSettings } from '../config/settings';
 import type { Platform } from '../platform/ports';
 import type { Analytics } from '../prompts/Analytics';
@@ -24,6 +25,8 @@ export type App = {
   callApi: ApiClient['callApi'];
   navigateManually: NavigateManually;
   ActionQueue: ActionQueue;
+  /** Set when sign-out begins; never cleared in this client. */
+  session: SessionLatch;
   clearAllStores(): void;
   /** Stops the timers and subscriptions the client started; for tests. */
   dispose(): void;

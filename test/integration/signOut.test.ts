@@ -10,7 +10,7 @@ import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import { signOut } from '../../src/screens/settings/signOut';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
-import { eventually } from '../factories';
+import { eventually, settleTurns } from '../factories';
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
@@ -136,13 +136,52 @@ describe('signing out', () => {
     await expect(done).resolves.toBe(true);
     // Were the second download still running, it would now finish and put its video in place.
     await server.control('POST', 'throttle', { bytesPerSecond: 0 });
-    await eventually(() => false, 3000);
+    await settleTurns(3000);
 
     expect(findings(await everything())).toEqual([]);
     expect(root.entriesMap.size).toBe(0);
     expect(platform.secure.data.size).toBe(0);
     expect(platform.restart.count).toBe(1);
 
+    quiet.forEach((spy) => spy.mockRestore());
+    jest.useRealTimers();
+  });
+
+  it('cancels the handouts still arriving after their video, so none lands in the emptied folder', async () => {
+    // The real clock measures how long late answers are given to land.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'hrtime'] });
+    const quiet = ['log', 'warn'].map((m) =>
+      jest.spyOn(console, m as 'log' | 'warn').mockImplementation(() => undefined),
+    );
+    await server.control('POST', 'reset');
+    const root = new MemoryDirectory('documents');
+    const platform = createMemoryPlatform();
+    (platform as { files: FileService }).files = createOpfsFileService({
+      root: async () => root,
+      fetch: (url, init) => nodeFetch(url, init),
+      objectUrls: { create: () => 'blob:test/1', revoke: () => undefined },
+    });
+    platform.secure.data.set('authenticationkey', await server.signIn());
+    const { app } = buildTestApp({
+      platform,
+      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
+    });
+    const download = app.registry.download;
+    const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 103 } });
+    // The handout answers only after the video has arrived and the member has signed out.
+    await server.fault({ path: '/media/handouts/*', mode: 'delay', delayMs: 1500, count: 10 });
+    await download.CourseDownload(course);
+    await eventually(() => download.downloaded_courses.length === 1, 100000);
+    expect(download.download_progress).toEqual([]);
+
+    const done = signOut(app);
+    await eventually(() => platform.alerts.open.length === 1);
+    platform.alerts.press('Sign Out (Delete Downloads)');
+    await expect(done).resolves.toBe(true);
+    const end = process.hrtime.bigint() + 3000000000n;
+    while (process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
+
+    expect([...root.entriesMap.keys()]).toEqual([]);
     quiet.forEach((spy) => spy.mockRestore());
     jest.useRealTimers();
   });

@@ -97,6 +97,13 @@ export function controlRoutes(app: FastifyInstance, state: DevState): void {
     return { bytesPerSecond: rate };
   });
 
+  app.post('/_control/cut', async () => {
+    const cut = state.mediaSockets.size;
+    for (const socket of state.mediaSockets) socket.destroy();
+    state.mediaSockets.clear();
+    return { cut };
+  });
+
   app.get<{ Querystring: { email?: string } }>('/_control/state', async (request, reply) => {
     const email = request.query.email;
     if (!email) return reply.code(400).send({ error: 'give the member as ?email=' });

@@ -107,6 +107,10 @@ export function mediaRoutes(app: FastifyInstance, state: DevState): void {
     }
     reply.header('Content-Length', String(body.length));
     if (request.method === 'HEAD' || state.throttleBytesPerSecond <= 0) return reply.send(body);
+    // A slow answer may be cut off mid-transfer by the control API, as a lost connection would.
+    const socket = request.raw.socket;
+    state.mediaSockets.add(socket);
+    reply.raw.once('close', () => state.mediaSockets.delete(socket));
     return reply.send(new ThrottledBody(body, () => state.throttleBytesPerSecond));
   });
 }

@@ -11,6 +11,7 @@ import type {
   EncryptedStore,
   ErrorReporter,
   ForegroundState,
+  PageLeaving,
   HttpClient,
   KeyboardEvent,
   KeyboardEvents,
@@ -179,6 +180,17 @@ export class MemoryForegroundState implements ForegroundState {
   }
 }
 
+export class MemoryPageLeaving implements PageLeaving {
+  private readonly listeners = new Listeners<void>();
+  /** The page is hidden or unloaded, as a browser reports it. */
+  leave() {
+    this.listeners.emit(undefined);
+  }
+  subscribe(listener: () => void) {
+    return this.listeners.add(listener);
+  }
+}
+
 export class MemoryErrorReporter implements ErrorReporter {
   readonly reports: unknown[] = [];
   captureException(error: unknown) {
@@ -319,6 +331,7 @@ export type MemoryPlatform = Platform & {
   secure: MemoryEncryptedStore;
   network: MemoryNetworkState;
   foreground: MemoryForegroundState;
+  leaving: MemoryPageLeaving;
   errors: MemoryErrorReporter;
   analytics: MemoryAnalytics;
   clipboard: MemoryClipboard;
@@ -341,6 +354,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: options.http ?? createFetchHttpClient(options.fetch ?? nodeFetch()),
     network: new MemoryNetworkState(),
     foreground: new MemoryForegroundState(),
+    leaving: new MemoryPageLeaving(),
     device: {
       osVersion: '17.4',
       osBuildId: '21E219',

@@ -1,7 +1,10 @@
 // The native adapter's transfer rules over a small fake of expo-file-system (the real module
-// needs a phone): the DownloadTask writes to ".transfers/<name>", the file is moved to its path
-// only after success and a size check, an HTTP error is a failure, and an Android resume asks
-// for the bytes after those in the partial file.
+// needs a phone, and the Jest mock it ships has a DownloadTask that fetches nothing). The fake
+// is written from the module's documented behaviour (its type definitions and the SDK 56
+// DownloadTask notes in src/platform/README.md), not from its native code. The DownloadTask
+// writes to ".transfers/<name>", the file is moved to its path only after success and a size
+// check, an HTTP error is a failure, and an Android resume asks for the bytes after those in
+// the partial file. Storage alone runs over the shipped mock in files.contract.test.ts.
 import { Platform } from 'react-native';
 
 import { TransferError } from '../ports';

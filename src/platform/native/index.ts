@@ -2,13 +2,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
 import * as Device from 'expo-device';
 import * as ExpoOrientation from 'expo-screen-orientation';
-import * as SecureStore from 'expo-secure-store';
 import * as StoreReview from 'expo-store-review';
 import { reloadAppAsync } from 'expo';
 import { Platform as RNPlatform } from 'react-native';
 
 import type { AppSettings } from '../../config/settings';
-import type { EncryptedStore, NetworkState, Platform } from '../ports';
+import type { NetworkState, Platform } from '../ports';
 import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
@@ -21,17 +20,12 @@ import { nativeAlerts } from './alerts';
 import { createChunkedKeyValueStore } from './chunkedKeyValue';
 import { createNativeFileService } from './files';
 import { nativePdfViewer } from './pdf';
+import { nativeSecureStore } from './secureStore';
 
 // Values of any size: long ones are kept as parts under derived keys (see chunkedKeyValue).
 const keyValue = createChunkedKeyValueStore(AsyncStorage);
 /** Parts a crash left behind are removed once the app has settled, off the start-up path. */
 const SWEEP_AFTER_MS = 15_000;
-
-const secure: EncryptedStore = {
-  getItemAsync: (key) => SecureStore.getItemAsync(key),
-  setItemAsync: (key, value) => SecureStore.setItemAsync(key, value),
-  deleteItemAsync: (key) => SecureStore.deleteItemAsync(key),
-} satisfies EncryptedStore;
 
 const network: NetworkState = {
   fetch: async () => ({ type: (await NetInfo.fetch()).type }),
@@ -52,10 +46,12 @@ export function createNativePlatform(settings: AppSettings): Platform {
   setTimeout(() => void keyValue.sweep(), SWEEP_AFTER_MS);
   return {
     keyValue,
-    secure,
+    secure: nativeSecureStore,
     http,
     network,
     foreground: appStateForeground,
+    // A phone reports going away through the foreground state.
+    leaving: { subscribe: () => () => undefined },
     device: {
       osVersion: Device.osVersion,
       osBuildId: Device.osBuildId,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, userEvent } from '@testing-library/reac
 import { createAnalytics } from '../../prompts/Analytics';
 import { createModals } from '../../prompts/Modals';
 import { MemoryAnalytics, MemoryKeyValueStore, MemoryStoreRating } from '../memory';
-import { createHostedAlerts } from './DialogHost';
+import { createHostedAlerts, DialogQueue } from './DialogHost';
 
 function hostedModals() {
   const hosted = createHostedAlerts();
@@ -92,5 +92,34 @@ describe('DialogHost', () => {
     act(requestClose);
     expect(screen.queryByTestId('dialog')).toBeNull();
     expect([onDismiss.mock.calls.length, onPress.mock.calls.length]).toEqual([1, 0]);
+  });
+});
+
+describe('Escape on a dialog', () => {
+  type Case = [string, Parameters<DialogQueue['show']>[0]['buttons'], boolean, string | null];
+  it.each<Case>([
+    [
+      'answers as the cancel button of a question',
+      [
+        { text: 'STOP NOW', style: 'destructive' },
+        { text: 'BACK', style: 'cancel' },
+      ],
+      false,
+      'BACK',
+    ],
+    ['acknowledges a notice', [], false, 'dismissed'],
+    ['leaves a question without a way out open', [{ text: 'Never' }, { text: 'Review' }], true, null],
+  ])('%s', (_, buttons, stillOpen, answer) => {
+    const queue = new DialogQueue();
+    const answers: string[] = [];
+    queue.show({
+      title: 'Question',
+      buttons: buttons.map((button) => ({ ...button, onPress: () => answers.push(button.text) })),
+      onDismiss: () => answers.push('dismissed'),
+    });
+    const open = queue.current();
+    queue.escape(open!.id);
+    expect(queue.current() !== undefined).toBe(stillOpen);
+    expect(answers).toEqual(answer === null ? [] : [answer]);
   });
 });

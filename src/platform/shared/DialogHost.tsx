@@ -1,6 +1,6 @@
 // Alerts drawn by the app itself, for the web (React Native's alert does nothing there) and for
 // tests that press real buttons. One dialog at a time: the others wait in the order shown.
-import { useCallback, useSyncExternalStore, type ComponentType } from 'react';
+import { useCallback, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Palette } from '../../ui/Palette';
@@ -39,6 +39,21 @@ export class DialogQueue {
     dialog.request.onDismiss?.();
   }
 
+  /**
+   * Escape in a browser: the keyboard's way out. A dialog with a cancel button answers as that
+   * button does, a notice is acknowledged, a dismissible dialog is dismissed; a question with
+   * no way out (the rating question) stays until a button is pressed.
+   */
+  escape(id: number) {
+    const dialog = this.dialogs.find((d) => d.id === id);
+    if (!dialog) return;
+    const { request } = dialog;
+    const cancel = request.buttons.find((button) => button.style === 'cancel');
+    if (cancel) this.press(id, cancel);
+    else if (request.buttons.length === 0) this.acknowledge(id);
+    else this.dismiss(id);
+  }
+
   /** The "OK" of a dialog without buttons of its own. */
   acknowledge(id: number) {
     const dialog = this.dialogs.find((d) => d.id === id);
@@ -66,15 +81,38 @@ export class DialogQueue {
   }
 }
 
+/** Puts a lost focus (on the page, or inside a screen not shown) on the shown screen's main content. */
+function focusShownScreenIfLost() {
+  if (typeof document === 'undefined') return;
+  const active = document.activeElement;
+  if (active && active !== document.body && !active.closest('[inert], [aria-hidden="true"]')) return;
+  const shown = [...document.querySelectorAll<HTMLElement>('[role="main"], main')].filter(
+    (main) => !main.closest('[inert], [aria-hidden="true"]'),
+  );
+  shown[shown.length - 1]?.focus();
+}
+
 const buttonTextStyle = { default: undefined, cancel: 'cancel', destructive: 'destructive' } as const;
 
 /** Renders the first waiting dialog over everything, with a real button for each answer. */
 export function DialogHost({ queue }: { queue: DialogQueue }) {
   const dialog = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
   const id = dialog?.id;
+  // The web's modal asks to close on Escape; elsewhere it is the back key, which only a
+  // dismissible dialog obeys.
   const onRequestClose = useCallback(() => {
-    if (id !== undefined) queue.dismiss(id);
+    if (id === undefined) return;
+    if (Platform.OS === 'web') queue.escape(id);
+    else queue.dismiss(id);
   }, [queue, id]);
+  // The modal gives the focus back to what had it when the dialog opened; when that is gone
+  // (the screen changed under the dialog), the focus goes to the screen shown, not the page.
+  useEffect(() => {
+    if (id === undefined || Platform.OS !== 'web') return undefined;
+    return () => {
+      setTimeout(focusShownScreenIfLost, 0);
+    };
+  }, [id]);
   if (!dialog) return null;
   const { request } = dialog;
   const buttons: (AlertButton & { isAcknowledgement?: boolean })[] =

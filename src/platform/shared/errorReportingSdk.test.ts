@@ -53,7 +53,13 @@ describe('the envelope reporter', () => {
     const dsn = `http://pubkey@127.0.0.1:${(server.address() as AddressInfo).port}/5`;
     const both = new Promise<void>((done) => (arrived = done));
     try {
-      const reporter = createErrorReporter(dsn, async () => createEnvelopeSdk(postWith(nodeFetch)));
+      // The first report happens a minute before the others: it keeps that time.
+      const times = [1_700_000_000_000];
+      const reporter = createErrorReporter(dsn, {
+        load: async () => createEnvelopeSdk(postWith(nodeFetch)),
+        globals: {},
+        now: () => times.shift() ?? 1_700_000_060_000,
+      });
       reporter.captureException(new TypeError('sign-in failed'));
       reporter.ready?.();
       await new Promise((done) => setTimeout(done, 50));
@@ -74,5 +80,8 @@ describe('the envelope reporter', () => {
       exception: { values: [{ type: 'TypeError', value: 'sign-in failed' }] },
     });
     expect(JSON.parse(second[3]).message.formatted).toHaveLength(MAX_TEXT);
+    expect([JSON.parse(first[3]).timestamp, JSON.parse(second[3]).timestamp]).toEqual([
+      1_700_000_000, 1_700_000_060,
+    ]);
   });
 });

@@ -63,12 +63,13 @@ function exceptionOf(error: unknown) {
 export function createEnvelopeSdk(post: Post): ReportingSdk {
   let url: string | null = null;
   let dsnText = '';
-  const sendEvent = (fields: Record<string, unknown>) => {
+  const sendEvent = (fields: Record<string, unknown>, at = Date.now()) => {
     if (!url) return;
     const event_id = eventId();
     const event = {
       event_id,
-      timestamp: Date.now() / 1000,
+      // When it happened, which for a report held while this loaded is before it is sent.
+      timestamp: at / 1000,
       platform: 'javascript',
       sdk: { name: 'avelto.reporter', version: '1.0.0' },
       ...fields,
@@ -78,39 +79,18 @@ export function createEnvelopeSdk(post: Post): ReportingSdk {
     // A report that cannot be sent is not reported again, or one failure would loop.
     post(url, body).catch((error: unknown) => console.warn('Could not send an error report:', error));
   };
-  const captureException = (error: unknown) =>
-    sendEvent({ level: 'error', exception: { values: [exceptionOf(error)] } });
+  const captureException = (error: unknown, at?: number) =>
+    sendEvent({ level: 'error', exception: { values: [exceptionOf(error)] } }, at);
 
   return {
     init(dsn) {
       url = envelopeUrl(dsn);
       dsnText = dsn.trim();
-      installGlobalHandlers(captureException);
     },
     captureException,
-    captureMessage: (message) => sendEvent({ level: 'info', message: { formatted: cut(String(message)) } }),
+    captureMessage: (message, at) =>
+      sendEvent({ level: 'info', message: { formatted: cut(String(message)) } }, at),
   };
-}
-
-type Handler = (error: unknown, fatal?: boolean) => void;
-type Globals = {
-  ErrorUtils?: { getGlobalHandler(): Handler | undefined; setGlobalHandler(handler: Handler): void };
-  addEventListener?: (type: string, listener: (event: { error?: unknown; reason?: unknown }) => void) => void;
-};
-
-/** Errors nothing caught are reported too, then handled as before. */
-function installGlobalHandlers(capture: (error: unknown) => void) {
-  const g = globalThis as Globals;
-  if (g.ErrorUtils) {
-    const previous = g.ErrorUtils.getGlobalHandler();
-    g.ErrorUtils.setGlobalHandler((error, fatal) => {
-      capture(error);
-      previous?.(error, fatal);
-    });
-  } else if (typeof g.addEventListener === 'function') {
-    g.addEventListener('error', (event) => capture(event.error));
-    g.addEventListener('unhandledrejection', (event) => capture(event.reason));
-  }
 }
 
 /** Posts an envelope with the given fetch. */

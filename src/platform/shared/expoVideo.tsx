@@ -120,6 +120,9 @@ export function createExpoVideoPort({ play = (player) => player.play() }: Option
         contentFit="contain"
         nativeControls={false}
         allowsPictureInPicture={false}
+        // iPhone browsers otherwise take the video full screen, over the slides, the
+        // controls and the attendance question.
+        playsInline
         testID={testID}
       />
     );

@@ -15,6 +15,8 @@ export type ShellTraits = {
   progressBarThickness: number;
   /** Lists refresh when pulled down; where they cannot be (the web), screens offer a button instead. */
   pullToRefresh?: boolean;
+  /** The scroll view zooms its content by itself (iOS); elsewhere screens zoom it themselves. */
+  scrollViewZooms?: boolean;
 };
 
 /** expo-device's number for a phone. */
@@ -40,5 +42,6 @@ export function deviceShellTraits(device: DeviceInfo): ShellTraits {
     logoSpacing: android ? 44 : 0,
     progressBarThickness: RNPlatform.OS === 'ios' ? 2 * 6 : 6,
     pullToRefresh: RNPlatform.OS !== 'web',
+    scrollViewZooms: RNPlatform.OS === 'ios',
   };
 }

@@ -38,6 +38,9 @@ export function runInStore<T>(
     tx.oncomplete = () => resolve(result);
     tx.onerror = () => reject(tx.error ?? request.error ?? new Error('IndexedDB transaction failed'));
     tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    // Commits now rather than at the end of the task: a write made while the page is being
+    // hidden for a reload is otherwise dropped with the page.
+    if (mode !== 'readonly' && typeof tx.commit === 'function') tx.commit();
   });
 }
 

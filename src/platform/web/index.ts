@@ -14,6 +14,7 @@ import { createWebEncryptedStore } from './encryptedStore';
 import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
+import { browserPageLeaving } from './pageLeaving';
 import { webPdfViewer } from './pdf';
 import { webVideo } from './video';
 import { registerServiceWorker } from './serviceWorker';
@@ -85,6 +86,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     http,
     network,
     foreground: appStateForeground,
+    leaving: browserPageLeaving,
     device: browserDevice(),
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),

@@ -1,7 +1,7 @@
 // The catalogue browser against the development double.
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { startDevServer, type DevServer } from '../../../test/devserver';
@@ -9,7 +9,16 @@ import { makeCourse } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { PlaceholderScreen } from '../PlaceholderScreen';
+import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
 import { AllCoursesScreen } from './AllCoursesScreen';
+import { CATALOGUE_FAILED_MESSAGE, NO_COURSES_MESSAGE, NO_MATCH_MESSAGE } from './CourseBrowser';
+
+const phone: ShellTraits = {
+  notchAllowance: 0,
+  keyboardHidesFormActions: false,
+  logoSpacing: 0,
+  progressBarThickness: 6,
+};
 
 jest.setTimeout(60000);
 
@@ -26,21 +35,25 @@ describe('the catalogue browser', () => {
     await server.control('POST', 'reset');
   });
 
-  async function open() {
+  async function open({ pullToRefresh = true } = {}) {
     const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
     built.app.ActionQueue.connection_type = 'wifi';
     await built.app.registry.main.SetAuthenticationKey(await server.signIn(), true);
     renderWithApp(
       built.app,
-      <NavigationContainer ref={built.app.navigation.container}>
-        <Stack.Navigator>
-          <Stack.Screen name="AllCoursesMain" component={AllCoursesScreen} />
-          <Stack.Screen name="CourseDetail" component={PlaceholderScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
+      <ShellTraitsProvider traits={{ ...phone, pullToRefresh }}>
+        <NavigationContainer ref={built.app.navigation.container}>
+          <Stack.Navigator>
+            <Stack.Screen name="AllCoursesMain" component={AllCoursesScreen} />
+            <Stack.Screen name="CourseDetail" component={PlaceholderScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </ShellTraitsProvider>,
     );
     return built;
   }
+
+  const catalogueCalls = async () => (await server.calls()).filter((c) => c.path === '/api/course/v1');
 
   it('holds six placeholder rows and the placeholder bar until the catalogue arrives, then the courses', async () => {
     const { app } = await open();
@@ -98,13 +111,72 @@ describe('the catalogue browser', () => {
     expect(paths).toEqual(expect.arrayContaining(['/app/sort/newest', '/app/sort/null']));
   });
 
-  it('shows the pickers over an empty list when the service has practice areas but no courses', async () => {
+  it('says the catalogue failed, over the pickers, when only the practice areas arrive, and tries again', async () => {
     // The catalogue call fails inside the service; the practice areas arrive.
     await server.fault({ path: '/api/course/v1', mode: 'zero-date' });
     await open();
     expect(await screen.findByTestId('browse-filter')).toBeOnTheScreen();
     expect(screen.queryByTestId('catalogue-placeholder-l1')).toBeNull();
-    expect(within(screen.getByTestId('catalogue-list')).queryAllByRole('button')).toEqual([]);
+    expect(await screen.findByText(CATALOGUE_FAILED_MESSAGE)).toBeOnTheScreen();
+
+    await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
+    expect(screen.queryByText(CATALOGUE_FAILED_MESSAGE)).toBeNull();
+  });
+
+  it('says so when every call fails and nothing is stored, in place of the placeholders', async () => {
+    await server.fault({ path: '/api/course/v1*', mode: 'status', status: 500, count: 2 });
+    await open();
+    expect(await screen.findByText(CATALOGUE_FAILED_MESSAGE)).toBeOnTheScreen();
+    expect(screen.queryByTestId('catalogue-placeholder-l1')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
+  });
+
+  it('says so when the service lists no course at all', async () => {
+    await server.fault({ path: '/api/course/v1', mode: 'body', body: { Courses: [] } });
+    await open();
+    expect(await screen.findByText(NO_COURSES_MESSAGE)).toBeOnTheScreen();
+    expect(screen.getByTestId('browse-filter')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+    expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
+  });
+
+  it('says so when the chosen practice area holds no course', async () => {
+    await open();
+    await screen.findByTestId('catalogue-course-101');
+    expect(screen.queryByText(NO_MATCH_MESSAGE)).toBeNull();
+    await userEvent.press(screen.getByTestId('browse-filter'));
+    fireEvent(screen.getByTestId('browse-filter-choices'), 'change', {
+      nativeEvent: { newValue: 'Tax Law', newIndex: 6 },
+    });
+    await userEvent.press(screen.getByTestId('browse-filter-done'));
+    expect(await screen.findByText(NO_MATCH_MESSAGE)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('catalogue-list')).queryByTestId(/^catalogue-course-/)).toBeNull();
+  });
+
+  describe('without practice areas', () => {
+    beforeEach(() =>
+      server.fault({ path: '/api/course/v1/PracticeAreas', mode: 'status', status: 503, count: 5 }),
+    );
+
+    it('shows no filter bar where the list is pulled down', async () => {
+      await open();
+      await screen.findByTestId('catalogue-course-101');
+      expect(screen.queryByText('Browse Courses')).toBeNull();
+      expect(screen.queryByTestId('browse-filter')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    });
+
+    it('keeps the Refresh where lists cannot be pulled down', async () => {
+      await open({ pullToRefresh: false });
+      await screen.findByTestId('catalogue-course-101');
+      expect(screen.queryByTestId('browse-filter')).toBeNull();
+      expect(screen.queryByText('Browse Courses')).toBeNull();
+      const before = (await catalogueCalls()).length;
+      await userEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+      await waitFor(async () => expect((await catalogueCalls()).length).toBe(before + 1));
+    });
   });
 
   it('draws the line under the bar once the list is scrolled away from its top', async () => {

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Card } from '../../components/Card';
 import { placeholderLook } from '../../components/placeholderLook';
+import { RefreshButton } from '../../components/RefreshButton';
 import { SORT_CHOICES } from './browseCourses';
 import type { CatalogueView, PickerKind } from './CatalogueView';
 import { Dropdown } from './Dropdown';
@@ -23,7 +24,18 @@ export const BrowseBar = observer(function BrowseBar({ view, ...side }: Props) {
       </Card>
     );
   }
-  if (view.practiceAreas.length === 0) return null;
+  if (view.practiceAreas.length === 0) {
+    // Without pickers the bar goes, but a refresh offered in its header stays reachable.
+    return side.sideButtonText ? (
+      <View style={styles.refreshOnly} testID="browse-refresh">
+        <RefreshButton
+          refreshing={view.refreshing}
+          onPress={() => side.onSideButtonPress?.()}
+          testID="browse-refresh-button"
+        />
+      </View>
+    ) : null;
+  }
   return (
     <Card title="Browse Courses" style={styles.card} testID="browse-bar" {...side}>
       <View style={styles.row}>
@@ -49,6 +61,7 @@ export const BrowseBar = observer(function BrowseBar({ view, ...side }: Props) {
 });
 
 const styles = StyleSheet.create({
+  refreshOnly: { flexDirection: 'row', justifyContent: 'flex-end', marginHorizontal: 20, marginTop: 8 },
   // The card's own space below gives way to the list's.
   card: { margin: 20, marginBottom: 0 },
   row: { flexDirection: 'row', gap: 12 },

@@ -1,4 +1,4 @@
-import { reaction } from 'mobx';
+import { reaction, runInAction } from 'mobx';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { startDevServer, type DevServer } from '../../../test/devserver';
@@ -109,6 +109,117 @@ describe('the catalogue view', () => {
     expect(view.loading).toBe(true);
     app.registry.courses.SetPracticeAreas(['Tax Law']);
     expect(view.loading).toBe(false);
+  });
+});
+
+describe('refreshes that overlap or fail', () => {
+  quietConsole('log', 'warn');
+
+  /** A service whose answers the test hands out, call by call. */
+  function heldService() {
+    const calls: { endpoint: string; answer(value: unknown): void; fail(error: unknown): void }[] = [];
+    const callApi = <T>({ endpoint }: { endpoint: string }) =>
+      new Promise<T>((resolve, reject) =>
+        calls.push({ endpoint, answer: (v) => resolve(v as T), fail: reject }),
+      );
+    const pending = (endpoint: string) => calls.filter((c) => c.endpoint === endpoint);
+    return { callApi, pending };
+  }
+
+  function heldView() {
+    const { app } = buildTestApp();
+    const service = heldService();
+    const { courses, profile, main } = app.registry;
+    const view = new CatalogueView({
+      courses,
+      profile,
+      main,
+      callApi: service.callApi,
+      Analytics: app.Analytics,
+    });
+    return { app, view, ...service };
+  }
+
+  const ids = (app: ReturnType<typeof buildTestApp>['app']) =>
+    app.registry.courses.Courses.map((c) => c.Identifier);
+
+  it('keeps the newest answer when an older refresh answers last, and spins until both end', async () => {
+    const { app, view, pending } = heldView();
+    const first = view._onRefresh();
+    const second = view._onRefresh();
+    const [oldList, newList] = pending('courseList');
+    const [oldAreas, newAreas] = pending('practiceAreas');
+
+    newList.answer({ Courses: [makeCourse({ Identifier: 2 })] });
+    newAreas.answer({ PracticeAreas: ['New'] });
+    await second;
+    expect(view.refreshing).toBe(true);
+    oldList.answer({ Courses: [makeCourse({ Identifier: 1 })] });
+    oldAreas.answer({ PracticeAreas: ['Old'] });
+    await first;
+
+    expect(ids(app)).toEqual([2]);
+    expect(app.registry.courses.PracticeAreas).toEqual(['New']);
+    expect(view.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['is cleared when its practice area is gone', ['Tax Law'], ''],
+    ['stays while its practice area is listed', ['Family Law', 'Tax Law'], 'Family Law'],
+  ])('a filter %s', async (_case, areas, filter) => {
+    const { view, pending } = heldView();
+    view.dropdownChanged('filter', 'Family Law');
+    const refresh = view.refreshCatalogue();
+    pending('courseList')[0].answer({ Courses: [makeCourse({ PracticeAreas: ['Tax Law'] })] });
+    pending('practiceAreas')[0].answer({ PracticeAreas: areas });
+    await refresh;
+    expect(view.current_filter).toBe(filter);
+  });
+
+  it.each([
+    ['offline', { msg: 'Offline' }],
+    ['the service fails', new Error('HTTP 503')],
+  ])('says the catalogue failed when %s and nothing is held, until an answer comes', async (_case, error) => {
+    const { app, view, pending } = heldView();
+    const refresh = view._onRefresh();
+    pending('courseList')[0].fail(error);
+    pending('practiceAreas')[0].answer({ PracticeAreas: ['Tax Law'] });
+    await refresh;
+    expect(view.failed).toBe(true);
+
+    const again = view._onRefresh();
+    pending('courseList')[1].answer({ Courses: [makeCourse({ Identifier: 9 })] });
+    pending('practiceAreas')[1].answer({ PracticeAreas: ['Tax Law'] });
+    await again;
+    expect(view.failed).toBe(false);
+    expect(ids(app)).toEqual([9]);
+  });
+
+  it('does not call a failure of the catalogue a failed catalogue while one is held', async () => {
+    const { app, view, pending } = heldView();
+    app.registry.courses.SetCourses([makeCourse({ Identifier: 5 })]);
+    const refresh = view.refreshCatalogue();
+    pending('courseList')[0].fail({ msg: 'Offline' });
+    pending('practiceAreas')[0].fail({ msg: 'Offline' });
+    await refresh;
+    expect(view.failed).toBe(false);
+  });
+});
+
+describe('the bundle restriction', () => {
+  quietConsole('warn');
+  const bundle = { BundleName: 'B', BundleHours: 1, HoursRemaining: 1, ExpirationDate: '' };
+  it.each([
+    ['with bundles and the setting on: only bundle courses', [bundle], true, [1]],
+    ['with bundles and the setting off: every course', [bundle], false, [1, 2]],
+    ['without bundles, whatever the setting: every course', [], true, [1, 2]],
+  ])('%s', (_case, Bundles, RestrictToBundle, shown) => {
+    const { app } = buildTestApp();
+    const { courses, profile, main } = app.registry;
+    courses.SetCourses([makeCourse({ Identifier: 1, IsBundle: true }), makeCourse({ Identifier: 2 })]);
+    profile.SetProfile({ Email: 'm@example.com', Bundles });
+    runInAction(() => (main.Settings.RestrictToBundle = RestrictToBundle));
+    expect(viewOf(app).shown.map((c) => c.Identifier)).toEqual(shown);
   });
 });
 

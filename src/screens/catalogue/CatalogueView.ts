@@ -26,27 +26,42 @@ export class CatalogueView {
   current_sort: string | null = '';
   scrolled = false;
   refreshing = false;
+  /** Set when the last catalogue call failed; cleared by the next answer. */
+  catalogueFailed = false;
   /** How often the shown list was worked out; read by the benchmark. */
   recomputations = 0;
 
   private readonly deps: Deps;
+  // Each call is numbered; an answer is stored only if no later call's answer has been,
+  // so that of two overlapping refreshes the newest answer stays.
+  private issued = 0;
+  private storedCourses = 0;
+  private storedAreas = 0;
+  private refreshesPending = 0;
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeObservable<this, 'restricted' | 'completedIds'>(this, {
+    makeObservable<this, 'restricted' | 'completedIds' | 'storeCourses' | 'storeAreas'>(this, {
       current_filter: observable,
       current_sort: observable,
       scrolled: observable,
       refreshing: observable,
+      catalogueFailed: observable,
       restricted: computed,
       // A new completed list with the same courses (each member-details answer) changes nothing.
       completedIds: computedStruct,
       shown: computed,
       loading: computed,
+      failed: computed,
+      nothingMatches: computed,
+      catalogueEmpty: computed,
       practiceAreas: computed,
       dropdownChanged: action,
       onScroll: action,
       setRefreshing: action,
+      storeCourses: action,
+      storeAreas: action,
+      setCatalogueFailed: action,
     });
   }
 
@@ -83,6 +98,21 @@ export class CatalogueView {
     return practiceAreaNames(this.deps.courses.PracticeAreas);
   }
 
+  /** The catalogue call failed and there is no list to show instead. */
+  get failed(): boolean {
+    return this.catalogueFailed && !(this.deps.courses.Courses?.length > 0);
+  }
+
+  /** The service answered with no course at all. */
+  get catalogueEmpty(): boolean {
+    return !this.loading && !this.failed && !(this.deps.courses.Courses?.length > 0);
+  }
+
+  /** Courses are held but the chosen practice area leaves none of them. */
+  get nothingMatches(): boolean {
+    return this.deps.courses.Courses?.length > 0 && this.shown.length === 0;
+  }
+
   /** A pick in the filter bar: counted by its slug, then applied. The placeholder picks none. */
   dropdownChanged(kind: PickerKind, value: string | null): void {
     this.deps.Analytics.trackScreen(`/app/${kind}/${analyticsSlug(value)}`);
@@ -100,35 +130,64 @@ export class CatalogueView {
     this.refreshing = flag;
   }
 
+  setCatalogueFailed(flag: boolean): void {
+    this.catalogueFailed = flag;
+  }
+
+  private storeCourses(call: number, answer: CourseListAnswer | undefined): void {
+    if (call < this.storedCourses) return;
+    this.storedCourses = call;
+    this.deps.courses.SetCourses(answer?.Courses);
+    this.catalogueFailed = false;
+  }
+
+  private storeAreas(call: number, list: unknown[]): void {
+    if (call < this.storedAreas) return;
+    this.storedAreas = call;
+    this.deps.courses.SetPracticeAreas(list);
+    // A filter on a practice area the service no longer lists would hide every course.
+    const filter = this.current_filter;
+    if (filter && !this.practiceAreas.includes(filter)) this.current_filter = '';
+  }
+
   /** The catalogue and the practice areas, fetched side by side; never fails. */
   async refreshCatalogue(): Promise<void> {
-    const { callApi, courses } = this.deps;
-    const settle = (what: string, call: () => Promise<void>) =>
-      call().catch((error: unknown) => {
+    const { callApi } = this.deps;
+    const call = (this.issued += 1);
+    const settle = (what: string, run: () => Promise<void>, failed?: () => void) =>
+      run().catch((error: unknown) => {
         if (!isOffline(error)) console.warn(`Could not refresh the ${what}:`, error);
+        failed?.();
       });
     await Promise.all([
-      settle('catalogue', async () => {
-        const answer = await callApi<CourseListAnswer>({ endpoint: 'courseList' });
-        courses.SetCourses(answer?.Courses);
-      }),
+      settle(
+        'catalogue',
+        async () => {
+          const answer = await callApi<CourseListAnswer>({ endpoint: 'courseList' });
+          this.storeCourses(call, answer);
+        },
+        // A later call's answer already stands; this failure says nothing about it.
+        () => call >= this.storedCourses && this.setCatalogueFailed(true),
+      ),
       settle('practice areas', async () => {
         const answer = await callApi<PracticeAreasAnswer>({ endpoint: 'practiceAreas' });
         if (!Array.isArray(answer?.PracticeAreas)) {
           throw new Error('the answer holds no PracticeAreas list');
         }
-        courses.SetPracticeAreas(answer.PracticeAreas);
+        this.storeAreas(call, answer.PracticeAreas);
       }),
     ]);
   }
 
-  /** Pull to refresh: the spinner shows until both calls have ended. */
+  /** Pull to refresh: the spinner shows until every refresh started has ended. */
   async _onRefresh(): Promise<void> {
+    this.refreshesPending += 1;
     this.setRefreshing(true);
     try {
       await this.refreshCatalogue();
     } finally {
-      this.setRefreshing(false);
+      this.refreshesPending -= 1;
+      if (this.refreshesPending === 0) this.setRefreshing(false);
     }
   }
 }

@@ -12,8 +12,14 @@ import {
 
 import type { Course } from '../../api/records';
 import { CourseListItem } from '../../components/CourseListItem';
+import { FailureNotice } from '../../components/FailureNotice';
 import { Palette } from '../../ui/Palette';
 import type { CatalogueView } from './CatalogueView';
+
+export const CATALOGUE_FAILED_MESSAGE = 'The courses could not be loaded. Please try again.';
+export const NO_COURSES_MESSAGE = 'No courses are listed just now. Please try again later.';
+export const NO_MATCH_MESSAGE = 'No courses are listed under this practice area. Choose another one above.';
+export const NONE_IN_BUNDLES_MESSAGE = 'None of the listed courses is in your bundles.';
 
 const PLACEHOLDER_KEYS = ['l1', 'l2', 'l3', 'l4', 'l5', 'l6'];
 const FIRST_ROWS = 8;
@@ -64,7 +70,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
   return (
     <View style={styles.frame}>
       {view.scrolled ? <View style={styles.edge} testID="catalogue-scrolled-edge" /> : null}
-      {view.loading ? (
+      {view.loading && !view.failed ? (
         <FlatList
           key="placeholders"
           data={PLACEHOLDER_KEYS}
@@ -81,10 +87,42 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
           renderItem={renderCourse}
           initialNumToRender={FIRST_ROWS}
           testID="catalogue-list"
+          ListEmptyComponent={<EmptyCatalogue view={view} />}
           {...shared}
         />
       )}
     </View>
+  );
+});
+
+/** Why the list is empty, when it should not be. */
+const EmptyCatalogue = observer(function EmptyCatalogue({ view }: { view: CatalogueView }) {
+  if (view.failed) {
+    return (
+      <FailureNotice
+        message={CATALOGUE_FAILED_MESSAGE}
+        onRetry={() => void view._onRefresh()}
+        retrying={view.refreshing}
+        testID="catalogue-failure"
+      />
+    );
+  }
+  if (view.catalogueEmpty) {
+    return (
+      <FailureNotice
+        message={NO_COURSES_MESSAGE}
+        onRetry={() => void view._onRefresh()}
+        retrying={view.refreshing}
+        testID="catalogue-empty"
+      />
+    );
+  }
+  if (!view.nothingMatches) return null;
+  return (
+    <FailureNotice
+      message={view.current_filter ? NO_MATCH_MESSAGE : NONE_IN_BUNDLES_MESSAGE}
+      testID="catalogue-no-match"
+    />
   );
 });
 

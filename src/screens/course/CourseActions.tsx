@@ -12,6 +12,7 @@ import { useStore } from '../../ui/StoreRegistry';
 import { playCourse, removeFromPlaylistFlow, type CourseActionDeps } from './courseActions';
 import { holds, isBlocked, mainLook, showsDisconnected } from './courseRules';
 import { useOneAtATime } from './useOneAtATime';
+import { LinkPressable } from '../../components/LinkPressable';
 
 // The palette's red is bright enough for borders and icons but too light for small text
 // on white; labels use a deeper red that a reader with low vision can still make out.
@@ -113,18 +114,17 @@ export const CourseActions = observer(function CourseActions({
         {course.IsBundle === true ? null : (
           <PlaylistButton course={course} disabled={loading} onRemove={removeFromPlaylist} />
         )}
-        <Pressable
+        <LinkPressable
           onPress={() => goTo(routeNames.REVIEWS, { Reviews: Array.isArray(Reviews) ? Reviews : [] })}
           disabled={loading}
           style={styles.link}
-          accessibilityRole="link"
           accessibilityLabel="Read Reviews"
           accessibilityState={{ disabled: loading }}
           testID="course-read-reviews"
         >
           <FontAwesome name="comments" size={18} color={Palette.bright} />
           <Text style={[styles.linkText, { color: Palette.bright }]}>Read Reviews</Text>
-        </Pressable>
+        </LinkPressable>
       </View>
     </View>
   );
@@ -176,7 +176,8 @@ export const DownloadButton = observer(function DownloadButton({
       testID="course-download-button"
     >
       {status === 'none' ? <FontAwesome name="download" size={18} color={Palette.bright} /> : null}
-      {status === 'downloading' ? <ActivityIndicator size="small" color={Palette.red} /> : null}
+      {/* The button itself says it is busy; a second, nameless progress bar inside it would be noise. */}
+      {status === 'downloading' ? <ActivityIndicator size="small" color={Palette.red} aria-hidden /> : null}
       <Text style={status === 'none' ? styles.downloadLabel : styles.redLabel}>{label}</Text>
     </Pressable>
   );

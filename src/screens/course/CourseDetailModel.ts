@@ -24,6 +24,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export class CourseDetailModel {
   course_detail: Partial<Course> = {};
   refreshing = false;
+  /** The last call failed while nothing could be shown: the screen says so and offers a retry. */
+  failed = false;
   PlayNow: (() => void) | null = null;
 
   private readonly deps: Deps;
@@ -99,7 +101,12 @@ export class CourseDetailModel {
     this.course_detail = { ...this.course_detail, CurrentPosition: seconds };
   }
 
+  private setFailed(failed: boolean): void {
+    this.failed = failed && this.loading;
+  }
+
   private show(record: Partial<Course>): void {
+    this.failed = false;
     const held = this.heldPosition;
     this.heldPosition = null;
     this.course_detail = held === null ? record : { ...record, CurrentPosition: held };
@@ -114,6 +121,7 @@ export class CourseDetailModel {
         (answer) => {
           if (!isRecord(answer)) {
             console.warn('The course detail answer is not a record; keeping what is shown');
+            this.setFailed(true);
             return;
           }
           if (call < this.shownCall) return;
@@ -124,6 +132,7 @@ export class CourseDetailModel {
         },
         (error: unknown) => {
           if (!isOffline(error)) console.warn('Could not load the course:', error);
+          this.setFailed(true);
         },
       )
       .finally(() => done?.());

@@ -9,10 +9,19 @@ import { settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
 import type { Course, MemberDetails } from '../../api/records';
-import { CourseDetailView, type CourseDetailParams } from './CourseDetailScreen';
+import type { HttpClient } from '../../platform/ports';
+import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
+import { COURSE_FAILED_MESSAGE, CourseDetailView, type CourseDetailParams } from './CourseDetailScreen';
 import { fileIconFor } from './CourseMaterials';
 
 jest.setTimeout(30000);
+
+const phone: ShellTraits = {
+  notchAllowance: 0,
+  keyboardHidesFormActions: false,
+  logoSpacing: 0,
+  progressBarThickness: 6,
+};
 
 type Visit = { name: string; params?: Record<string, unknown> };
 
@@ -24,11 +33,20 @@ afterAll(() => server.stop());
 // Each test meets the seeded member: a play elsewhere must not have put the course in the playlist.
 beforeEach(() => server.control('POST', 'reset'));
 
-async function open(Identifier: number | string, email = 'member@example.com') {
+async function open(
+  Identifier: number | string,
+  email = 'member@example.com',
+  {
+    loaded = true,
+    pullToRefresh = true,
+    details,
+  }: { loaded?: boolean; pullToRefresh?: boolean; details?: object } = {},
+) {
   const built = buildTestApp({ settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' } });
   const { app, platform } = built;
   await app.registry.main.SetAuthenticationKey(await server.signIn(email));
   await settle();
+  if (details) await server.fault({ path: '/api/member/v1/details', mode: 'body', count: 1, body: details });
   app.registry.profile.SetProfile(await app.callApi<MemberDetails>({ endpoint: 'memberDetails' }));
   const visits: Visit[] = [];
   const goTo = (name: string, params?: Record<string, unknown>) => visits.push({ name, params });
@@ -39,8 +57,13 @@ async function open(Identifier: number | string, email = 'member@example.com') {
     setParams = set;
     return <CourseDetailView params={params} goTo={goTo} />;
   }
-  renderWithApp(app, <Route />);
-  await screen.findByText('Presented by:', { exact: false });
+  renderWithApp(
+    app,
+    <ShellTraitsProvider traits={{ ...phone, pullToRefresh }}>
+      <Route />
+    </ShellTraitsProvider>,
+  );
+  if (loaded) await screen.findByText('Presented by:', { exact: false });
   const navigateHere = (params: Partial<CourseDetailParams>) => act(() => setParams(params));
   return { app, platform, visits, navigateHere };
 }
@@ -86,6 +109,27 @@ describe('CourseDetailScreen', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: /^PLAY Conflicts/ })));
     await waitFor(() => expect(t.visits.map((v) => v.name)).toEqual(['Play']));
     expect(t.visits[0].params).toMatchObject({ is_downloaded: false, Course: { Identifier: 102 } });
+  });
+
+  it('works for a member whose details came with every list null', async () => {
+    const t = await open(102, 'member@example.com', {
+      details: {
+        Identifier: 1,
+        Email: 'member@example.com',
+        FirstName: 'Dana',
+        PaidCredits: 40,
+        FreeCredits: 0,
+        Bars: null,
+        Bundles: null,
+        CoursePlaylist: null,
+        CompletedCourses: null,
+      },
+    });
+    expect(t.app.registry.profile.Profile.FirstName).toBe('Dana');
+    await act(async () => fireEvent.press(button('Add To Playlist')));
+    await screen.findByRole('button', { name: 'Remove From Playlist' });
+    await act(async () => fireEvent.press(button('PLAY')));
+    await waitFor(() => expect(t.visits.map((v) => v.name)).toEqual(['Play']));
   });
 
   it('starts the main action once while the first run waits for a dialog', async () => {
@@ -159,6 +203,40 @@ describe('CourseDetailScreen', () => {
     ]);
   });
 
+  it('takes the position the route carries when the player hands back 0', async () => {
+    const t = await open(102);
+    t.navigateHere({ course: { Identifier: 102 }, ProgressOverride: 0, CurrentPosition: 12 });
+    expect(await screen.findByRole('button', { name: 'FINALIZE' })).toBeTruthy();
+  });
+
+  it('says a course that could not be loaded failed, keeps PLAY disabled, and TRY AGAIN loads it', async () => {
+    await server.fault({ path: '/api/course/v1/102', mode: 'status', status: 500 });
+    const t = await open(102, 'member@example.com', { loaded: false });
+    expect(await screen.findByText(COURSE_FAILED_MESSAGE)).toBeTruthy();
+    expect(button('PLAY')).toBeDisabled();
+
+    await act(async () => fireEvent.press(button('TRY AGAIN')));
+    await screen.findByText('Presented by:', { exact: false });
+    expect(screen.queryByText(COURSE_FAILED_MESSAGE)).toBeNull();
+    await act(async () => fireEvent.press(button('PLAY')));
+    await waitFor(() => expect(t.visits.map((v) => v.name)).toEqual(['Play']));
+  });
+
+  it.each([
+    ['where the page is pulled down, offers no Refresh', true],
+    ['where it cannot be, offers a Refresh that fetches the course again', false],
+  ])('%s', async (_case, pullToRefresh) => {
+    await open(102, 'member@example.com', { pullToRefresh });
+    const detailCalls = async () => (await server.calls()).filter((c) => c.path === '/api/course/v1/102');
+    const before = (await detailCalls()).length;
+    const refresh = screen.queryByRole('button', { name: 'Refresh' });
+    expect(refresh === null).toBe(pullToRefresh);
+    if (!refresh) return;
+    await act(async () => fireEvent.press(refresh));
+    await waitFor(async () => expect((await detailCalls()).length).toBe(before + 1));
+    await waitFor(() => expect(button('Refresh')).toBeTruthy());
+  });
+
   it('covers the row without "Disconnected" under "WiFi Only" on cellular', async () => {
     const t = await open(102);
     act(() => {
@@ -184,5 +262,40 @@ describe('fileIconFor', () => {
     [undefined, 'file-document-outline'],
   ])('%p gives %s', (ext, icon) => {
     expect(fileIconFor(ext).name).toBe(icon);
+  });
+});
+
+describe('the course materials card', () => {
+  quietConsole('log', 'warn');
+
+  /** The screen over a service whose only course is `record`. */
+  async function showRecord(record: Partial<Course> & { Identifier: number }) {
+    const http: HttpClient = {
+      request: async (request) => ({
+        status: 200,
+        headers: {},
+        data: request.url.endsWith(`/course/v1/${String(record.Identifier)}`) ? record : {},
+      }),
+    };
+    const { app } = buildTestApp({ http });
+    renderWithApp(
+      app,
+      <CourseDetailView params={{ course: { Identifier: record.Identifier } }} goTo={jest.fn()} />,
+    );
+    await screen.findByText(String(record.Description));
+  }
+
+  it.each([
+    ['is left out for a course without Handouts', {}, null],
+    ['says there are none for an empty list', { Handouts: [] }, 'This course provides no handouts'],
+    [
+      'lists each handout',
+      { Handouts: [{ Name: 'Outline', FileURL: 'https://files.example/outline.pdf', Ext: 'pdf' }] },
+      'Outline',
+    ],
+  ])('%s', async (_case, fields, shown) => {
+    await showRecord({ Identifier: 7, Title: 'Seven', Duration: 60, Description: 'About seven.', ...fields });
+    expect(screen.queryByText('Course Materials') !== null).toBe(shown !== null);
+    if (shown) expect(screen.getByText(shown)).toBeTruthy();
   });
 });

@@ -6,9 +6,12 @@ import { RefreshControl, ScrollView, StyleSheet, Text } from 'react-native';
 import { cleanTitle } from '../../api/format';
 import { idText, type Identifier } from '../../api/records';
 import { CourseListItem } from '../../components/CourseListItem';
+import { FailureNotice } from '../../components/FailureNotice';
+import { RefreshButton } from '../../components/RefreshButton';
 import { useApp } from '../../ui/AppContext';
 import { useGoTo, type GoTo } from '../../ui/navigation';
 import { routeNames, type CourseScreensParamList } from '../../ui/routes';
+import { useShellTraits } from '../../ui/shellTraits';
 import { useStore } from '../../ui/StoreRegistry';
 import { CourseActions } from './CourseActions';
 import { CourseDescription } from './CourseDescription';
@@ -16,6 +19,8 @@ import { CourseDetailModel } from './CourseDetailModel';
 import { CourseMaterials } from './CourseMaterials';
 import { courseShown, mainLook } from './courseRules';
 import { CreditsSection } from './CreditsSection';
+
+export const COURSE_FAILED_MESSAGE = 'This course could not be loaded. Please try again.';
 
 export type CourseDetailParams = CourseScreensParamList['CourseDetail'] & { CurrentPosition?: number };
 
@@ -51,6 +56,7 @@ export const CourseDetailView = observer(function CourseDetailView({
   const app = useApp();
   const profile = useStore('profile');
   const courses = useStore('courses');
+  const { pullToRefresh = true } = useShellTraits();
   const identifier = params?.course?.Identifier;
   const [model] = useState(
     () =>
@@ -105,6 +111,18 @@ export const CourseDetailView = observer(function CourseDetailView({
       testID="screen-CourseDetail"
       refreshControl={<RefreshControl refreshing={model.refreshing} onRefresh={model._manualRefresh} />}
     >
+      {pullToRefresh ? null : (
+        // Where the page cannot be pulled down, the refresh is offered above it.
+        <RefreshButton refreshing={model.refreshing} onPress={model._manualRefresh} testID="course-refresh" />
+      )}
+      {model.failed ? (
+        <FailureNotice
+          message={COURSE_FAILED_MESSAGE}
+          onRetry={model._manualRefresh}
+          retrying={model.refreshing}
+          testID="course-failure"
+        />
+      ) : null}
       <CourseListItem
         course={course}
         loading={loading}

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { Handout } from '../../api/records';
 import { Card } from '../../components/Card';
 import { MaterialDesignIcons, type MaterialDesignIconsIconName } from '../../components/icons';
 import { Palette } from '../../ui/Palette';
 import { SectionText, sectionStyles } from './sectionText';
+import { LinkPressable } from '../../components/LinkPressable';
 
 export type FileIcon = { name: MaterialDesignIconsIconName; color: string; kind: string };
 
@@ -39,7 +40,7 @@ export function CourseMaterials({
         // A handout the service sent without an address has nothing to open.
         const hasFile = typeof handout.FileURL === 'string' && handout.FileURL !== '';
         return (
-          <Pressable
+          <LinkPressable
             key={index}
             onPress={() => {
               if (hasFile) goToHandout(handout.FileURL, handout.Ext);
@@ -47,7 +48,6 @@ export function CourseMaterials({
             disabled={!hasFile}
             accessibilityState={{ disabled: !hasFile }}
             style={({ pressed }) => [styles.row, pressed && styles.pressed]}
-            accessibilityRole="link"
             accessibilityLabel={`${name}, ${icon.kind}`}
             testID={`handout-${index}`}
           >
@@ -58,7 +58,7 @@ export function CourseMaterials({
               testID={`handout-${index}-icon-${icon.name}`}
             />
             <Text style={styles.name}>{name}</Text>
-          </Pressable>
+          </LinkPressable>
         );
       })}
     </Card>

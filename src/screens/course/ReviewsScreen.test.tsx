@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { renderWithApp } from '../../../test/renderWithApp';
@@ -11,9 +11,9 @@ const Stack = createNativeStackNavigator<{ Reviews: { Reviews?: unknown } | unde
 
 async function openReviews(params: { Reviews?: unknown } | undefined) {
   const { app, platform } = buildTestApp();
-  renderWithApp(
+  const view = renderWithApp(
     app,
-    <NavigationContainer>
+    <NavigationContainer ref={app.navigation.container}>
       <Stack.Navigator>
         <Stack.Screen name="Reviews" component={ReviewsScreen} initialParams={params} />
       </Stack.Navigator>
@@ -21,7 +21,7 @@ async function openReviews(params: { Reviews?: unknown } | undefined) {
   );
   await screen.findByText('Reviews', { exact: true, includeHiddenElements: true });
   const hits = () => platform.analytics.hits.filter((h) => h.kind === 'screen' && h.path === '/app/reviews');
-  return { hits };
+  return { hits, view, navigation: app.navigation.container };
 }
 
 const review = (Name: string, Rating: number, Comments: string): Review => ({ Name, Rating, Comments });
@@ -46,6 +46,16 @@ describe('ReviewsScreen', () => {
   ])('with %s says there are none and still counts the visit', async (_case, params) => {
     const t = await openReviews(params);
     expect(screen.getByText('This course has no reviews')).toBeTruthy();
+    expect(t.hits()).toHaveLength(1);
+  });
+
+  it('counts the visit once however often the screen draws again', async () => {
+    const t = await openReviews({ Reviews: [review('Zoe', 2, 'Too short.')] });
+    // New parameters redraw the same screen.
+    act(() => t.navigation.setParams({ Reviews: [review('Adam', 3, 'Useful.')] }));
+    expect(await screen.findByText('Useful.')).toBeTruthy();
+    act(() => t.navigation.setParams({ Reviews: [] }));
+    expect(await screen.findByText('This course has no reviews')).toBeTruthy();
     expect(t.hits()).toHaveLength(1);
   });
 });

@@ -129,11 +129,13 @@ describe('the credits card', () => {
     await settle();
     app.registry.profile.Profile.Bars = [NY];
     renderWithApp(app, <CreditsCard />);
-    const remaining = within(screen.getByTestId('credits-remaining')).getByText('0');
-    expect(remaining).toHaveStyle({ color: 'transparent' });
+    const hidden = { includeHiddenElements: true };
+    const remaining = within(screen.getByTestId('credits-remaining', hidden)).getByText('0', hidden);
+    expect(remaining).not.toBeVisible();
+    // A grey block holds nothing for a screen reader to read out.
+    expect(screen.queryByText('Avelto Credits Remaining')).toBeNull();
     act(() => app.registry.profile.SetProfile({ Email: 'member@example.com', PaidCredits: 5 }));
-    expect(within(screen.getByTestId('credits-remaining')).getByText('5')).not.toHaveStyle({
-      color: 'transparent',
-    });
+    expect(within(screen.getByTestId('credits-remaining')).getByText('5')).toBeVisible();
+    expect(screen.getByText('Avelto Credits Remaining')).toBeVisible();
   });
 });

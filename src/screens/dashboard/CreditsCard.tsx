@@ -6,6 +6,13 @@ import { placeholderTextLook } from '../../components/placeholderLook';
 import { useStore } from '../../ui/StoreRegistry';
 import { creditRows, isLoading, type CreditRow } from './dashboardFormat';
 
+/**
+ * The words under a grey block keep its size but are not drawn at all, so that no checker
+ * (nor a reader) takes them for faint text.
+ */
+const unseen = (text: string, placeholder: boolean) =>
+  placeholder ? <Text style={styles.unseen}>{text}</Text> : text;
+
 /** One line of a dashboard card: a label on the left, its figure in bold on the right. */
 export function FigureRow({
   left,
@@ -16,9 +23,10 @@ export function FigureRow({
 }: Pick<CreditRow, 'left' | 'right'> &
   Partial<Pick<CreditRow, 'indented' | 'placeholder'>> & { testID?: string }) {
   return (
-    <View style={[styles.row, indented && styles.indented]} testID={testID}>
-      <Text style={[styles.left, placeholder && placeholderTextLook]}>{left}</Text>
-      <Text style={[styles.right, placeholder && placeholderTextLook]}>{right}</Text>
+    // A grey block stands for a figure still to come: nothing in it to read out.
+    <View style={[styles.row, indented && styles.indented]} testID={testID} aria-hidden={placeholder}>
+      <Text style={[styles.left, placeholder && placeholderTextLook]}>{unseen(left, placeholder)}</Text>
+      <Text style={[styles.right, placeholder && placeholderTextLook]}>{unseen(right, placeholder)}</Text>
     </View>
   );
 }
@@ -48,6 +56,7 @@ const styles = StyleSheet.create({
     marginBottom: 10,
   },
   indented: { paddingLeft: 16 },
+  unseen: { opacity: 0 },
   left: { flexShrink: 1, fontSize: 15, color: '#4a4a4a', marginRight: 12 },
   right: { fontSize: 15, fontWeight: 'bold', color: '#4a4a4a', textAlign: 'right' },
 });

@@ -11,7 +11,7 @@ import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlaceholderScreen } from '../PlaceholderScreen';
-import { DashboardScreen } from './DashboardScreen';
+import { DashboardScreen, DETAILS_FAILED_MESSAGE } from './DashboardScreen';
 
 jest.setTimeout(60000);
 
@@ -33,6 +33,17 @@ describe('the dashboard', () => {
     platform.analytics.hits.filter((hit) => hit.kind === 'screen' && hit.path === '/app/dashboard').length;
 
   async function open(email = 'member@example.com', platform?: MemoryPlatform) {
+    const built = await render(email, platform);
+    // The first refresh, made when the screen is created, counts the screen once.
+    await act(() => eventually(() => dashboardHits(built.platform) === 1));
+    return built;
+  }
+
+  async function render(
+    email = 'member@example.com',
+    platform?: MemoryPlatform,
+    beforeShown?: (app: ReturnType<typeof buildTestApp>['app']) => Promise<void>,
+  ) {
     const built = buildTestApp({
       settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
       platform,
@@ -40,7 +51,8 @@ describe('the dashboard', () => {
     const { app } = built;
     app.ActionQueue.connection_type = 'wifi';
     await app.registry.main.SetAuthenticationKey(await server.signIn(email), true);
-    renderWithApp(
+    await beforeShown?.(app);
+    const view = renderWithApp(
       app,
       <NavigationContainer ref={app.navigation.container}>
         <Stack.Navigator>
@@ -49,9 +61,7 @@ describe('the dashboard', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    // The first refresh, made when the screen is created, counts the screen once.
-    await act(() => eventually(() => dashboardHits(built.platform) === 1));
-    return built;
+    return { ...built, view };
   }
 
   const spinner = () =>
@@ -126,6 +136,56 @@ describe('the dashboard', () => {
     const paths = (await server.calls()).map((c) => c.path).sort();
     expect(paths).toEqual(['/api/member/v1/credits', '/api/member/v1/details']);
     expect(await detailsCalls()).toHaveLength(1);
+  });
+
+  it('stops listening to the foreground when it goes', async () => {
+    const platform = createMemoryPlatform();
+    const live = new Set<object>();
+    const subscribe = platform.foreground.subscribe.bind(platform.foreground);
+    platform.foreground.subscribe = (listener) => {
+      const token = {};
+      live.add(token);
+      const stop = subscribe(listener);
+      return () => {
+        live.delete(token);
+        stop();
+      };
+    };
+    // The client's own units listen too; only the screen's listener comes and goes with it.
+    let before = 0;
+    const { view } = await render('member@example.com', platform, async () => {
+      before = live.size;
+    });
+    expect(live.size).toBe(before + 1);
+    view.unmount();
+    expect(live.size).toBe(before);
+  });
+
+  describe('when the member details never came', () => {
+    it.each([
+      [
+        'the service fails',
+        async () => {
+          await server.fault({ path: '/api/member/v1/details', mode: 'status', status: 500 });
+        },
+      ],
+      [
+        'offline',
+        async (app: ReturnType<typeof buildTestApp>['app']) => {
+          await server.fault({ path: '/api/member/v1/details', mode: 'drop' });
+          app.ActionQueue.connection_type = 'none';
+        },
+      ],
+    ])('%s: says so in place of silent placeholders, and TRY AGAIN loads them', async (_case, arrange) => {
+      // The fault is armed before the screen's first refresh.
+      const built = await render('member@example.com', undefined, arrange);
+      expect(await screen.findByText(DETAILS_FAILED_MESSAGE)).toBeOnTheScreen();
+
+      built.app.ActionQueue.connection_type = 'wifi';
+      await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
+      expect(await screen.findByText('Total NY Hours Complete 2027')).toBeOnTheScreen();
+      expect(screen.queryByText(DETAILS_FAILED_MESSAGE)).toBeNull();
+    });
   });
 
   const showDownloaded = async () => {

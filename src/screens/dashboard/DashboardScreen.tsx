@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { Course } from '../../api/records';
+import { FailureNotice } from '../../components/FailureNotice';
 import { useApp } from '../../ui/AppContext';
 import { useGoTo } from '../../ui/navigation';
 import { Palette } from '../../ui/Palette';
@@ -11,11 +12,13 @@ import { useShellTraits } from '../../ui/shellTraits';
 import { useStore } from '../../ui/StoreRegistry';
 import { BundlesCard } from './BundlesCard';
 import { CreditsCard } from './CreditsCard';
-import { hasBundles } from './dashboardFormat';
+import { hasBundles, isLoading } from './dashboardFormat';
 import { refreshMemberDetails } from './refreshMemberDetails';
 import { VideosCard } from './VideosCard';
 
 const SIDE_MARGIN = 26;
+
+export const DETAILS_FAILED_MESSAGE = 'Your details could not be loaded. Please try again.';
 
 /** The member's home: credits, bundles and the three course lists, kept fresh from the service. */
 export const DashboardScreen = observer(function DashboardScreen() {
@@ -24,6 +27,7 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const goTo = useGoTo();
   const { pullToRefresh = true } = useShellTraits();
   const [refreshing, setRefreshing] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
 
@@ -31,7 +35,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
     async (showSpinner = true) => {
       if (showSpinner) setRefreshing(true);
       try {
-        await refreshMemberDetails(app, profile);
+        const loaded = await refreshMemberDetails(app, profile);
+        if (mounted.current) setFailed(!loaded);
       } finally {
         // Refreshes are not serialised: the first to end stops the spinner.
         if (mounted.current) setRefreshing(false);
@@ -74,6 +79,16 @@ export const DashboardScreen = observer(function DashboardScreen() {
         />
       }
     >
+      {failed && isLoading(profile.Profile) ? (
+        // Nothing loaded yet: without this the member sees grey blocks and no reason.
+        <FailureNotice
+          message={DETAILS_FAILED_MESSAGE}
+          onRetry={() => void refresh(true)}
+          retrying={refreshing}
+          style={styles.failure}
+          testID="dashboard-failure"
+        />
+      ) : null}
       <CreditsCard
         style={bundles ? styles.creditsBeforeBundles : undefined}
         // Where a list cannot be pulled down, the card offers the refresh itself.
@@ -92,4 +107,5 @@ const styles = StyleSheet.create({
   scroller: { flex: 1, backgroundColor: '#ffffff' },
   content: { paddingHorizontal: SIDE_MARGIN, paddingVertical: 20 },
   creditsBeforeBundles: { marginBottom: 26 },
+  failure: { marginBottom: 16 },
 });

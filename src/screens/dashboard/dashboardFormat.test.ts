@@ -72,10 +72,12 @@ describe('the dashboard figures', () => {
     expect(shortNumber(value)).toBe(expected);
   });
 
-  // Jest runs in UTC; the phone's local time is what the dates are read in.
+  // Jest runs west of UTC (jest.config.js): a late-evening time is already the next day in
+  // UTC, so reading it with UTC getters shows the wrong date.
   it.each([
     ['2027-03-07T00:00:00', '3/7/27'],
     ['2026-12-31T23:30:00', '12/31/26'],
+    ['2027-03-07T21:45:00', '3/7/27'],
     ['2027-05-09', '5/9/27'],
     ['2009-01-02T00:00:00', '1/2/09'],
     ['soon', 'soon'],
@@ -296,5 +298,19 @@ describe('the rows of the credits card', () => {
     expect(new Set(rows.map((row) => row.key)).size).toBe(2);
     expect(bundleRows(null)).toEqual([]);
     expect(bundleRows([{ BundleHours: 2, HoursRemaining: 2 }] as never)[0].name).toBe(' Hours Completed');
+  });
+});
+
+describe('the year of a bar without a deadline', () => {
+  it("is the phone's own year, late on New Year's Eve too", () => {
+    // 22:30 on the 31st here is already the next year in UTC.
+    const now = new Date(2026, 11, 31, 22, 30);
+    const profile = {
+      ...initialProfile(),
+      Email: 'member@example.com',
+      Bars: [{ StateName: 'California', StateAbbreviation: 'CA', RequiredCredits: 25 }],
+    };
+    const rows = creditRows({ profile, restrictToBundle: true, loading: false, now });
+    expect(rows.map((row) => row.left)).toContain('Total CA Hours Complete 2026');
   });
 });

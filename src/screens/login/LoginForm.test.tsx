@@ -10,6 +10,7 @@ import { LoginForm } from './LoginForm';
 import {
   NO_ANSWER_MESSAGE,
   OFFLINE_MESSAGE,
+  SERVICE_FAILED_MESSAGE,
   SIGN_IN_WAIT_MS,
   UNREACHABLE_MESSAGE,
   UNREADABLE_ANSWER_MESSAGE,
@@ -106,8 +107,14 @@ describe('LoginForm', () => {
       when: 'the service refuses',
       signIn: () => ok({ IsSuccess: false, ErrorMessage: 'Invalid e-mail or password.' }),
       shown: 'Invalid e-mail or password.',
+      refusal: true,
     },
-    { when: 'the service refuses without a reason', signIn: () => ok({ IsSuccess: false }), shown: '' },
+    {
+      when: 'the service refuses without a reason',
+      signIn: () => ok({ IsSuccess: false }),
+      shown: '',
+      refusal: true,
+    },
     {
       when: 'the service reports an exception',
       signIn: () => ok({ StackTrace: 'at SignIn()' }),
@@ -116,7 +123,12 @@ describe('LoginForm', () => {
     {
       when: 'the service fails with a status',
       signIn: () => Promise.reject(new HttpError('http', 'HTTP 500', { status: 500, headers: {}, data: {} })),
-      shown: '',
+      shown: SERVICE_FAILED_MESSAGE,
+    },
+    {
+      when: 'the call fails without saying why',
+      signIn: () => Promise.reject(new Error('')),
+      shown: SERVICE_FAILED_MESSAGE,
     },
     {
       when: 'the service cannot be reached before the banner has noticed',
@@ -135,16 +147,19 @@ describe('LoginForm', () => {
     },
   ])(
     'when $when, shows "$shown", stops waiting, keeps the fields and reports it',
-    async ({ signIn, shown }) => {
+    async ({ signIn, shown, refusal = false }) => {
       const t = setup(signIn);
       t.type('member@example.com', PASSWORD);
       await userEvent.press(t.submit());
 
       await waitFor(() => expect(t.signIns).toHaveLength(1));
       await waitFor(() => expect(t.submit()).not.toBeBusy());
-      expect(t.message()).toHaveTextContent(shown);
+      expect(t.message()).toHaveTextContent(shown, { exact: true });
       expect(t.submit()).toBeEnabled();
       expect(t.platform.errors.reports.length).toBeGreaterThan(0);
+      // A refusal is routine: noted as a message, never raised as an error.
+      const errors = t.platform.errors.reports.filter((r) => r instanceof Error);
+      expect(errors.length > 0).toBe(!refusal);
       expect(t.goToApp).not.toHaveBeenCalled();
       expect(t.app.registry.main.Authentication.key).toBeNull();
       expect(screen.getByTestId('login-password').props.value).toBe(PASSWORD);
@@ -152,12 +167,13 @@ describe('LoginForm', () => {
     },
   );
 
-  it('reports a refusal as the whole answer', async () => {
+  it('notes a refusal without the answer, and raises no error', async () => {
     const answer = { IsSuccess: false, ErrorMessage: 'Account locked.', DateCreated: '2026-01-01T00:00:00' };
     const t = setup(() => ok(answer));
+    t.type('member@example.com', PASSWORD);
     await userEvent.press(t.submit());
     await waitFor(() => expect(t.platform.errors.reports).toHaveLength(1));
-    expect(JSON.parse((t.platform.errors.reports[0] as Error).message)).toEqual(answer);
+    expect(t.platform.errors.reports).toEqual(['Sign-in refused by the service']);
   });
 
   it('sends empty fields as they are and lets the service decide', async () => {

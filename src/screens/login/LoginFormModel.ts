@@ -9,6 +9,7 @@ export const OFFLINE_MESSAGE = 'Connect to the internet to log in';
 export const NO_ANSWER_MESSAGE = 'The service did not answer. Please try again.';
 export const UNREACHABLE_MESSAGE =
   'The service could not be reached. Please check your connection and try again.';
+export const SERVICE_FAILED_MESSAGE = 'The service could not sign you in just now. Please try again.';
 export const UNREADABLE_ANSWER_MESSAGE =
   'The service sent an answer that could not be read. Please try again.';
 
@@ -31,9 +32,11 @@ function messageFor(failure: unknown): string {
   if (failure instanceof HttpError && failure.kind === 'timeout') return NO_ANSWER_MESSAGE;
   // No answer at all, before the connection banner has noticed: say so rather than nothing.
   if (failure instanceof HttpError && failure.kind === 'network') return UNREACHABLE_MESSAGE;
+  // The service answered with a failure status (a 500): it is there, but failed.
+  if (failure instanceof HttpError) return SERVICE_FAILED_MESSAGE;
   const msg = (failure as { msg?: unknown } | null)?.msg;
   if (msg === 'Offline') return OFFLINE_MESSAGE;
-  return typeof msg === 'string' ? msg : '';
+  return typeof msg === 'string' && msg ? msg : SERVICE_FAILED_MESSAGE;
 }
 
 /** Names the failure without anything the member typed. */
@@ -93,7 +96,8 @@ export class LoginFormModel {
     if (record && !record.IsSuccess) {
       this.response_text = typeof record.ErrorMessage === 'string' ? record.ErrorMessage : '';
       this.awaitingResponse = false;
-      this.deps.errors.captureException(new Error(safeJson(answer)));
+      // A wrong password is routine, not a fault of the client: noted, not raised as an error.
+      this.deps.errors.captureMessage('Sign-in refused by the service');
       return false;
     }
     const key = record?.AuthenicationKey;

@@ -38,9 +38,10 @@ describe('HandoutScreen', () => {
     await t.open({ uri: ADDRESS, Ext: 'pdf' });
     expect(t.pdf.shown).toHaveLength(1);
     expect(t.pdf.shown[0].uri).toBe(location);
-    // No authentication key: only the type of file wanted.
-    expect(t.pdf.shown[0]).toMatchObject({ cache: true, headers: { 'Content-Type': 'application/pdf' } });
-    expect(Object.keys(t.pdf.shown[0].headers ?? {})).toEqual(['Content-Type']);
+    // No authentication key and no Content-Type (which would cost a preflight on another host):
+    // only the type of file wanted.
+    expect(t.pdf.shown[0]).toMatchObject({ cache: true, headers: { Accept: 'application/pdf' } });
+    expect(Object.keys(t.pdf.shown[0].headers ?? {})).toEqual(['Accept']);
   });
 
   it('hands a "doc" handout to the viewer like any other', async () => {

@@ -13,8 +13,13 @@ export const UNREACHABLE_MESSAGE =
   'This handout could not be loaded. Check your internet connection and try again.';
 export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
 
-/** What the viewer is asked for: the file as a PDF, and nothing that identifies the member. */
-const PDF_HEADERS = { 'Content-Type': 'application/pdf' };
+/**
+ * What the viewer is asked for: the file as a PDF, and nothing that identifies the member.
+ * A GET has no body to describe, and a Content-Type header on it would make a browser ask
+ * another host's permission first (a CORS preflight), which a file host may not answer;
+ * Accept says the same and needs no permission.
+ */
+const PDF_HEADERS = { Accept: 'application/pdf' };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -23,7 +28,7 @@ export function HandoutScreen() {
   const route = useRoute<RouteProp<CourseScreensParamList, 'Handout'>>();
   const uri = text(route.params?.uri);
   const ext = text(route.params?.Ext);
-  if (!uri) return <View style={styles.screen} testID="screen-Handout" role="main" />;
+  if (!uri) return <View style={styles.screen} testID="screen-Handout" />;
   return <HandoutViewer key={uri} uri={uri} ext={ext} />;
 }
 
@@ -67,7 +72,7 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   };
 
   return (
-    <View style={styles.screen} testID="screen-Handout" role="main">
+    <View style={styles.screen} testID="screen-Handout">
       {failure ? (
         <View style={styles.failure} testID="handout-failure">
           <Text style={styles.message} accessibilityRole="alert">

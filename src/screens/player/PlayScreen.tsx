@@ -114,7 +114,7 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
   const VideoView = app.platform.video.View;
 
   return (
-    <SafeAreaView style={styles.root} testID="screen-Play" role="main" aria-label="Course player">
+    <SafeAreaView style={styles.root} testID="screen-Play" role="region" aria-label="Course player">
       {/* First for the keyboard and screen readers; drawn above the media by its zIndex. */}
       {controller.showControls || controller.buffering ? <HeaderRow controller={controller} /> : null}
       <View

@@ -1,18 +1,24 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import {
   Image,
+  PanResponder,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  type GestureResponderEvent,
   type ViewStyle,
 } from 'react-native';
+
+import { MaterialIcons } from '../../components/icons';
+import { useShellTraits } from '../../ui/shellTraits';
 
 import type { Slide } from '../../api/records';
 import type { VideoStatus } from '../../platform/ports';
 import type { LayoutOrientation, StatusObserver } from './PlayerController';
 import { slideIndexAt } from './slides';
+import { fingerSpan, MAX_ZOOM, MIN_ZOOM, pinchedZoom, steppedZoom } from './slideZoom';
 
 export const SMALL_WINDOW = { width: 172, height: 96.75 };
 
@@ -52,6 +58,8 @@ export function SlidesView({
   orientation,
 }: SlidesViewProps) {
   const [index, setIndex] = useState(0);
+  const { scrollViewZooms = false } = useShellTraits();
+  const [zoom, setZoom] = useState(MIN_ZOOM);
   const window = useWindowDimensions();
   const reference = Math.max(initialWidth, window.width);
   const list = useMemo(() => (Array.isArray(slides) ? slides : []), [slides]);
@@ -77,34 +85,137 @@ export function SlidesView({
 
   const pane: ViewStyle = small ? { ...styles.small, ...SMALL_WINDOW } : styles.share;
   const label = slide ? `Slide ${index + 1} of ${list.length}` : 'No slide at this point';
+  const picture = (scale: number) => (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint="Shows the player controls"
+      testID="player-slide"
+    >
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={{ width: width * scale, aspectRatio: ratio }}
+          resizeMode="contain"
+          onLoad={(event) => setRatio(aspectOf(event as unknown as LoadEvent) ?? 16 / 9)}
+        />
+      ) : (
+        <View style={{ width: width * scale, aspectRatio: 16 / 9 }} />
+      )}
+    </Pressable>
+  );
+
+  if (scrollViewZooms) {
+    return (
+      <View style={pane} testID="player-slides">
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={centred ? styles.centred : undefined}
+          minimumZoomScale={MIN_ZOOM}
+          maximumZoomScale={MAX_ZOOM}
+          centerContent
+        >
+          {picture(1)}
+        </ScrollView>
+      </View>
+    );
+  }
   return (
     <View style={pane} testID="player-slides">
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={centred ? styles.centred : undefined}
-        minimumZoomScale={1}
-        maximumZoomScale={5}
-        centerContent
-      >
-        <Pressable
-          onPress={onPress}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          accessibilityHint="Shows the player controls"
-          testID="player-slide"
+      <PinchZoom zoom={zoom} onZoom={setZoom}>
+        {/* Scrolls both ways once the slide is larger than the pane. */}
+        <ScrollView
+          style={styles.fill}
+          contentContainerStyle={centred && zoom === MIN_ZOOM ? styles.centred : undefined}
         >
-          {uri ? (
-            <Image
-              source={{ uri }}
-              style={{ width, aspectRatio: ratio }}
-              resizeMode="contain"
-              onLoad={(event) => setRatio(aspectOf(event as unknown as LoadEvent) ?? 16 / 9)}
-            />
-          ) : (
-            <View style={{ width, aspectRatio: 16 / 9 }} />
-          )}
-        </Pressable>
-      </ScrollView>
+          <ScrollView horizontal contentContainerStyle={styles.grow}>
+            {picture(zoom)}
+          </ScrollView>
+        </ScrollView>
+      </PinchZoom>
+      {small ? null : <ZoomButtons zoom={zoom} onZoom={setZoom} />}
+    </View>
+  );
+}
+
+/** A pinch in progress: where it started, and whom to tell of the new scale. */
+class PinchGesture {
+  private zoom = MIN_ZOOM;
+  private onZoom: (scale: number) => void = () => undefined;
+  private start: { span: number; scale: number } | null = null;
+
+  readonly responder = PanResponder.create({
+    // Only a pinch is taken; one finger still scrolls and taps.
+    onStartShouldSetPanResponderCapture: (event) => spanOf(event) !== null,
+    onMoveShouldSetPanResponderCapture: (event) => spanOf(event) !== null,
+    onPanResponderGrant: (event) => this.begin(event),
+    onPanResponderMove: (event) => {
+      const span = spanOf(event);
+      if (span === null) return;
+      if (!this.start) return this.begin(event);
+      this.onZoom(pinchedZoom(this.start.scale, this.start.span, span));
+    },
+    onPanResponderRelease: () => (this.start = null),
+    onPanResponderTerminate: () => (this.start = null),
+  });
+
+  /** The scale shown now, and whom to tell of a new one. */
+  follow(zoom: number, onZoom: (scale: number) => void): void {
+    this.zoom = zoom;
+    this.onZoom = onZoom;
+  }
+
+  private begin(event: GestureResponderEvent): void {
+    const span = spanOf(event);
+    this.start = span === null ? null : { span, scale: this.zoom };
+  }
+}
+
+const spanOf = (event: GestureResponderEvent) => fingerSpan(event.nativeEvent.touches);
+
+/** Two fingers spreading or closing over the slide set its scale. */
+function PinchZoom({
+  zoom,
+  onZoom,
+  children,
+}: {
+  zoom: number;
+  onZoom: (scale: number) => void;
+  children: ReactNode;
+}) {
+  const [pinch] = useState(() => new PinchGesture());
+  useLayoutEffect(() => pinch.follow(zoom, onZoom));
+  return (
+    <View style={styles.fill} {...pinch.responder.panHandlers} testID="player-slides-pinch">
+      {children}
+    </View>
+  );
+}
+
+/** The zoom for those who cannot pinch: keyboard, screen reader, mouse. */
+function ZoomButtons({ zoom, onZoom }: { zoom: number; onZoom: (scale: number) => void }) {
+  const button = (direction: 1 | -1) => {
+    const limit = direction > 0 ? zoom >= MAX_ZOOM : zoom <= MIN_ZOOM;
+    const name = direction > 0 ? 'Zoom in' : 'Zoom out';
+    return (
+      <Pressable
+        onPress={() => onZoom(steppedZoom(zoom, direction))}
+        disabled={limit}
+        style={[styles.zoomButton, limit && styles.zoomLimit]}
+        accessibilityRole="button"
+        accessibilityLabel={`${name} on the slide`}
+        accessibilityState={{ disabled: limit }}
+        testID={direction > 0 ? 'player-slides-zoom-in' : 'player-slides-zoom-out'}
+      >
+        <MaterialIcons name={direction > 0 ? 'zoom-in' : 'zoom-out'} size={24} color="#ffffff" />
+      </Pressable>
+    );
+  };
+  return (
+    <View style={styles.zoomBar} testID="player-slides-zoom">
+      {button(-1)}
+      {button(1)}
     </View>
   );
 }
@@ -121,4 +232,15 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
+  grow: { flexGrow: 1 },
+  zoomBar: { position: 'absolute', right: 8, bottom: 8, flexDirection: 'row', gap: 8 },
+  zoomButton: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  zoomLimit: { opacity: 0.4 },
 });

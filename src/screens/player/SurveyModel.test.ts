@@ -417,7 +417,9 @@ describe('the completion date shown', () => {
   quietConsole('warn');
 
   it.each([
-    ['a time in the evening', '2026-12-21 23:45:10', '12/21/2026'],
+    ['a time in the afternoon here', '2026-12-21 23:45:10', '12/21/2026'],
+    // Stored in UTC: 06:30 on the 22nd is 22:30 on the 21st west of UTC, where Jest runs.
+    ['late in the evening here, the next day in UTC', '2026-12-22 06:30:00', '12/21/2026'],
     ['no leading zeros, four-digit year', '2027-03-07 09:05:00', '3/7/2027'],
     ['an unreadable stored text, as it is', 'yesterday', 'yesterday'],
     ['an impossible date, as it is', '2026-02-31 10:00:00', '2026-02-31 10:00:00'],

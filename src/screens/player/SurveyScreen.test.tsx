@@ -47,7 +47,8 @@ describe('SurveyScreen', () => {
   quietConsole('log', 'warn');
   beforeEach(() => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
-    jest.setSystemTime(new Date('2026-12-21T22:15:00Z'));
+    // 22:15 on the 21st where Jest runs (west of UTC), already the 22nd in UTC.
+    jest.setSystemTime(new Date('2026-12-22T06:15:00Z'));
   });
   afterEach(() => jest.useRealTimers());
 
@@ -89,13 +90,13 @@ describe('SurveyScreen', () => {
     // The member leaves without sending, and comes back the next day.
     act(() => t.app.navigateManually('DashboardMain'));
     await screen.findByTestId('screen-DashboardMain');
-    jest.setSystemTime(new Date('2026-12-22T09:00:00Z'));
+    jest.setSystemTime(new Date('2026-12-22T19:00:00Z'));
     await t.openSurvey();
     expect(screen.getByTestId('survey-date')).toHaveTextContent('Date Completed: 12/21/2026');
 
     await press(screen.getByRole('button', { name: 'SKIP' }));
     expect(t.completions.map((r) => r.body)).toEqual([
-      { CourseID: 77, DateCompleted: '2026-12-21 22:15:00' },
+      { CourseID: 77, DateCompleted: '2026-12-22 06:15:00' },
     ]);
     expect(screen.getByRole('button', { name: 'SUBMIT' })).toBeDisabled();
     await act(async () => {

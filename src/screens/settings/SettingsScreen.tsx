@@ -11,6 +11,7 @@ import { Palette } from '../../ui/Palette';
 import { routeNames } from '../../ui/routes';
 import { useStore } from '../../ui/StoreRegistry';
 import { signOut } from './signOut';
+import { LinkPressable } from '../../components/LinkPressable';
 
 /** The address of a new message to support, with its subject. */
 export const supportMailUrl = (email: string) => `mailto:${email}?subject=App%20Support`;
@@ -176,14 +177,13 @@ function SupportButton({
 
 function LegalLink({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <Pressable
+    <LinkPressable
       onPress={onPress}
-      accessibilityRole="link"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.legalLink, pressed && styles.pressed]}
     >
       <Text style={styles.legalText}>{label}</Text>
-    </Pressable>
+    </LinkPressable>
   );
 }
 

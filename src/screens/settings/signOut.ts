@@ -1,4 +1,4 @@
-import { SecureKeys } from '../../api/storageKeys';
+import { SecureKeys, StorageKeys } from '../../api/storageKeys';
 import { routeNames } from '../../ui/routes';
 import type { App } from '../../ui/App';
 import type { ErrorReporter, FileService, KeyValueStore } from '../../platform/ports';
@@ -53,17 +53,41 @@ export async function deleteCachedCourseDetails(keyValue: KeyValueStore): Promis
   );
 }
 
+export const KEY_LEFT_TITLE = 'Signed Out';
+export const KEY_LEFT_MESSAGE =
+  'You are signed out, but your sign-in could not be removed from this device. It will not be used again, and Avelto will try to remove it the next time it starts.';
+
 /**
  * The store forgets a failed deletion of the key; left behind, it would sign the member in
- * again on the restart, over wiped stores. One more try, and a report if that fails too.
+ * again on the restart, over wiped stores. One more try, and a report if that fails too;
+ * answers whether the key is gone.
  */
-async function makeSureKeyIsGone({ secureStore, platform }: App): Promise<void> {
+async function makeSureKeyIsGone({ secureStore, platform }: App): Promise<boolean> {
   try {
-    if ((await secureStore.getItemAsync(SecureKeys.authenticationKey)) === null) return;
+    if ((await secureStore.getItemAsync(SecureKeys.authenticationKey)) === null) return true;
     await secureStore.deleteItemAsync(SecureKeys.authenticationKey);
+    return true;
   } catch (error) {
     platform.errors.captureException(error);
+    return false;
   }
+}
+
+/**
+ * Marks the session ended before anything is wiped, so that a key which outlives the
+ * sign-out is taken for what it is by the next start. Through the same writer as the
+ * sign-in's unmarking, so that the later of the two always stays.
+ */
+async function markSessionEnded({ persistence }: App): Promise<void> {
+  persistence.Persist(StorageKeys.sessionEnded, true);
+  await persistence.flush();
+}
+
+/** Resolves once the member has acknowledged the notice. */
+function tell(app: App, title: string, message: string): Promise<void> {
+  return new Promise((resolve) => {
+    app.platform.alerts.show({ title, message, buttons: [], onDismiss: () => resolve() });
+  });
 }
 
 /**
@@ -77,16 +101,21 @@ export async function signOut(app: App): Promise<boolean> {
   if (question && !(await app.Modals[question]())) return false;
 
   const { registry, platform, persistence } = app;
+  // Before the first reset: from here no call goes out, no late answer or queued call lands,
+  // and no download starts or is recorded.
+  app.session.end();
+  await markSessionEnded(app);
   await registry.main.ClearAuthenticationKey();
-  await makeSureKeyIsGone(app);
+  const keyGone = await makeSureKeyIsGone(app);
   // A transfer still running would write a file after the folder was emptied.
-  registry.download.CancelAllDownloads();
+  await registry.download.CancelAllDownloads();
   await deleteDocumentFiles(platform.files, platform.errors);
   app.clearAllStores();
   // Only once the stores' own writes have landed can no late write bring a cached detail back,
   // and the restart must not come before the emptied values are on the disk.
   await persistence.flush();
   await deleteCachedCourseDetails(platform.keyValue);
+  if (!keyGone) await tell(app, KEY_LEFT_TITLE, KEY_LEFT_MESSAGE);
   try {
     await platform.restart.restart();
   } catch (error) {

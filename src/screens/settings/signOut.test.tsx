@@ -1,9 +1,18 @@
+import { render, screen } from '@testing-library/react-native';
+
 import { buildTestApp } from '../../../test/buildTestApp';
-import { makeCourse, settle } from '../../../test/factories';
+import { eventually, makeCourse, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
+import { RootView } from '../../app/RootView';
 import type { HttpClient } from '../../platform/ports';
 import { MemoryKeyValueStore } from '../../platform/memory';
-import { deleteCachedCourseDetails, deleteDocumentFiles, signOut } from './signOut';
+import {
+  deleteCachedCourseDetails,
+  deleteDocumentFiles,
+  KEY_LEFT_MESSAGE,
+  KEY_LEFT_TITLE,
+  signOut,
+} from './signOut';
 
 // A service that answers every call; sign-out itself must make none.
 const calls: string[] = [];
@@ -143,19 +152,70 @@ describe('signOut', () => {
     expect(kv.get('DoNotAskForReviewAgain')).toBe('true');
   });
 
-  it('tries again when the key could not be deleted, and reports a second failure', async () => {
+  it('tries again when the key could not be deleted at first, and then asks nothing', async () => {
     const { app, platform } = signedIn();
-    // The store swallows the first failure; the check finds the key and deletes it.
+    await settle();
+    // The store swallows the failure; the check finds the key and deletes it.
     platform.secure.failNext(1);
     await signOut(app);
     expect(platform.secure.data.has('authenticationkey')).toBe(false);
     expect(platform.errors.reports).toEqual([]);
+    expect(platform.alerts.shown).toEqual([]);
+  });
 
-    const again = signedIn();
-    again.platform.secure.failNext(3);
-    await signOut(again.app);
-    expect(again.platform.errors.reports).toHaveLength(1);
-    expect(again.platform.restart.count).toBe(1);
+  describe('when the key cannot be deleted at all', () => {
+    it.each([
+      ['the store works again at the next start', false],
+      ['the store still refuses at the next start', true],
+    ])('tells the member, reports once, and %s: the restart lands on sign-in', async (_case, stillBroken) => {
+      const { app, platform } = signedIn();
+      await settle();
+      const refuse = jest
+        .spyOn(platform.secure, 'deleteItemAsync')
+        .mockRejectedValue(new Error('Simulated encrypted store failure'));
+
+      const done = signOut(app);
+      await eventually(() => platform.alerts.open.length === 1);
+      expect(platform.alerts.open[0]).toMatchObject({ title: KEY_LEFT_TITLE, message: KEY_LEFT_MESSAGE });
+      // The member is told before the client starts again.
+      expect(platform.restart.count).toBe(0);
+      platform.alerts.press('OK');
+      await expect(done).resolves.toBe(true);
+      expect(platform.restart.count).toBe(1);
+      expect(platform.errors.reports).toHaveLength(1);
+      expect(platform.secure.data.get('authenticationkey')).toBe('member-key');
+
+      if (!stillBroken) refuse.mockRestore();
+      const restarted = buildTestApp({ platform });
+      render(<RootView app={restarted.app} />);
+      expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+      await eventually(() => platform.secure.data.has('authenticationkey') === stillBroken);
+      expect(platform.secure.data.has('authenticationkey')).toBe(stillBroken);
+      await settle();
+      expect(restarted.app.registry.main.Authentication.key).toBeNull();
+      expect(screen.queryByTestId('screen-DashboardMain')).toBeNull();
+    });
+
+    it('the next member who signs in is let in at the start after', async () => {
+      const { app, platform } = signedIn();
+      await settle();
+      const refuse = jest.spyOn(platform.secure, 'deleteItemAsync').mockRejectedValue(new Error('refused'));
+      const done = signOut(app);
+      await eventually(() => platform.alerts.open.length === 1);
+      platform.alerts.press('OK');
+      await done;
+      refuse.mockRestore();
+
+      const second = buildTestApp({ platform });
+      await second.app.registry.main.SetAuthenticationKey('second-key', true);
+      await second.app.persistence.flush();
+      second.app.dispose();
+
+      const third = buildTestApp({ platform });
+      render(<RootView app={third.app} />);
+      expect(await screen.findByTestId('screen-DashboardMain')).toBeOnTheScreen();
+      expect(third.app.registry.main.Authentication.key).toBe('second-key');
+    });
   });
 
   it('cancels running downloads, so that none writes a file after the folder was emptied', async () => {
