@@ -582,6 +582,25 @@ describe('the player buttons and events', () => {
     expect(heard).toEqual([3000]);
   });
 
+  it('a load or a report arriving after the screen closed changes nothing', () => {
+    const { controller, player, watch } = setup({ course: { CurrentPosition: 600 } });
+    controller.unmount();
+    const seen: number[] = [];
+    controller.setProgress((status) => seen.push(status.positionMs));
+    controller.onLoad();
+    controller.onPlaybackStatusUpdate({
+      isLoaded: true,
+      positionMs: 900000,
+      durationMs: 3600000,
+      isBuffering: true,
+      isPlaying: true,
+    });
+    expect([controller.loaded, controller.buffering, controller.playing]).toEqual([false, false, false]);
+    expect(player.seeks).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(watch).toEqual([]);
+  });
+
   it('the slider hears every report of a loaded player', () => {
     const { controller, player } = setup();
     const progress: number[] = [];

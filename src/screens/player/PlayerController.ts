@@ -233,7 +233,9 @@ export class PlayerController {
 
   onPlaybackStatusUpdate(status: VideoStatus): void {
     if (this.closed) return;
+    // Stryker disable next-line ConditionalExpression: writing the same value changes nothing.
     if (status.isBuffering !== this.buffering) this.buffering = status.isBuffering;
+    // Stryker disable next-line ConditionalExpression: the keep-awake calls repeat what holds already.
     if (status.isPlaying !== this.playing) {
       this.playing = status.isPlaying;
       if (status.isPlaying) this.deps.keepAwake.activate(KEEP_AWAKE_TAG);
