@@ -197,6 +197,10 @@ describe('ActionQueue', () => {
       const t = build({ route: (req) => (req.url.endsWith('/PlaybackPosition') && fail ? 500 : 200) });
       await t.queue.AddWatchData(3, 10);
       expect(t.queue.queued).toHaveLength(1);
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'Could not report the watch positions; they stay queued:',
+        expect.any(String),
+      );
       fail = false;
       await t.queue.AddWatchData(3, 25);
       expect(reports(t.stub.sent).at(-1)).toEqual([
@@ -224,6 +228,15 @@ describe('ActionQueue', () => {
       await settle();
       expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/later', '/api/cut']);
       expect(t.emptied).toEqual([]);
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'The service no longer knows a queued request; dropping it:',
+        'post',
+        'http://127.0.0.1:4000/api/gone',
+      );
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'A queued request failed; it stays for later:',
+        expect.any(String),
+      );
       answers['/later'] = 200;
       answers['/cut'] = 200;
       await t.queue.AddWantedRequest();
@@ -231,6 +244,21 @@ describe('ActionQueue', () => {
       expect(t.emptied).toEqual([1]);
       await t.queue.AddWantedRequest();
       expect(t.emptied).toEqual([1]);
+    });
+
+    it('a list emptied by dropping what the service no longer knows is announced too', async () => {
+      const t = build({ route: () => 404 });
+      await t.queue.AddWantedRequest(wanted('/gone'));
+      expect(t.queue.wanted_requests).toEqual([]);
+      expect(t.emptied).toEqual([1]);
+    });
+
+    it('keeps a request whose failure carries nothing at all', async () => {
+      const t = build();
+      const http = (t.queue as unknown as { deps: { http: HttpClient } }).deps.http;
+      jest.spyOn(http, 'request').mockImplementation(() => Promise.reject(undefined));
+      await expect(t.queue.AddWantedRequest(wanted('/a'))).resolves.toBeUndefined();
+      expect(t.queue.wanted_requests).toHaveLength(1);
     });
 
     it('a notice that fails at once still leaves the emptied list stored', async () => {
@@ -443,6 +471,26 @@ describe('ActionQueue', () => {
         '/api/course/v1/PlaybackPosition',
         '/api/member/v1/playlist/5',
       ]);
+    });
+
+    it('sends a request once when the backlog lands in front of it while it is sent', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([wanted('/stored')]));
+      const slowRead = keyValue.getItem.bind(keyValue);
+      keyValue.getItem = (key) => new Promise((resolve) => setTimeout(() => resolve(slowRead(key)), 100));
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const t = build({ keyValue, route: (req) => (req.url.endsWith('/new') ? gate.then(() => 200) : 200) });
+      const pass = t.queue.AddWantedRequest(wanted('/new'));
+      await jest.advanceTimersByTimeAsync(300);
+      release();
+      await pass;
+      await jest.advanceTimersByTimeAsync(5000);
+      await settle();
+      const paths = t.stub.sent.map((r) => new URL(r.url).pathname);
+      expect(paths.filter((p) => p === '/api/new')).toEqual(['/api/new']);
+      expect(paths).toContain('/api/stored');
+      expect(t.queue.wanted_requests).toEqual([]);
     });
 
     it('keeps the stored backlog when new activity comes before it is read', async () => {
