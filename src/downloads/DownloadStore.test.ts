@@ -118,6 +118,7 @@ describe('DownloadStore', () => {
     expect(t.toast.toasts[0]).toMatchObject({
       title: 'Completed Download',
       text: 'Course 12',
+      long: false,
       course_id: 12,
     });
     expect(t.store.downloaded_video_uris).toEqual(['video-12.mp4']);
@@ -368,6 +369,19 @@ describe('DownloadStore', () => {
     await expect(t.store.PopulateDownloads()).resolves.toBe(true);
     expect(t.store.downloaded_courses).toEqual([{ Identifier: 5, Title: 'Kept' }]);
     expect(prune).toHaveBeenLastCalledWith(['partial-9']);
+  });
+
+  it('ignores progress for a download not running, and a playlist check without identifiers', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(15));
+    await video(t, 15).finish();
+    await settle();
+    expect(() => t.store.DownloadProgress(99, 50)).not.toThrow();
+    t.store.CheckPlaylistForMissingIds(null as never);
+    t.store.CheckPlaylistForMissingIds([]);
+    await settle();
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([15]);
+    expect(quiet.warn).toHaveBeenCalledWith('No playlist ids passed to check against downloads');
   });
 
   it('answers false when the folder cannot be listed', async () => {

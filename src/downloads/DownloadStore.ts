@@ -350,6 +350,7 @@ export class DownloadStore implements DownloadStoreLink {
           return [];
         }
       });
+      // Stryker disable next-line ArrowFunction: the count is not used; the catch only keeps a failure quiet.
       await this.deps.files.pruneTransfers(keep).catch(() => 0);
       return true;
     } catch {
