@@ -341,6 +341,29 @@ describe('SurveyModel', () => {
   });
 });
 
+describe('what a refused completion reports', () => {
+  it.each([
+    [
+      'an error, by its name and message',
+      new TypeError('bad body'),
+      'Course completion failed: TypeError: bad body',
+    ],
+    ['anything else, cut to 200 characters', 'x'.repeat(300), `Course completion failed: ${'x'.repeat(200)}`],
+  ])('%s', async (_label, failure, report) => {
+    const t = setup(ok, { callApi: () => Promise.reject(failure) });
+    fill(t.model);
+    await t.model.onSubmit();
+    expect(t.platform.errors.reports.map((e) => (e as Error).message)).toEqual([report]);
+  });
+
+  it('sends the evaluation when the send button gives no argument', async () => {
+    const t = setup();
+    fill(t.model);
+    await t.model.onSubmit();
+    expect(t.completions[0].body).toHaveProperty('Evaluation');
+  });
+});
+
 describe('a finish whose side steps fail', () => {
   it('still completes the course and leaves, warning of each failure', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -414,7 +437,7 @@ describe('the visit of the survey', () => {
 });
 
 describe('the completion date shown', () => {
-  quietConsole('warn');
+  const spies = quietConsole('warn');
 
   it.each([
     ['a time in the afternoon here', '2026-12-21 23:45:10', '12/21/2026'],
@@ -429,5 +452,23 @@ describe('the completion date shown', () => {
 
   it('reads the stored text as UTC', () => {
     expect(parseMakeDate('2026-12-21 23:45:10')?.toISOString()).toBe('2026-12-21T23:45:10.000Z');
+  });
+
+  it.each([
+    ['text before the date', 'x2026-05-01 10:00:00'],
+    ['text after the time', '2026-05-01 10:00:00x'],
+    ['a thirteenth month', '2026-13-01 10:00:00'],
+    ['a 29 February outside a leap year', '2026-02-29 10:00:00'],
+    ['a sixtieth minute', '2026-05-01 10:60:00'],
+    ['a sixtieth second', '2026-05-01 10:00:60'],
+    ['a twenty-fourth hour', '2026-05-01 24:00:00'],
+  ])('reads no moment from %s', (_label, text) => {
+    expect(parseMakeDate(text)).toBeNull();
+    completionDateText(text);
+    expect(spies.warn).toHaveBeenCalledWith('The stored completion time is not a date-time text:', text);
+  });
+
+  it('reads the last moment of a leap day', () => {
+    expect(parseMakeDate('2028-02-29 23:59:59')?.toISOString()).toBe('2028-02-29T23:59:59.000Z');
   });
 });

@@ -283,6 +283,7 @@ export function parseMakeDate(text: string): Date | null {
   // Rejects impossible dates such as a 31 February, which Date would roll over.
   return date.getUTCMonth() === month - 1 &&
     date.getUTCDate() === day &&
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a 24th hour moves the day, which the day's test refuses.
     hours < 24 &&
     minutes < 60 &&
     seconds < 60
