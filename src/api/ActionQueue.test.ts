@@ -246,6 +246,30 @@ describe('ActionQueue', () => {
       expect(t.emptied).toEqual([1]);
     });
 
+    it('stores a request that failed as it was queued, without its outcome marks', async () => {
+      const t = build({ route: () => 500 });
+      await t.queue.AddWantedRequest(wanted('/later', { x: 1 }));
+      await t.app.persistence.flush();
+      const stored = JSON.parse(t.platform.keyValue.data.get('queuedrequests') ?? '[]');
+      expect(stored).toEqual([{ ...wanted('/later', { x: 1 }) }]);
+    });
+
+    it.each([
+      [
+        'a refusal with a status',
+        new HttpError('http', 'refused', { status: 500, headers: {}, data: {} }),
+        'refused 500',
+      ],
+      ['a failure with a code of its own', Object.assign(new Error('x'), { msg: 'Offline' }), 'Offline'],
+      ['a failure that is only text', 'socket closed', 'socket closed'],
+    ])('warns of %s by what it says', async (_case, failure, said) => {
+      const t = build();
+      const http = (t.queue as unknown as { deps: { http: HttpClient } }).deps.http;
+      jest.spyOn(http, 'request').mockImplementation(() => Promise.reject(failure));
+      await t.queue.AddWantedRequest(wanted('/a'));
+      expect(consoleSpies.warn).toHaveBeenCalledWith('A queued request failed; it stays for later:', said);
+    });
+
     it('a list emptied by dropping what the service no longer knows is announced too', async () => {
       const t = build({ route: () => 404 });
       await t.queue.AddWantedRequest(wanted('/gone'));
@@ -491,6 +515,15 @@ describe('ActionQueue', () => {
       expect(paths.filter((p) => p === '/api/new')).toEqual(['/api/new']);
       expect(paths).toContain('/api/stored');
       expect(t.queue.wanted_requests).toEqual([]);
+    });
+
+    it('restores only stored requests that have an address', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([null, { url: 5 }, wanted('/kept'), 'text']));
+      const t = build({ keyValue });
+      t.go('none');
+      await t.queue.HydrateFetch();
+      expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/kept']);
     });
 
     it('keeps the stored backlog when new activity comes before it is read', async () => {

@@ -321,7 +321,9 @@ export class ActionQueue implements ActionQueueLink {
       console.warn('Could not read the offline queue:', error);
     } finally {
       this.backlogRead = true;
+      // Stryker disable next-line ConditionalExpression: without a pending change the write repeats what was just read.
       if (this.persistPending.queued) this.persistQueued();
+      // Stryker disable next-line ConditionalExpression: as above
       if (this.persistPending.wanted) this.persistWanted();
     }
   }
@@ -331,6 +333,7 @@ export class ActionQueue implements ActionQueueLink {
       this.persistPending.queued = true;
       return;
     }
+    // Stryker disable next-line BooleanLiteral: once the backlog is read the mark is only read by the write above.
     this.persistPending.queued = false;
     this.deps.persistence.Persist(StorageKeys.queuedWatchData, toJS(this.queued));
   }
@@ -340,6 +343,7 @@ export class ActionQueue implements ActionQueueLink {
       this.persistPending.wanted = true;
       return;
     }
+    // Stryker disable next-line BooleanLiteral: once the backlog is read the mark is only read by the write above.
     this.persistPending.wanted = false;
     const plain = toJS(this.wanted_requests).map(({ success: _s, dead: _d, ...rest }) => rest);
     this.deps.persistence.Persist(StorageKeys.queuedRequests, plain);
