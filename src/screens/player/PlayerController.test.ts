@@ -211,6 +211,10 @@ describe('seeking', () => {
     await settle();
     expect(player.positionMs).toBe(0);
     expect(controller.last_millis_progress).toBe(20000);
+    play(player, 50000);
+    controller.backThirty();
+    await settle();
+    expect(player.positionMs).toBe(20000);
   });
 
   it('does nothing without a player, or when the read completes after the screen closed', async () => {
@@ -580,6 +584,33 @@ describe('the player buttons and events', () => {
     controller.ShowControlsNow();
     await settle();
     expect(heard).toEqual([3000]);
+  });
+
+  it('coming back to the foreground leaves playback as it is', () => {
+    const { controller, player, listeners } = setup();
+    player.load(3600000);
+    listeners.foreground?.('active');
+    expect(player.playing).toBe(true);
+    expect(controller.playing).toBe(true);
+  });
+
+  it('with "WiFi Only" on, a change to Wi-Fi keeps the member in the player', () => {
+    const { player, listeners, log, navigations } = setup({ wifiOnly: true });
+    player.load(3600000);
+    listeners.connection?.({ type: 'wifi' });
+    expect(log).not.toContain('noWifi');
+    expect(navigations).toEqual([]);
+  });
+
+  it('the time display hears nothing when the screen closed before the position was read', async () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    const heard: number[] = [];
+    controller.setControlsProgress((status) => heard.push(status.positionMs));
+    controller.ShowControlsNow();
+    controller.unmount();
+    await settle();
+    expect(heard).toEqual([]);
   });
 
   it('a load or a report arriving after the screen closed changes nothing', () => {
