@@ -273,6 +273,34 @@ describe('a profile that cannot be restored', () => {
   });
 });
 
+describe('answers that are not member details', () => {
+  const quiet = quietConsole('warn');
+
+  it.each([
+    ['nothing', null],
+    ['text', 'member'],
+  ])('ignores %s, with a warning', (_case, answer) => {
+    const t = setup();
+    t.store.SetProfile({ FirstName: 'Ada' });
+    t.store.SetProfile(answer as never);
+    expect(t.store.Profile.FirstName).toBe('Ada');
+    expect(quiet.warn).toHaveBeenCalledWith('Ignoring member details that are not a record:', typeof answer);
+  });
+
+  it('restores nothing from a stored profile that is text', async () => {
+    const t = setup({ stored: 'ab' });
+    await settle();
+    expect(t.store.Profile).toEqual(initialProfile());
+  });
+
+  it('asks the credits endpoint for the credits, and warns when that fails', async () => {
+    const t = setup({ answer: async () => Promise.reject(new Error('500')) });
+    await t.store.FetchCredits();
+    expect(t.calls).toEqual([{ endpoint: 'credits' }]);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not fetch the credits:', expect.any(Error));
+  });
+});
+
 describe('the credits a course costs', () => {
   const ny = bar('New York', 'NY');
   const course = makeCourse({
@@ -286,6 +314,7 @@ describe('the credits a course costs', () => {
     ["the member's state", [ny], 3],
     ['no bars at all', null, 0],
     ['a bar of another state', [bar('Texas', 'TX')], 0],
+    ['holes in the list of bars', [null, ny], 3],
   ])('%s', (_case, bars, charged) => {
     expect(chargeFor(course, bars as never)).toBe(charged);
   });

@@ -115,6 +115,7 @@ export class ProfileStore {
       console.warn('Could not restore the profile:', error);
     } finally {
       this.restored = true;
+      // Stryker disable next-line ConditionalExpression: without a pending change the write repeats what was just read.
       if (this.persistPending) this.persist();
     }
   }
