@@ -19,7 +19,7 @@ ratio(
   'P1',
   'web: first-loaded JS, gzip, vs minimal app',
   appGzip / minGzip,
-  1.3,
+  1.15,
   `${kb(appGzip)} vs ${kb(minGzip)}`,
 );
 ratio(
@@ -48,6 +48,6 @@ ratio(
   'P7',
   'Android Hermes bundle vs minimal app',
   appAndroid.bytes / minimalAndroid.bytes,
-  1.4,
+  1.3,
   `${kb(appAndroid.bytes)} vs ${kb(minimalAndroid.bytes)}`,
 );

@@ -1,21 +1,29 @@
 // P2: cold start in headless Chromium. The client's time to the sign-in field and, with a
 // stored session, to the dashboard's first row, against the minimal app's first paint,
 // all measured in this run (medians of runs taken in turns, each in a fresh page whose
-// scripts are fetched again: the server forbids caching).
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+// scripts are fetched again: the server forbids caching); once as is, once with the
+// page's CPU slowed 4x, as on a slower phone.
+import type { BrowserContext } from 'playwright-core';
 
-import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import {
+  DASHBOARD,
+  launchChromium,
+  middle,
+  signedInContext,
+  SIGN_IN,
+  throttleCpu,
+  VIEWPORT,
+} from './lib/browser';
 import { expoExport, minimalRoot, repoRoot } from './lib/exportApp';
 import { ratio } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
 // Start-up times on a shared machine vary from page to page; more runs give steadier medians.
 const RUNS = 15;
-const DEMO = { email: 'member@example.com', password: 'demo-password' };
-const SIGN_IN = '[data-testid="login-email"]';
+// Under 4x CPU throttling each run takes about four times as long; fewer of them.
+const THROTTLED_RUNS = 9;
 // The first row of the dashboard's first card (the credits).
 const FIRST_ROW = '[data-testid="credits-card"] [data-testid^="credits-"]:not([data-testid="credits-card"])';
-const DASHBOARD = '[data-testid="screen-DashboardMain"]';
 const MINIMAL = '[data-testid="first-paint"]';
 
 /**
@@ -36,45 +44,23 @@ const watchFor = (selectors: string[]) => `
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 `;
 
-async function timeTo(context: BrowserContext, url: string, selectors: string[], until: string) {
+async function timeTo(
+  context: BrowserContext,
+  url: string,
+  selectors: string[],
+  until: string,
+  cpuRate: number,
+) {
   const page = await context.newPage();
+  await throttleCpu(page, cpuRate);
   await page.addInitScript(watchFor(selectors));
   await page.goto(url);
   await page.waitForFunction(`(window.__seen[${JSON.stringify(until)}] ?? -1) > 0`, undefined, {
-    timeout: 30000,
+    timeout: 60000,
   });
   const seen = (await page.evaluate('window.__seen')) as Record<string, number>;
   await page.close();
   return seen;
-}
-
-const middle = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-
-/** True once the encrypted store holds the session's key (text: see watchFor). */
-const SESSION_STORED = `new Promise((done) => {
-  const open = indexedDB.open('avelto-secure');
-  open.onerror = () => done(false);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('values')) return done(false);
-    const get = db.transaction('values').objectStore('values').get('authenticationkey');
-    get.onsuccess = () => done(get.result !== undefined);
-    get.onerror = () => done(false);
-  };
-})`;
-
-async function signedInContext(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 414, height: 896 } });
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.locator(SIGN_IN).fill(DEMO.email);
-  await page.locator('[data-testid="login-password"]').fill(DEMO.password);
-  await page.getByRole('button', { name: 'SUBMIT' }).click();
-  await page.locator(DASHBOARD).waitFor({ timeout: 30000 });
-  // The key is written after the tabs show; closing sooner would lose the session.
-  await page.waitForFunction(SESSION_STORED, undefined, { timeout: 30000 });
-  await page.close();
-  return context;
 }
 
 async function main() {
@@ -92,47 +78,47 @@ async function main() {
     const minimal = await serveStatic(expoExport(minimalRoot, 'web', 'startup-minimal-web'));
     stops.push(app.stop, minimal.stop);
 
-    const found = await findChromium();
-    const browser = await chromium.launch({
-      executablePath: found.executablePath,
-      env: found.env,
-      headless: true,
-      args: chromiumArgs(),
-    });
+    const browser = await launchChromium();
     stops.push(() => browser.close());
     const signedIn = await signedInContext(browser, app.url);
 
-    const times = { minimal: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
-    let dashboardSelector = FIRST_ROW;
-    for (let run = 0; run < RUNS + 1; run += 1) {
-      const fresh = await browser.newContext({ viewport: { width: 414, height: 896 } });
-      const m = await timeTo(fresh, minimal.url, [MINIMAL], MINIMAL);
-      const s = await timeTo(fresh, app.url, [SIGN_IN], SIGN_IN);
-      await fresh.close();
-      // The dashboard's first row; its screen while the dashboard shows no list.
-      const d = await timeTo(signedIn, app.url, [FIRST_ROW, DASHBOARD], DASHBOARD);
-      if (!(d[FIRST_ROW] > 0)) dashboardSelector = DASHBOARD;
-      if (run === 0) continue; // warms the browser and the double
-      times.minimal.push(m[MINIMAL]);
-      times.signIn.push(s[SIGN_IN]);
-      times.dashboard.push(d[dashboardSelector] > 0 ? d[dashboardSelector] : d[DASHBOARD]);
-    }
-    const base = middle(times.minimal);
     const ms = (value: number) => `${value.toFixed(0)} ms`;
-    ratio(
-      'P2',
-      'cold start to the sign-in field vs minimal first paint',
-      middle(times.signIn) / base,
-      1.25,
-      `${ms(middle(times.signIn))} vs ${ms(base)}`,
-    );
-    ratio(
-      'P2',
-      'cold start, stored session, to the dashboard vs minimal',
-      middle(times.dashboard) / base,
-      1.25,
-      `${ms(middle(times.dashboard))} to ${dashboardSelector === FIRST_ROW ? 'its first row' : 'its screen (no list yet)'}`,
-    );
+    for (const [cpuRate, runs] of [
+      [1, RUNS],
+      [4, THROTTLED_RUNS],
+    ]) {
+      const times = { minimal: [] as number[], signIn: [] as number[], dashboard: [] as number[] };
+      let dashboardSelector = FIRST_ROW;
+      for (let run = 0; run < runs + 1; run += 1) {
+        const fresh = await browser.newContext({ viewport: VIEWPORT });
+        const m = await timeTo(fresh, minimal.url, [MINIMAL], MINIMAL, cpuRate);
+        const s = await timeTo(fresh, app.url, [SIGN_IN], SIGN_IN, cpuRate);
+        await fresh.close();
+        // The dashboard's first row; its screen while the dashboard shows no list.
+        const d = await timeTo(signedIn, app.url, [FIRST_ROW, DASHBOARD], DASHBOARD, cpuRate);
+        if (!(d[FIRST_ROW] > 0)) dashboardSelector = DASHBOARD;
+        if (run === 0) continue; // warms the browser and the double
+        times.minimal.push(m[MINIMAL]);
+        times.signIn.push(s[SIGN_IN]);
+        times.dashboard.push(d[dashboardSelector] > 0 ? d[dashboardSelector] : d[DASHBOARD]);
+      }
+      const base = middle(times.minimal);
+      const cpu = cpuRate === 1 ? '' : `, CPU ${cpuRate}x slower`;
+      ratio(
+        'P2',
+        `cold start to the sign-in field vs minimal first paint${cpu}`,
+        middle(times.signIn) / base,
+        1.25,
+        `${ms(middle(times.signIn))} vs ${ms(base)}, ${runs} runs`,
+      );
+      ratio(
+        'P2',
+        `cold start, stored session, to the dashboard vs minimal${cpu}`,
+        middle(times.dashboard) / base,
+        1.25,
+        `${ms(middle(times.dashboard))} to ${dashboardSelector === FIRST_ROW ? 'its first row' : 'its screen (no list yet)'}`,
+      );
+    }
   } finally {
     for (const stop of stops.reverse()) await stop();
   }

@@ -37,6 +37,15 @@ export function expoExport(
   return out;
 }
 
+/** Writes the web build's offline service worker into an export, as every release has it. */
+export function writeServiceWorker(webOut: string): void {
+  const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'serviceWorker.mjs'), webOut], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) throw new Error(`The service worker was not written:\n${result.stderr}`);
+}
+
 export type Script = { file: string; bytes: number; gzip: number };
 
 /** The scripts the exported page loads before anything asks for more, with their sizes. */

@@ -17,7 +17,15 @@ const TYPES: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-export async function serveStatic(dir: string) {
+/**
+ * `cache`: `no-store` (the default) makes every page load fetch every file again, as a
+ * first visit does; `no-cache` lets the browser keep them but ask each time, as a host
+ * serving a release would, which leaves the page eligible for the back/forward cache.
+ */
+export async function serveStatic(
+  dir: string,
+  { cache = 'no-store' }: { cache?: 'no-store' | 'no-cache' } = {},
+) {
   const base = resolve(dir);
   const server = createServer((req, res) => {
     let file = resolve(base, '.' + decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
@@ -26,7 +34,7 @@ export async function serveStatic(dir: string) {
     }
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+      'Cache-Control': cache,
     });
     createReadStream(file).pipe(res);
   });

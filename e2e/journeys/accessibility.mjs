@@ -85,6 +85,8 @@ export const journeys = {
   async 'the tabs are a navigation landmark, in reading order, and switch on Enter and Space'(t) {
     const { page } = t;
     await openSignedIn(t);
+    // The bar comes a frame after the screen's first rows.
+    await page.locator('nav [role="tab"]').first().waitFor();
     const landmarks = await page.evaluate(() => ({
       nav: [...document.querySelectorAll('nav [role="tab"]')].map((tab) => tab.getAttribute('data-testid')),
       main: Boolean(document.querySelector('[data-testid="screen-DashboardMain"]')?.closest('main')),

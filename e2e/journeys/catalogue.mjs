@@ -11,6 +11,30 @@ async function shownIdentifiers(page) {
 }
 
 /** Waits until the double has received a screen hit for the path. */
+/**
+ * From the top, scrolls the list down a screen at a time, as a member looks for a row,
+ * until `locator` matches a drawn row: the list draws only the rows near the shown ones.
+ */
+async function scrollTo(page, locator) {
+  const list = byTestId(page, 'catalogue-list');
+  await list.evaluate((element) => element.scrollTo(0, 0));
+  for (let step = 0; step < 40 && (await locator.count()) === 0; step += 1) {
+    await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
+    await page.waitForTimeout(100);
+  }
+  await locator.first().waitFor();
+  // Into the middle of the screen, until the rows drawn around it stop moving it.
+  for (let step = 0; step < 20; step += 1) {
+    const top = await locator.first().evaluate((element) => {
+      element.scrollIntoView({ block: 'center' });
+      return element.getBoundingClientRect().top;
+    });
+    await page.waitForTimeout(150);
+    const now = await locator.first().evaluate((element) => element.getBoundingClientRect().top);
+    if (Math.abs(now - top) < 1) return;
+  }
+}
+
 async function hitArrives(double, path) {
   for (let i = 0; i < 50; i += 1) {
     const { hits } = await double.control('GET', 'analytics');
@@ -57,8 +81,11 @@ export const journeys = {
 
     // The member completed 104; the list marks it, and its row says so to a screen reader.
     await filter.selectOption({ label: 'Practice Areas' });
-    const completedRow = t.page.getByRole('button', { name: /, Completed$/ });
-    await completedRow.first().waitFor();
+    await scrollTo(t.page, byTestId(t.page, 'catalogue-course-104'));
+    await t.page
+      .getByRole('button', { name: /, Completed$/ })
+      .first()
+      .waitFor();
     const completedIds = await byTestId(t.page, 'catalogue-list')
       .locator('[data-testid$="-completed"]')
       .evaluateAll((badges) =>
@@ -70,8 +97,9 @@ export const journeys = {
     await t.page.evaluate(() =>
       globalThis.__AVELTO__.registry.profile.AddCompletedCourse({ Identifier: 102 }),
     );
-    await byTestId(t.page, 'catalogue-course-102-completed').waitFor();
+    await scrollTo(t.page, byTestId(t.page, 'catalogue-course-102-completed'));
 
+    await scrollTo(t.page, byTestId(t.page, 'catalogue-course-104'));
     await byTestId(t.page, 'catalogue-course-104').click();
     await byTestId(t.page, 'screen-CourseDetail').waitFor();
     const route = await t.page.evaluate(() => globalThis.__AVELTO__.navigation.container.getCurrentRoute());

@@ -18,8 +18,21 @@ interface Fault {
   message: string;
 }
 
-/** Checks a value found at `path`; null when it passes. */
-type Shape = (value: unknown, path: (string | number)[]) => Fault | null;
+/**
+ * Checks a value found at `path`; null when it passes. The path is one list, grown and
+ * shrunk as the check walks down and back, and copied only into a fault: a catalogue of
+ * 10,000 courses is checked without making a list per field.
+ */
+type Path = (string | number)[];
+type Shape = (value: unknown, path: Path) => Fault | null;
+
+/** Checks `value` one step further down, at `key`. */
+function at(shape: Shape, value: unknown, path: Path, key: string | number): Fault | null {
+  path.push(key);
+  const fault = shape(value, path);
+  path.pop();
+  return fault;
+}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -27,9 +40,9 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-function mismatch(expected: string, value: unknown, path: (string | number)[]): Fault {
+function mismatch(expected: string, value: unknown, path: Path): Fault {
   const message = value === undefined ? 'missing' : `expected ${expected}, received ${kindOf(value)}`;
-  return { path, message };
+  return { path: [...path], message };
 }
 
 function primitive(expected: 'number' | 'string' | 'boolean'): Shape {
@@ -67,7 +80,7 @@ function array(item: Shape): Shape {
   return (value, path) => {
     if (!Array.isArray(value)) return mismatch('a list', value, path);
     for (let index = 0; index < value.length; index += 1) {
-      const fault = item(value[index], [...path, index]);
+      const fault = at(item, value[index], path, index);
       if (fault) return fault;
     }
     return null;
@@ -81,17 +94,17 @@ function record(
 ): Shape {
   const keys = Object.keys(entries);
   return (value, path) => {
-    if (Array.isArray(value)) return { path, message: 'a record was expected, not a list' };
+    if (Array.isArray(value)) return { path: [...path], message: 'a record was expected, not a list' };
     if (typeof value !== 'object' || value === null) return mismatch('a record', value, path);
     const fields = value as Record<string, unknown>;
     for (const key of keys) {
       // Only the record's own fields count; an inherited one is not part of the answer.
       const field = Object.prototype.hasOwnProperty.call(fields, key) ? fields[key] : undefined;
-      const fault = entries[key](field, [...path, key]);
+      const fault = at(entries[key], field, path, key);
       if (fault) return fault;
     }
     const broken = rule?.(fields);
-    return broken ? { path, message: broken } : null;
+    return broken ? { path: [...path], message: broken } : null;
   };
 }
 

@@ -8,9 +8,11 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
+// The player's and the handout viewer's ports come with this chunk on the web.
+import '../platform/signedIn';
 import { FontAwesome, type FontAwesomeIconName } from '../components/icons';
 // The signed-in area is one chunk, loaded on demand after sign-in (see RootNavigator): the
 // web export hoists every module two lazy chunks share into a chunk the first page loads,
@@ -177,8 +179,13 @@ const tabKeys =
       }
     : {};
 
-/** A playing course has the whole screen, whichever tab it was opened from. */
+/**
+ * A playing course has the whole screen, whichever tab it was opened from. The bar comes
+ * just after the first frame, which then holds only the screen's own first rows.
+ */
 function TabBar(props: BottomTabBarProps) {
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return null;
   if (props.state.routes.some((route) => stackHolds(route, routeNames.PLAY))) return null;
   return (
     <View role="navigation" aria-label="Tabs" {...tabKeys}>

@@ -8,6 +8,7 @@ import { Palette } from '../ui/Palette';
 import type { RootStackParamList } from '../ui/routes';
 import { useStore } from '../ui/StoreRegistry';
 import { AppTabsScreen } from './appTabsScreen';
+import { readStoredKey } from './storedKey';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
 
@@ -17,11 +18,11 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Loading'>;
  */
 async function usableKey(
   key: string | null,
-  persistence: ReturnType<typeof useApp>['persistence'],
+  ended: Promise<unknown>,
   secureStore: ReturnType<typeof useApp>['secureStore'],
 ): Promise<string | null> {
   if (!key) return null;
-  if ((await persistence.Hydrate(StorageKeys.sessionEnded)) !== true) return key;
+  if ((await ended) !== true) return key;
   try {
     await secureStore.deleteItemAsync(SecureKeys.authenticationKey);
   } catch (error) {
@@ -51,9 +52,12 @@ export function LoadingScreen({ navigation }: Props) {
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    secureStore
-      .getItemAsync(SecureKeys.authenticationKey)
-      .then((stored) => usableKey(stored, persistence, secureStore))
+    // Both reads at once: the mark is read beside the key, not after it. A mark that cannot be
+    // read sends the member to sign-in; with no key it is never awaited, so it is handled here.
+    const ended = persistence.Hydrate(StorageKeys.sessionEnded);
+    ended.catch(() => undefined);
+    readStoredKey(secureStore)
+      .then((stored) => usableKey(stored, ended, secureStore))
       .then(
         (key) => {
           if (!key) {

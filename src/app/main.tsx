@@ -4,6 +4,7 @@ import { createPlatform, readBuildExtra } from '../platform';
 import { createApp, type App } from './createApp';
 import { exposeForTests } from './exposeForTests';
 import { RootView } from './RootView';
+import { readStoredKeyEarly } from './storedKey';
 import { resolveSettings, SettingsError } from '../config/settings';
 
 function startApp(): App | Error {
@@ -11,6 +12,7 @@ function startApp(): App | Error {
     const settings = resolveSettings(readBuildExtra());
     const app = createApp({ platform: createPlatform(settings), settings });
     exposeForTests(app);
+    readStoredKeyEarly(app.secureStore);
     return app;
   } catch (error) {
     if (error instanceof SettingsError) return error;

@@ -11,7 +11,7 @@ import { createOpfsFileService } from '../../src/platform/web/files';
 import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
-import { eventually } from '../factories';
+import { settleTurns } from '../factories';
 
 const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
@@ -57,11 +57,16 @@ async function realWait(check: () => boolean, realMs = 30000) {
   while (!check() && process.hrtime.bigint() < end) await new Promise((resolve) => setImmediate(resolve));
 }
 
-/** Moves the fake clock on in steps, letting real I/O run between them, until the check holds. */
+/**
+ * Moves the fake clock on in steps, letting real I/O run between them, until the check holds.
+ * Each step gives the sockets a little real time too: a fixed count of turns is not enough on
+ * a loaded machine, where an attempt's failure can arrive later than that.
+ */
 async function passTime(ms: number, step = 500, until: () => boolean = () => false) {
   for (let passed = 0; passed < ms && !until(); passed += step) {
     jest.advanceTimersByTime(step);
-    await eventually(() => false, 20);
+    await settleTurns(20);
+    await realWait(until, 15);
   }
 }
 

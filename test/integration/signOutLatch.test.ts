@@ -6,7 +6,7 @@ import { refreshMemberDetails } from '../../src/screens/dashboard/refreshMemberD
 import { signOut } from '../../src/screens/settings/signOut';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
-import { eventually } from '../factories';
+import { eventually, settleTurns } from '../factories';
 
 jest.setTimeout(60000);
 
@@ -49,7 +49,7 @@ describe('signing out while calls are on their way', () => {
     const added = app
       .callApi({ endpoint: 'addToPlaylist', params: { identifier: 103 } })
       .catch(() => undefined);
-    await eventually(() => false, 200);
+    await settleTurns(200);
 
     const done = signOut(app);
     // Its writes after the wipe are held, so the late answers come while it is still running,
@@ -83,9 +83,9 @@ describe('signing out while calls are on their way', () => {
     const second = buildTestApp({ platform, settings });
     await signIn(second.app, SECOND);
     jest.advanceTimersByTime(6000);
-    await eventually(() => false, 300);
+    await settleTurns(300);
     await second.app.ActionQueue.HydrateFetch();
-    await eventually(() => false, 300);
+    await settleTurns(300);
 
     const secondCalls = (await server.calls()).filter((call) => call.email === SECOND);
     const firstMembers = secondCalls.filter(

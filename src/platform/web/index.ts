@@ -2,10 +2,8 @@ import NetInfo from '@react-native-community/netinfo';
 
 import type { AppSettings } from '../../config/settings';
 import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../ports';
-import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
-import { expoKeepAwake } from '../shared/keepAwake';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
@@ -15,9 +13,8 @@ import { createWebFileService } from './files';
 import { createWebKeyValueStore } from './keyValueStore';
 import { createWebLinks } from './links';
 import { browserPageLeaving } from './pageLeaving';
-import { webPdfViewer } from './pdf';
-import { webVideo } from './video';
 import { registerServiceWorker } from './serviceWorker';
+import { laterClipboard, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
 // A desktop browser reports its link as "other", which would count as mobile data and
 // refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
@@ -90,7 +87,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     device: browserDevice(),
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
-    clipboard: expoClipboard,
+    clipboard: laterClipboard,
     links: createWebLinks(),
     restart: {
       restart: async () => {
@@ -103,8 +100,8 @@ export function createWebPlatform(settings: AppSettings): Platform {
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
     files: createWebFileService(),
-    video: webVideo,
-    keepAwake: expoKeepAwake,
-    pdf: webPdfViewer,
+    video: laterVideo,
+    keepAwake: laterKeepAwake,
+    pdf: laterPdf,
   } satisfies Platform;
 }

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { memo, useCallback } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
@@ -22,7 +23,17 @@ export const NO_MATCH_MESSAGE = 'No courses are listed under this practice area.
 export const NONE_IN_BUNDLES_MESSAGE = 'None of the listed courses is in your bundles.';
 
 const PLACEHOLDER_KEYS = ['l1', 'l2', 'l3', 'l4', 'l5', 'l6'];
+// A catalogue may hold 10,000 courses. The list draws a screenful at once, then rows in
+// small batches, and keeps about two screens drawn either side of the shown one: enough
+// that a fast fling finds rows, few enough that a new filter or sort redraws little more
+// than a short catalogue would. Phones also detach rows scrolled out of sight.
 const FIRST_ROWS = 8;
+const LIST_TUNING = {
+  initialNumToRender: FIRST_ROWS,
+  maxToRenderPerBatch: FIRST_ROWS,
+  windowSize: 5,
+  removeClippedSubviews: Platform.OS !== 'web',
+} as const;
 
 /** Keys by identifier; a text identifier cannot meet a number that reads the same. */
 const keyOf = (course: Course) => `${typeof course.Identifier}:${String(course.Identifier)}`;
@@ -85,7 +96,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}
-          initialNumToRender={FIRST_ROWS}
+          {...LIST_TUNING}
           testID="catalogue-list"
           ListEmptyComponent={<EmptyCatalogue view={view} />}
           {...shared}

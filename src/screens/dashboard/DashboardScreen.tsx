@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 
 import type { Course } from '../../api/records';
@@ -30,6 +30,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
   const [failed, setFailed] = useState(false);
   const [tab, setTab] = useState(0);
   const mounted = useRef(true);
+  // The credits draw in the first frame; the other cards (lists, pictures, icons) right after.
+  const allCards = useDeferredValue(true, false);
 
   const refresh = useCallback(
     async (showSpinner = true) => {
@@ -95,8 +97,8 @@ export const DashboardScreen = observer(function DashboardScreen() {
         sideButtonText={pullToRefresh ? undefined : refreshing ? 'Refreshing…' : 'Refresh'}
         onSideButtonPress={() => void refresh(true)}
       />
-      {bundles ? <BundlesCard /> : null}
-      {Array.isArray(profile.Profile.CoursePlaylist) ? (
+      {allCards && bundles ? <BundlesCard /> : null}
+      {allCards && Array.isArray(profile.Profile.CoursePlaylist) ? (
         <VideosCard tab={tab} onTabChange={setTab} onCoursePress={openCourse} sideMargin={SIDE_MARGIN} />
       ) : null}
     </ScrollView>

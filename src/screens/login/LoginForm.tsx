@@ -98,7 +98,8 @@ export const LoginForm = observer(function LoginForm({ goToApp }: LoginFormProps
 
 const styles = StyleSheet.create({
   form: { flex: 1 },
-  logo: { alignSelf: 'center', width: '80%', maxWidth: 360, height: 100 },
+  // The picture's own proportions (720 x 200), so that it is never drawn stretched.
+  logo: { alignSelf: 'center', width: '80%', maxWidth: 360, height: 'auto', aspectRatio: 3.6 },
   column: { flex: 1, justifyContent: 'center' },
   // At least the height of two lines, so that a message appearing moves nothing.
   messageBox: { minHeight: 75, justifyContent: 'center' },
