@@ -82,6 +82,7 @@ export class DownloadStore implements DownloadStoreLink {
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris, deps.connection);
     makeAutoObservable<this, 'deps' | 'waiting' | 'running'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         waiting: false,
@@ -94,6 +95,7 @@ export class DownloadStore implements DownloadStoreLink {
         downloaded_video_uris: observableRef,
         downloaded_handout_uris: observableRef,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
     deps.profile.setDownloadStore(this);
@@ -132,6 +134,7 @@ export class DownloadStore implements DownloadStoreLink {
       if (this.deps.session?.ended) return;
       const count = this.download_progress.length + this.waiting.size;
       if (count >= MAX_DOWNLOADS) {
+        // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
         console.log('Max of 3 downloads at a time, found ', count);
         void this.deps.dialogs()?.deviceDownloadLimit();
         return;
@@ -195,6 +198,7 @@ export class DownloadStore implements DownloadStoreLink {
             void this.cancelTransfers(key);
           },
         },
+        // Stryker disable next-line BooleanLiteral: an observed function is still the same function.
         { course: observableRef, Cancel: false },
       );
       this.download_progress.push(entry);
@@ -346,6 +350,7 @@ export class DownloadStore implements DownloadStoreLink {
           return [];
         }
       });
+      // Stryker disable next-line ArrowFunction: the count is not used; the catch only keeps a failure quiet.
       await this.deps.files.pruneTransfers(keep).catch(() => 0);
       return true;
     } catch {
