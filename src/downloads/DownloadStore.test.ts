@@ -371,6 +371,45 @@ describe('DownloadStore', () => {
     expect(prune).toHaveBeenLastCalledWith(['partial-9']);
   });
 
+  it('keeps a course downloaded while the stored list was being read, and stores both', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('downloadedcourses', JSON.stringify([{ Identifier: 5, Title: 'Stored' }]));
+    const t = setup({ keyValue });
+    keyValue.holdReads = true;
+    const restored = t.store.PopulateDownloads();
+    await settle();
+    // The video arrives while the restore is still reading the older list.
+    await t.store.CourseDownload(course(15));
+    await video(t, 15).finish();
+    await settle();
+    keyValue.holdReads = false;
+    keyValue.completeReads();
+    await restored;
+    await t.persistence.flush();
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([5, 15]);
+    expect(t.stored('downloadedcourses').map((c: Course) => c.Identifier)).toEqual([5, 15]);
+  });
+
+  it('drops a stored list read before the store was reset', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('downloadedcourses', JSON.stringify([{ Identifier: 5, Title: 'Stored' }]));
+    const t = setup({ keyValue });
+    keyValue.holdReads = true;
+    const restored = t.store.PopulateDownloads();
+    await settle();
+    // The reset's write has not landed when the read comes back with the old list.
+    keyValue.holdWrites = true;
+    t.store.reset();
+    keyValue.holdReads = false;
+    keyValue.completeReads();
+    await restored;
+    keyValue.holdWrites = false;
+    keyValue.completeAllWrites();
+    await t.persistence.flush();
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.stored('downloadedcourses')).toEqual([]);
+  });
+
   it('ignores progress for a download not running, and a playlist check without identifiers', async () => {
     const t = setup();
     await t.store.CourseDownload(course(15));
