@@ -27,6 +27,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-secure-store', { configureAndroidBackup: true }],
     'expo-video',
     ['./plugins/withAsyncStorageSize', { sizeMB: 256 }],
+    './plugins/withDevelopmentCleartext',
     'react-native-blob-util',
     '@config-plugins/react-native-pdf',
   ],

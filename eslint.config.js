@@ -33,6 +33,8 @@ module.exports = defineConfig([
       '.tmp/*',
       'devserver/media/*',
       'coverage/*',
+      '.stryker-tmp/*',
+      'reports/*',
       'public/pdf.worker.min.js',
     ],
   },

@@ -20,6 +20,9 @@ const esmPackages = [
   'fake-indexeddb',
 ].join('|');
 
+// Stryker's sandbox holds a copy of the whole project.
+const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/', '<rootDir>/reports/'];
+
 module.exports = {
   // Room for the first render of screens loaded on demand on a busy machine.
   testTimeout: 30000,
@@ -32,12 +35,14 @@ module.exports = {
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      modulePathIgnorePatterns,
     },
     {
       displayName: 'devserver',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/devserver/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      modulePathIgnorePatterns,
     },
   ],
 };

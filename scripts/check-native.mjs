@@ -13,6 +13,9 @@ const root = resolve(process.argv[2] ?? new URL('..', import.meta.url).pathname)
 const TEMPLATE = 'expo-template-bare-minimum';
 const APP_ID = 'com.avelto.mobile';
 const BLOCKED = ['android.permission.READ_EXTERNAL_STORAGE', 'android.permission.WRITE_EXTERNAL_STORAGE'];
+// The only hosts a debug build may reach over plain http: this machine and the emulator's alias for it.
+const CLEARTEXT_HOSTS = ['localhost', '127.0.0.1', '10.0.2.2'];
+const CLEARTEXT_PLUGIN = './plugins/withDevelopmentCleartext';
 // Native modules the client cannot run without, each linked on both platforms.
 const EXPO_MODULES = [
   'expo-video',
@@ -20,6 +23,7 @@ const EXPO_MODULES = [
   'expo-screen-orientation',
   'expo-secure-store',
   'expo-file-system',
+  'expo-system-ui',
 ];
 const COMMUNITY_MODULES = [
   'react-native-pdf',
@@ -78,6 +82,53 @@ export function plistValue(plist, name) {
   }
   if (rest.startsWith('<dict>')) return rest.slice(6, rest.indexOf('</dict>'));
   return undefined;
+}
+
+/**
+ * What an Android network security config says about cleartext: the base config's
+ * `cleartextTrafficPermitted` (undefined when it does not say) and every named domain with the
+ * value it gets, a nested domain-config inheriting its parent's.
+ */
+export function cleartextPolicy(xml) {
+  const text = xml.replace(/<!--[\s\S]*?-->/g, '').replace(/<\?[\s\S]*?\?>/g, '');
+  const attributesOf = (source) =>
+    Object.fromEntries([...source.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map(([, k, v]) => [k, v]));
+  const flag = (value) => (value === 'true' ? true : value === 'false' ? false : undefined);
+  let base;
+  const domains = [];
+  const scopes = [];
+  let domain;
+  for (const [, closing, tag, source = '', selfClosing, content] of text.matchAll(
+    /<(\/?)([\w:.-]+)([^>]*?)(\/?)>|([^<]+)/g,
+  )) {
+    if (content !== undefined) {
+      if (domain) domain.host += content;
+      continue;
+    }
+    const attributes = attributesOf(source);
+    if (tag === 'base-config' && !closing) base = flag(attributes.cleartextTrafficPermitted);
+    if (tag === 'domain-config') {
+      if (closing) scopes.pop();
+      else {
+        const own = flag(attributes.cleartextTrafficPermitted);
+        const inherited = scopes.length ? scopes[scopes.length - 1] : base;
+        if (!selfClosing) scopes.push(own ?? inherited);
+      }
+    }
+    if (tag === 'domain') {
+      if (closing && domain) {
+        domains.push({ ...domain, host: domain.host.trim().toLowerCase() });
+        domain = undefined;
+      } else if (!closing && !selfClosing) {
+        domain = {
+          host: '',
+          includeSubdomains: attributes.includeSubdomains === 'true',
+          cleartext: scopes.length ? scopes[scopes.length - 1] : base,
+        };
+      }
+    }
+  }
+  return { base, domains };
 }
 
 function generate(copy) {
@@ -152,6 +203,7 @@ function checks(copy, links) {
   const manifest = read(join(android, 'app/src/main/AndroidManifest.xml'));
   const gradle = read(join(android, 'app/build.gradle'));
   const properties = read(join(android, 'gradle.properties'));
+  const strings = read(join(android, 'app/src/main/res/values/strings.xml'));
   const pbxproj = read(join(ios, 'Avelto.xcodeproj/project.pbxproj'));
   const plist = read(join(ios, 'Avelto/Info.plist'));
   const application = elements(manifest, 'application')[0] ?? {};
@@ -160,12 +212,33 @@ function checks(copy, links) {
     read(join(d.platforms.android.sourceDir, 'src/main/AndroidManifest.xml')),
   );
   const merged = mergedPermissions(manifest, libraries);
-  const debugCleartext = ['debug', 'debugOptimized'].every(
-    (variant) =>
-      elements(read(join(android, `app/src/${variant}/AndroidManifest.xml`)), 'application')[0]?.[
-        'android:usesCleartextTraffic'
-      ] === 'true',
-  );
+  const release =
+    elements(read(join(android, 'app/src/release/AndroidManifest.xml')), 'application')[0] ?? {};
+  const debugCleartext = ['debug', 'debugOptimized'].map((variant) => {
+    const debug =
+      elements(read(join(android, `app/src/${variant}/AndroidManifest.xml`)), 'application')[0] ?? {};
+    const resource = debug['android:networkSecurityConfig']?.match(/^@xml\/([\w.]+)$/)?.[1];
+    const config = resource
+      ? read(join(android, `app/src/${variant}/res/xml/${resource}.xml`)) ||
+        read(join(android, `app/src/main/res/xml/${resource}.xml`))
+      : '';
+    const { base, domains } = cleartextPolicy(config);
+    const permitted = domains.filter((d) => d.cleartext === true);
+    return [
+      [
+        CLEARTEXT_PLUGIN,
+        `${variant} manifest points at a network security config and allows no cleartext to every host`,
+        Boolean(config) && debug['android:usesCleartextTraffic'] !== 'true',
+      ],
+      [
+        CLEARTEXT_PLUGIN,
+        `${variant} network security config denies cleartext by default and permits it for ${CLEARTEXT_HOSTS.join(', ')} only`,
+        base === false &&
+          permitted.every((d) => !d.includeSubdomains) &&
+          [...new Set(permitted.map((d) => d.host))].sort().join() === [...CLEARTEXT_HOSTS].sort().join(),
+      ],
+    ];
+  });
   const transport = plistValue(plist, 'NSAppTransportSecurity') ?? '';
   const orientations = plistValue(plist, 'UISupportedInterfaceOrientations') ?? [];
 
@@ -227,10 +300,12 @@ function checks(copy, links) {
     ],
     [
       'cleartext HTTP',
-      'the release manifest allows no cleartext traffic',
-      application['android:usesCleartextTraffic'] !== 'true' && !application['android:networkSecurityConfig'],
+      'the release manifests allow no cleartext traffic and name no network security config',
+      [application, release].every(
+        (a) => a['android:usesCleartextTraffic'] !== 'true' && !a['android:networkSecurityConfig'],
+      ),
     ],
-    ['cleartext HTTP', 'debug builds allow it, for the development double', debugCleartext],
+    ...debugCleartext.flat(),
     [
       'cleartext HTTP',
       'iOS allows local networking only (no arbitrary loads, no exception domains)',
@@ -253,6 +328,17 @@ function checks(copy, links) {
         'UIInterfaceOrientationLandscapeLeft',
         'UIInterfaceOrientationLandscapeRight',
       ].every((o) => orientations.includes(o)),
+    ],
+    // The palette is light only: native dialogs and the window must not follow a dark system.
+    [
+      'expo-system-ui',
+      'Android starts in the light style (expo_system_ui_user_interface_style in strings.xml)',
+      /<string name="expo_system_ui_user_interface_style"[^>]*>light<\/string>/.test(strings),
+    ],
+    [
+      'app.config.ts userInterfaceStyle',
+      'iOS UIUserInterfaceStyle Light',
+      plistValue(plist, 'UIUserInterfaceStyle') === 'Light',
     ],
     [
       'app.config.ts ios.requireFullScreen',

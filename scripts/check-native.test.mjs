@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { blamePlugin, mergedPermissions, plistValue } from './check-native.mjs';
+import { blamePlugin, cleartextPolicy, mergedPermissions, plistValue } from './check-native.mjs';
 
 const manifest = (...permissions) =>
   `<manifest xmlns:android="http://schemas.android.com/apk/res/android" xmlns:tools="http://schemas.android.com/tools">
@@ -113,4 +113,54 @@ test('a prebuild error is laid at the plugin whose frame comes first', () => {
   for (const [name, frames, expected] of cases) {
     assert.equal(blamePlugin(['TypeError: broken', ...frames].join('\n'), project), expected, name);
   }
+});
+
+test('what a network security config permits in cleartext, domain by domain', () => {
+  const config = (body) =>
+    `<?xml version="1.0" encoding="utf-8"?>\n<network-security-config>\n${body}\n</network-security-config>`;
+  const cases = [
+    [
+      'denied by default, permitted for two hosts',
+      config(`<base-config cleartextTrafficPermitted="false" />
+        <domain-config cleartextTrafficPermitted="true">
+          <domain includeSubdomains="false">localhost</domain>
+          <domain>10.0.2.2</domain>
+        </domain-config>`),
+      {
+        base: false,
+        domains: [
+          { host: 'localhost', includeSubdomains: false, cleartext: true },
+          { host: '10.0.2.2', includeSubdomains: false, cleartext: true },
+        ],
+      },
+    ],
+    // A domain-config that does not say inherits the base; a nested one inherits its parent.
+    [
+      'inherited values',
+      config(`<base-config cleartextTrafficPermitted="true"/>
+        <domain-config><domain includeSubdomains="true"> Example.COM </domain>
+          <domain-config cleartextTrafficPermitted="false"><domain>secure.example.com</domain>
+            <domain-config><domain>deep.example.com</domain></domain-config>
+          </domain-config>
+          <domain>after.example.com</domain>
+        </domain-config>`),
+      {
+        base: true,
+        domains: [
+          { host: 'example.com', includeSubdomains: true, cleartext: true },
+          { host: 'secure.example.com', includeSubdomains: false, cleartext: false },
+          { host: 'deep.example.com', includeSubdomains: false, cleartext: false },
+          { host: 'after.example.com', includeSubdomains: false, cleartext: true },
+        ],
+      },
+    ],
+    [
+      'no base config, and a commented-out domain',
+      config(`<!-- <domain-config cleartextTrafficPermitted="true"><domain>evil.example</domain></domain-config> -->
+        <domain-config cleartextTrafficPermitted="true"><domain>127.0.0.1</domain></domain-config>`),
+      { base: undefined, domains: [{ host: '127.0.0.1', includeSubdomains: false, cleartext: true }] },
+    ],
+    ['an empty file', '', { base: undefined, domains: [] }],
+  ];
+  for (const [name, xml, expected] of cases) assert.deepEqual(cleartextPolicy(xml), expected, name);
 });

@@ -17,15 +17,18 @@ const steps = [
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   ['jest', 'npx', ['jest', '--ci', '--json', `--outputFile=${jestReport}`]],
-  // The build scripts' own tests (the browser lookup, the native-project check's readers).
+  // The build scripts' and config plugins' own tests (the browser lookup, the native-project
+  // check's readers, what the plugins write).
   [
     'script tests',
     'node',
     [
       '--test',
-      ...readdirSync(join(root, 'scripts'))
-        .filter((name) => name.endsWith('.test.mjs'))
-        .map((name) => join('scripts', name)),
+      ...['scripts', 'plugins'].flatMap((folder) =>
+        readdirSync(join(root, folder))
+          .filter((name) => name.endsWith('.test.mjs'))
+          .map((name) => join(folder, name)),
+      ),
     ],
   ],
   // Builds the web bundle twice, with two API hosts, and finds each host in its own bundle;

@@ -2,7 +2,7 @@ import { buildTestApp } from '../../test/buildTestApp';
 import { eventually, makeCourse, settle } from '../../test/factories';
 import { MemoryKeyValueStore } from '../platform/memory';
 import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports';
-import type { ActionQueue, WatchEntry } from './ActionQueue';
+import { ActionQueue, type WatchEntry } from './ActionQueue';
 import type { QueuedRequest } from './callApi';
 import { quietConsole } from '../../test/quietConsole';
 
@@ -62,7 +62,7 @@ const wanted = (path: string, data?: unknown): QueuedRequest => ({
 });
 
 describe('ActionQueue', () => {
-  quietConsole('warn');
+  const consoleSpies = quietConsole('warn');
 
   describe('watch data', () => {
     it.each([
@@ -75,6 +75,14 @@ describe('ActionQueue', () => {
       t.go('none');
       await t.queue.AddWatchData(7, given);
       expect(t.queue.queued.map((e) => e.PlaybackPosition)).toEqual([recorded]);
+    });
+
+    it('records nothing for a course without an identifier', async () => {
+      const t = build();
+      await t.queue.AddWatchData(null as never, 30);
+      await t.queue.AddWatchData(undefined, 30);
+      expect(t.queue.queued).toEqual([]);
+      expect(reports(t.stub.sent)).toEqual([]);
     });
 
     it('holds positions offline, shows them at once, and sends them all in one report when back', async () => {
@@ -113,6 +121,54 @@ describe('ActionQueue', () => {
       });
     });
 
+    /** A second queue on the same client, with some of its parts replaced. */
+    function queueWith(
+      t: ReturnType<typeof build>,
+      deps: Partial<ConstructorParameters<typeof ActionQueue>[0]>,
+    ) {
+      const own = (t.queue as unknown as { deps: ConstructorParameters<typeof ActionQueue>[0] }).deps;
+      return new ActionQueue({ ...own, ...deps });
+    }
+
+    it('a store that cannot show the new position keeps neither the others nor the report from it', async () => {
+      const t = build();
+      t.app.registry.profile.AddToPlaylist(makeCourse({ Identifier: 12, CurrentPosition: 0 }));
+      const broken = {
+        SetCoursePosition() {
+          throw new Error('broken catalogue');
+        },
+      };
+      const queue = queueWith(t, { positionTargets: () => [broken, t.app.registry.profile] });
+      await queue.AddWatchData(12, 45);
+      queue.dispose();
+      expect(t.app.registry.profile.Profile.CoursePlaylist[0].CurrentPosition).toBe(45);
+      expect(reports(t.stub.sent)).toEqual([[['12', 45, true]]]);
+      expect(consoleSpies.warn).toHaveBeenCalledWith('Could not show the new position:', expect.any(Error));
+    });
+
+    it('a stored queue that cannot be read leaves an empty queue that still stores what comes', async () => {
+      const t = build();
+      const own = (t.queue as unknown as { deps: ConstructorParameters<typeof ActionQueue>[0] }).deps;
+      const queue = queueWith(t, {
+        persistence: { ...own.persistence, Hydrate: () => Promise.reject(new Error('disk')) },
+      });
+      await queue.HydrateFetch();
+      expect(consoleSpies.warn).toHaveBeenCalledWith('Could not read the offline queue:', expect.any(Error));
+      t.go('none');
+      await queue.AddWatchData(3, 10);
+      queue.dispose();
+      await t.app.persistence.flush();
+      expect(JSON.parse(t.platform.keyValue.data.get('queuedwatchdata') ?? '[]')).toHaveLength(1);
+    });
+
+    it('names the system version and build, leaving out what the phone does not tell', async () => {
+      const t = build();
+      const queue = queueWith(t, { device: { ...t.platform.device, osVersion: null, osBuildId: null } });
+      await queue.AddWatchData(3, 10);
+      queue.dispose();
+      expect(t.stub.sent.at(-1)?.body).toMatchObject({ Version: '()' });
+    });
+
     it('keeps a position recorded while a report is on its way, and sends it next, never alongside', async () => {
       let release: () => void = () => undefined;
       const gate = new Promise<void>((resolve) => (release = resolve));
@@ -141,6 +197,10 @@ describe('ActionQueue', () => {
       const t = build({ route: (req) => (req.url.endsWith('/PlaybackPosition') && fail ? 500 : 200) });
       await t.queue.AddWatchData(3, 10);
       expect(t.queue.queued).toHaveLength(1);
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'Could not report the watch positions; they stay queued:',
+        expect.any(String),
+      );
       fail = false;
       await t.queue.AddWatchData(3, 25);
       expect(reports(t.stub.sent).at(-1)).toEqual([
@@ -168,6 +228,15 @@ describe('ActionQueue', () => {
       await settle();
       expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/later', '/api/cut']);
       expect(t.emptied).toEqual([]);
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'The service no longer knows a queued request; dropping it:',
+        'post',
+        'http://127.0.0.1:4000/api/gone',
+      );
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'A queued request failed; it stays for later:',
+        expect.any(String),
+      );
       answers['/later'] = 200;
       answers['/cut'] = 200;
       await t.queue.AddWantedRequest();
@@ -175,6 +244,62 @@ describe('ActionQueue', () => {
       expect(t.emptied).toEqual([1]);
       await t.queue.AddWantedRequest();
       expect(t.emptied).toEqual([1]);
+    });
+
+    it('stores a request that failed as it was queued, without its outcome marks', async () => {
+      const t = build({ route: () => 500 });
+      await t.queue.AddWantedRequest(wanted('/later', { x: 1 }));
+      await t.app.persistence.flush();
+      const stored = JSON.parse(t.platform.keyValue.data.get('queuedrequests') ?? '[]');
+      expect(stored).toEqual([{ ...wanted('/later', { x: 1 }) }]);
+    });
+
+    it.each([
+      [
+        'a refusal with a status',
+        new HttpError('http', 'refused', { status: 500, headers: {}, data: {} }),
+        'refused 500',
+      ],
+      ['a failure with a code of its own', Object.assign(new Error('x'), { msg: 'Offline' }), 'Offline'],
+      ['a failure that is only text', 'socket closed', 'socket closed'],
+    ])('warns of %s by what it says', async (_case, failure, said) => {
+      const t = build();
+      const http = (t.queue as unknown as { deps: { http: HttpClient } }).deps.http;
+      jest.spyOn(http, 'request').mockImplementation(() => Promise.reject(failure));
+      await t.queue.AddWantedRequest(wanted('/a'));
+      expect(consoleSpies.warn).toHaveBeenCalledWith('A queued request failed; it stays for later:', said);
+    });
+
+    it('a list emptied by dropping what the service no longer knows is announced too', async () => {
+      const t = build({ route: () => 404 });
+      await t.queue.AddWantedRequest(wanted('/gone'));
+      expect(t.queue.wanted_requests).toEqual([]);
+      expect(t.emptied).toEqual([1]);
+    });
+
+    it('keeps a request whose failure carries nothing at all', async () => {
+      const t = build();
+      const http = (t.queue as unknown as { deps: { http: HttpClient } }).deps.http;
+      jest.spyOn(http, 'request').mockImplementation(() => Promise.reject(undefined));
+      await expect(t.queue.AddWantedRequest(wanted('/a'))).resolves.toBeUndefined();
+      expect(t.queue.wanted_requests).toHaveLength(1);
+    });
+
+    it('a notice that fails at once still leaves the emptied list stored', async () => {
+      const t = build();
+      (t.app as unknown as { Modals: unknown }).Modals = {
+        queueEmptied: () => {
+          throw new Error('no dialog');
+        },
+      };
+      await t.queue.AddWantedRequest(wanted('/a', { x: 1 }));
+      await t.app.persistence.flush();
+      expect(t.queue.wanted_requests).toEqual([]);
+      expect(t.platform.keyValue.data.get('queuedrequests')).toBe('[]');
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'Could not tell the member the queue is empty:',
+        expect.any(Error),
+      );
     });
 
     it('sends each with the current key in place of a stored one, as stored otherwise', async () => {
@@ -370,6 +495,35 @@ describe('ActionQueue', () => {
         '/api/course/v1/PlaybackPosition',
         '/api/member/v1/playlist/5',
       ]);
+    });
+
+    it('sends a request once when the backlog lands in front of it while it is sent', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([wanted('/stored')]));
+      const slowRead = keyValue.getItem.bind(keyValue);
+      keyValue.getItem = (key) => new Promise((resolve) => setTimeout(() => resolve(slowRead(key)), 100));
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const t = build({ keyValue, route: (req) => (req.url.endsWith('/new') ? gate.then(() => 200) : 200) });
+      const pass = t.queue.AddWantedRequest(wanted('/new'));
+      await jest.advanceTimersByTimeAsync(300);
+      release();
+      await pass;
+      await jest.advanceTimersByTimeAsync(5000);
+      await settle();
+      const paths = t.stub.sent.map((r) => new URL(r.url).pathname);
+      expect(paths.filter((p) => p === '/api/new')).toEqual(['/api/new']);
+      expect(paths).toContain('/api/stored');
+      expect(t.queue.wanted_requests).toEqual([]);
+    });
+
+    it('restores only stored requests that have an address', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([null, { url: 5 }, wanted('/kept'), 'text']));
+      const t = build({ keyValue });
+      t.go('none');
+      await t.queue.HydrateFetch();
+      expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/kept']);
     });
 
     it('keeps the stored backlog when new activity comes before it is read', async () => {

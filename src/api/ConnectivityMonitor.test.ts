@@ -3,9 +3,9 @@ import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports'
 import { ConnectivityMonitor, type ConnectionType } from './ConnectivityMonitor';
 import { NetworkStore } from './NetworkStore';
 
-type PingOutcome = 'ok' | 'http-500' | 'fail';
+type PingOutcome = 'ok' | 'http-500' | 'fail' | 'nothing';
 
-function setup() {
+function setup(startType = 'wifi') {
   const pings: HttpRequest[] = [];
   let outcome: PingOutcome = 'ok';
   const http: HttpClient = {
@@ -15,10 +15,12 @@ function setup() {
       if (outcome === 'http-500') {
         throw new HttpError('http', 'fail', { status: 500, headers: {}, data: 'x' });
       }
+      if (outcome === 'nothing') return Promise.reject(undefined);
       throw new HttpError('timeout', 'Timed out');
     },
   };
   const network = new MemoryNetworkState();
+  network.type = startType;
   const foreground = new MemoryForegroundState();
   const monitor = new ConnectivityMonitor({ http, network, foreground, pingUrl: 'http://h/api/member/v1/' });
   const store = new NetworkStore();
@@ -67,6 +69,7 @@ describe('ConnectivityMonitor', () => {
     ['two failed pings announce "none" once', ['fail', 'fail', 'fail', 'fail'], ['none']],
     ['the first good ping after a loss announces the link', ['fail', 'fail', 'ok', 'ok'], ['none', 'wifi']],
     ['a good ping between misses resets the count', ['fail', 'ok', 'fail', 'ok', 'fail'], []],
+    ['a failure that carries nothing is a miss', ['nothing', 'nothing'], ['none']],
   ])('%s', async (_label, outcomes, expected) => {
     const t = setup();
     for (const outcome of outcomes) {
@@ -87,6 +90,8 @@ describe('ConnectivityMonitor', () => {
     await t.pingTimes(1);
     t.network.setType(reported);
     expect(t.announced).toEqual([]);
+    // Known at once; only announced with the next ping.
+    expect(t.monitor.connection_type).toBe(expected);
     await t.pingTimes(1);
     expect(t.announced).toEqual(expected === 'wifi' ? [] : [expected]);
     expect(t.store.connection_type).toBe(expected);
@@ -117,6 +122,63 @@ describe('ConnectivityMonitor', () => {
     t.foreground.set('background');
     expect(t.announced).toEqual(['wifi']);
     t.monitor.dispose();
+  });
+
+  it('reads the link the phone reports at start', async () => {
+    const t = setup('cellular');
+    await t.pingTimes(1);
+    expect(t.announced).toEqual(['cellular']);
+    t.monitor.dispose();
+  });
+
+  it('warns when the link cannot be read, and pings on', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup();
+    jest.spyOn(t.network, 'fetch').mockRejectedValue(new Error('no radio'));
+    await t.pingTimes(1);
+    expect(warn).toHaveBeenCalledWith('Could not read the network state:', expect.any(Error));
+    expect(t.pings).toHaveLength(1);
+    t.monitor.dispose();
+    warn.mockRestore();
+  });
+
+  it('a repeated "active" keeps the ping clock and announces nothing', async () => {
+    const t = setup();
+    await jest.advanceTimersByTimeAsync(3000);
+    t.foreground.set('active');
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(t.pings).toHaveLength(1);
+    expect(t.announced).toEqual([]);
+    t.monitor.dispose();
+  });
+
+  it('pings nothing between two background states', async () => {
+    const t = setup();
+    t.foreground.set('background');
+    t.foreground.set('inactive');
+    await t.pingTimes(3);
+    expect(t.pings).toHaveLength(0);
+    t.monitor.dispose();
+  });
+
+  it('a miss before the background is forgotten on return: one more miss announces nothing', async () => {
+    const t = setup();
+    t.setOutcome('fail');
+    await t.pingTimes(1);
+    t.foreground.set('background');
+    t.foreground.set('active');
+    await t.pingTimes(1);
+    expect(t.announced).toEqual(['wifi']);
+    t.monitor.dispose();
+  });
+
+  it('pings and listens to nothing once disposed', async () => {
+    const t = setup();
+    t.monitor.dispose();
+    t.network.setType('cellular');
+    await t.pingTimes(3);
+    expect(t.pings).toHaveLength(0);
+    expect(t.monitor.connection_type).toBe('wifi');
   });
 
   it('calls listeners in subscription order, so the store already holds the new type', async () => {

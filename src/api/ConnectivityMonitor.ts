@@ -49,6 +49,7 @@ export class ConnectivityMonitor extends EventSource<{ connectionChange: Connect
 
   setupInterval(): void {
     this.askNetwork();
+    // Stryker disable next-line EqualityOperator: only called with no interval running; clearing null does nothing.
     if (this.pingInterval !== null) clearInterval(this.pingInterval);
     this.pingInterval = setInterval(() => this.checkConn(), PING_INTERVAL_MS);
   }
@@ -85,7 +86,7 @@ export class ConnectivityMonitor extends EventSource<{ connectionChange: Connect
   }
 
   _handleAppStateChange(state: string): void {
-    const previous = this.appState ?? '';
+    const previous = this.appState;
     if (previous !== 'active' && state === 'active') this.setupInterval();
     else if (state !== 'active' && previous === 'active') this.stopInterval();
     this.appState = state;

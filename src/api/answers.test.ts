@@ -69,9 +69,42 @@ describe('answerFault', () => {
     [
       'courseList',
       { Courses: [{ Identifier: null }, 5] },
-      /^Courses\.0\.Identifier: expected number or text/,
+      /^Courses\.0\.Identifier: expected number or text, received null$/,
     ],
     ['practiceAreas', { PracticeAreas: null }, /^PracticeAreas: missing$/],
+    ['courseList', 'text', /^the answer: expected a record, received string$/],
+    ['courseDetail', { ...course, Duration: [60] }, /^Duration: expected number, received a list$/],
+    ['courseDetail', { ...course, Author: { Name: 5 } }, /^Author\.Name: expected string, received number$/],
+    [
+      'courseDetail',
+      { ...course, StateAccreditation: [{ StateName: 'New York', TotalCredits: 'three' }] },
+      /^StateAccreditation\.0\.TotalCredits: expected number, received string$/,
+    ],
+    [
+      'courseDetail',
+      { ...course, Handouts: [{ Name: 'Outline', FileURL: 5 }] },
+      /^Handouts\.0\.FileURL: expected string, received number$/,
+    ],
+    [
+      'courseDetail',
+      { ...course, Reviews: [{ Rating: 'five' }] },
+      /^Reviews\.0\.Rating: expected number, received string$/,
+    ],
+    [
+      'memberDetails',
+      {
+        Bars: [
+          { StateName: 'NY', RequiredCredits: 24, SpecialtyCredits: [{ Name: 'E', EarnedCredits: 'one' }] },
+        ],
+      },
+      /^Bars\.0\.SpecialtyCredits\.0\.EarnedCredits: expected number, received string$/,
+    ],
+    [
+      'memberDetails',
+      { Bundles: [{ BundleName: 'Pack', BundleHours: '10', HoursRemaining: 2 }] },
+      /^Bundles\.0\.BundleHours: expected number, received string$/,
+    ],
+    ['signIn', { IsSuccess: 'yes' }, /^IsSuccess: expected boolean, received string$/],
     [
       'courseDetail',
       { ...course, Slides: [{ URL: 'a', StartPosition: 0, EndPosition: 'end' }] },

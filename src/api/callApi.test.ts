@@ -4,6 +4,7 @@ import {
   ACTIVITY_RELEASE_MS,
   AuthenticationError,
   createApiClient,
+  MalformedAnswerError,
   OfflineError,
   StoredKeyError,
   type ActionQueueLink,
@@ -370,6 +371,99 @@ describe('callApi', () => {
         data: { CourseID: 4, DateCompleted: 'd' },
       },
     ]);
+  });
+
+  it('fails a malformed answer as one that could not be read, reported by field alone', async () => {
+    const t = setup({ answer: { status: 200, data: { Courses: 'member data, not a list' } } });
+    const { error } = (await outcome(t.client.callApi({ endpoint: 'courseList' }))) as { error: unknown };
+    expect(error).toBeInstanceOf(MalformedAnswerError);
+    expect(error).toBeInstanceOf(OfflineError);
+    expect(error).toMatchObject({
+      msg: 'Offline',
+      malformed: true,
+      name: 'MalformedAnswerError',
+      message: 'The service sent an answer that could not be read.',
+    });
+    expect(quiet.warn).toHaveBeenCalledWith(
+      'Malformed courseList answer from the service:',
+      expect.any(String),
+    );
+    const reported = (t.errors.reports as Error[]).map((e) => e.message);
+    expect(reported).toEqual([
+      expect.stringMatching(/^Malformed courseList answer \(https:\/\/api\.test\/api\/.+\): Courses/),
+    ]);
+    expect(reported[0]).not.toContain('member data');
+  });
+
+  it.each([
+    ['with a limit passes it to the HTTP port', 5000],
+    ['without one sets none', undefined],
+  ])('a call %s', async (_case, timeoutMs) => {
+    const t = setup();
+    await t.client.callApi({ endpoint: 'credits', ...(timeoutMs === undefined ? {} : { timeoutMs }) });
+    expect('timeoutMs' in t.sent[0] ? t.sent[0].timeoutMs : 'none').toBe(timeoutMs ?? 'none');
+  });
+
+  it.each([
+    ['OfflineError', () => new OfflineError(), 'Offline', 'Offline'],
+    [
+      'AuthenticationError',
+      () => new AuthenticationError(),
+      'Unauthorized',
+      'Your session has ended; please sign in again.',
+    ],
+    [
+      'StoredKeyError',
+      () => new StoredKeyError(new Error('locked')),
+      'StoredKeyUnreadable',
+      'Your sign-in could not be read from this device; please try again.',
+    ],
+  ])('%s carries its code and its sentence', (name, make, msg, message) => {
+    expect(make()).toMatchObject({ name, msg, message });
+  });
+
+  it.each([
+    ['all of the body given', { email: 'a@b.c', password: 'p' }, []],
+    ['a field missing', { email: 'a@b.c' }, [['Body missing in signIn call:', ['password']]]],
+    ['a field empty', { email: 'a@b.c', password: '' }, [['Body missing in signIn call:', ['password']]]],
+    ['no body at all', undefined, [['Body missing in signIn call:', ['email', 'password']]]],
+  ])('warns of what a call lacks: %s', async (_case, body, warned) => {
+    const t = setup({ answer: { status: 200, data: { IsSuccess: false } } });
+    await outcome(t.client.callApi({ endpoint: 'signIn', ...(body ? { body } : {}) }));
+    expect(quiet.warn.mock.calls.filter(([text]) => String(text).includes('missing in'))).toEqual(warned);
+  });
+
+  it('fails a call without a request as an unknown endpoint', async () => {
+    const t = setup();
+    await expect(t.client.callApi(undefined as never)).rejects.toBe('Endpoint not found');
+  });
+
+  it.each([
+    ['off: the viewer keeps nothing', false, ''],
+    ['on: the viewer shows the answer', true, JSON.stringify(GOOD_ANSWER, null, 2)],
+  ])('developer mode %s', async (_case, developer, shown) => {
+    const t = setup();
+    t.main.Settings.DeveloperMode = developer;
+    await t.client.callApi({ endpoint: 'credits' });
+    expect(t.network.last_resp).toBe(shown);
+  });
+
+  it.each([
+    ['off', false, false],
+    ['on', true, true],
+  ])('developer mode %s: a failed call is shown in the viewer or not', async (_case, developer, shown) => {
+    const t = setup({ answer: 'drop' });
+    t.main.Settings.DeveloperMode = developer;
+    await outcome(t.client.callApi({ endpoint: 'credits' }));
+    expect(t.network.last_resp !== '').toBe(shown);
+  });
+
+  it('queues a call without a body with no data', async () => {
+    const t = setup({ answer: 'drop' });
+    t.queue.connection_type = 'none';
+    await outcome(t.client.callApi({ endpoint: 'removeFromPlaylist', params: { identifier: 9 } }));
+    expect(t.queued).toHaveLength(1);
+    expect('data' in t.queued[0]).toBe(false);
   });
 
   it('reports a service failure answer to the error reporter', async () => {

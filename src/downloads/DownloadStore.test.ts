@@ -118,6 +118,7 @@ describe('DownloadStore', () => {
     expect(t.toast.toasts[0]).toMatchObject({
       title: 'Completed Download',
       text: 'Course 12',
+      long: false,
       course_id: 12,
     });
     expect(t.store.downloaded_video_uris).toEqual(['video-12.mp4']);
@@ -211,6 +212,22 @@ describe('DownloadStore', () => {
     });
   });
 
+  it('saves the state on reaching each threshold exactly, and not between them', async () => {
+    const t = setup();
+    t.files.serve('https://media.test/video/6/lecture.mp4?sig=1', 1000);
+    await t.store.CourseDownload(course(6));
+    const transfer = video(t, 6);
+    const saves: number[] = [];
+    let lastSaved = '';
+    for (const bytes of [59, 1, 49, 1, 1]) {
+      transfer.advance(bytes);
+      const saved = t.store.resumable_download_uris['6'] ?? '';
+      if (saved !== lastSaved) saves.push(t.store.download_progress[0].progress);
+      lastSaved = saved;
+    }
+    expect(saves).toEqual([6, 11]);
+  });
+
   it('cancels a download, forgets its state, and only warns when its transfer ends later', async () => {
     const t = setup();
     await t.store.CourseDownload(course(7));
@@ -226,6 +243,36 @@ describe('DownloadStore', () => {
     expect(t.toast.toasts).toEqual([]);
     t.store.CancelDownload(7);
     expect(quiet.warn).toHaveBeenCalledWith('not found', 7, []);
+  });
+
+  it('warns of a transfer that cannot be cancelled, and still drops the download', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(8));
+    jest.spyOn(video(t, 8), 'cancel').mockRejectedValue(new Error('stuck'));
+    t.store.CancelDownload(8);
+    await settle();
+    expect(t.store.download_progress).toEqual([]);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not cancel a transfer:', expect.any(Error));
+  });
+
+  it('removes a downloaded record whose handout and slide lists hold holes', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(14));
+    for (const transfer of t.files.transfers) await transfer.finish();
+    await settle();
+    t.store.downloaded_courses = [
+      { ...t.store.downloaded_courses[0], Handouts: [null], Slides: [null] } as never,
+    ];
+    await t.store.DeleteCourse(14, false);
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.store.downloaded_video_uris).toEqual([]);
+  });
+
+  it('clears nothing it has not found in the folder yet', async () => {
+    const t = setup();
+    const remove = jest.spyOn(t.files, 'remove');
+    await t.store.ClearDownloads();
+    expect(remove).not.toHaveBeenCalled();
   });
 
   it('treats an HTTP error status as a failure: the entry stays and no video file appears', async () => {
@@ -306,6 +353,82 @@ describe('DownloadStore', () => {
     expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual(left);
   });
 
+  it('restores the stored list without what is not a course, and prunes partial files nobody can resume', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('downloadedcourses', JSON.stringify([null, 'text', { Identifier: 5, Title: 'Kept' }]));
+    keyValue.data.set(
+      'resumable_download_uris',
+      JSON.stringify({
+        '9': JSON.stringify({ resumeData: 'partial-9' }),
+        '10': '{broken',
+        '11': JSON.stringify({ resumeData: 11 }),
+      }),
+    );
+    const t = setup({ keyValue });
+    const prune = jest.spyOn(t.files, 'pruneTransfers');
+    await expect(t.store.PopulateDownloads()).resolves.toBe(true);
+    expect(t.store.downloaded_courses).toEqual([{ Identifier: 5, Title: 'Kept' }]);
+    expect(prune).toHaveBeenLastCalledWith(['partial-9']);
+  });
+
+  it('keeps a course downloaded while the stored list was being read, and stores both', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('downloadedcourses', JSON.stringify([{ Identifier: 5, Title: 'Stored' }]));
+    const t = setup({ keyValue });
+    keyValue.holdReads = true;
+    const restored = t.store.PopulateDownloads();
+    await settle();
+    // The video arrives while the restore is still reading the older list.
+    await t.store.CourseDownload(course(15));
+    await video(t, 15).finish();
+    await settle();
+    keyValue.holdReads = false;
+    keyValue.completeReads();
+    await restored;
+    await t.persistence.flush();
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([5, 15]);
+    expect(t.stored('downloadedcourses').map((c: Course) => c.Identifier)).toEqual([5, 15]);
+  });
+
+  it('drops a stored list read before the store was reset', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('downloadedcourses', JSON.stringify([{ Identifier: 5, Title: 'Stored' }]));
+    const t = setup({ keyValue });
+    keyValue.holdReads = true;
+    const restored = t.store.PopulateDownloads();
+    await settle();
+    // The reset's write has not landed when the read comes back with the old list.
+    keyValue.holdWrites = true;
+    t.store.reset();
+    keyValue.holdReads = false;
+    keyValue.completeReads();
+    await restored;
+    keyValue.holdWrites = false;
+    keyValue.completeAllWrites();
+    await t.persistence.flush();
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.stored('downloadedcourses')).toEqual([]);
+  });
+
+  it('ignores progress for a download not running, and a playlist check without identifiers', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(15));
+    await video(t, 15).finish();
+    await settle();
+    expect(() => t.store.DownloadProgress(99, 50)).not.toThrow();
+    t.store.CheckPlaylistForMissingIds(null as never);
+    t.store.CheckPlaylistForMissingIds([]);
+    await settle();
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([15]);
+    expect(quiet.warn).toHaveBeenCalledWith('No playlist ids passed to check against downloads');
+  });
+
+  it('answers false when the folder cannot be listed', async () => {
+    const t = setup();
+    t.files.failNext('list');
+    await expect(t.store.PopulateDownloads(true)).resolves.toBe(false);
+  });
+
   it('refuses a course whose identifier would write outside the folder', async () => {
     const t = setup();
     await t.store.CourseDownload(course('../../x'));
@@ -316,11 +439,15 @@ describe('DownloadStore', () => {
 
   it.each([
     ['plenty of space', LOW_SPACE_BYTES, undefined, [], 1],
+    ['a gigabyte is plenty', 1024 ** 3, undefined, [], 1],
     ['low space, the member goes on', LOW_SPACE_BYTES - 1, true, ['space'], 1],
     ['low space, the member backs out', LOW_SPACE_BYTES - 1, false, ['space'], 0],
+    ['under a gigabyte is low', 1024 ** 3 - 1, false, ['space'], 0],
+    ['free space unknown: no question, the download starts', null, false, [], 1],
   ])('checks free space first: %s', async (_label, free, answer, opened, running) => {
     const t = setup({ answers: { space: answer } });
-    t.files.freeSpace = free;
+    if (free === null) t.files.failNext('freeDiskSpace');
+    else t.files.freeSpace = free;
     await t.store.CourseDownload(course(30));
     expect(t.opened).toEqual(opened);
     expect(t.store.download_progress).toHaveLength(running);

@@ -75,17 +75,29 @@ export class DownloadStore implements DownloadStoreLink {
    * video has arrived and the entry is gone, and they must stay cancellable.
    */
   private readonly running = new Map<string, Set<Transfer>>();
+  /**
+   * Whether the stored list of downloaded courses has been read (or replaced whole). Until
+   * then a write of the list would put only what this run downloaded over the stored courses.
+   */
+  private coursesRestored = false;
+  private restoring: Promise<void> | undefined;
+  /** Counts the times the list was replaced whole; a read begun before one is stale. */
+  private replaced = 0;
 
   constructor(deps: Deps) {
     this.deps = deps;
     this.VideoFiles = createVideoFiles(deps.files, deps.connection);
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris, deps.connection);
-    makeAutoObservable<this, 'deps' | 'waiting' | 'running'>(
+    makeAutoObservable<this, 'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         waiting: false,
         running: false,
+        coursesRestored: false,
+        restoring: false,
+        replaced: false,
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
@@ -94,6 +106,7 @@ export class DownloadStore implements DownloadStoreLink {
         downloaded_video_uris: observableRef,
         downloaded_handout_uris: observableRef,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
     deps.profile.setDownloadStore(this);
@@ -132,6 +145,7 @@ export class DownloadStore implements DownloadStoreLink {
       if (this.deps.session?.ended) return;
       const count = this.download_progress.length + this.waiting.size;
       if (count >= MAX_DOWNLOADS) {
+        // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
         console.log('Max of 3 downloads at a time, found ', count);
         void this.deps.dialogs()?.deviceDownloadLimit();
         return;
@@ -195,6 +209,7 @@ export class DownloadStore implements DownloadStoreLink {
             void this.cancelTransfers(key);
           },
         },
+        // Stryker disable next-line BooleanLiteral: an observed function is still the same function.
         { course: observableRef, Cancel: false },
       );
       this.download_progress.push(entry);
@@ -309,6 +324,8 @@ export class DownloadStore implements DownloadStoreLink {
 
   async ClearDownloads(): Promise<void> {
     this.downloaded_courses = [];
+    this.coursesRestored = true;
+    this.replaced += 1;
     this.persistDownloaded();
     await this.removeFiles([...this.downloaded_video_uris, ...this.downloaded_handout_uris]);
     await this.PopulateDownloads(true);
@@ -319,13 +336,7 @@ export class DownloadStore implements DownloadStoreLink {
     try {
       const { Hydrate } = this.deps.persistence;
       if (!skipHydrate) {
-        const courses = await Hydrate(StorageKeys.downloadedCourses);
-        if (Array.isArray(courses)) {
-          const loaded = courses.filter((c): c is Course => !!c && typeof c === 'object');
-          const next = [...this.downloaded_courses];
-          loaded.forEach((course, i) => (next[i] = course));
-          this.downloaded_courses = next;
-        }
+        await this.restoreCourses();
         const states = await Hydrate(StorageKeys.resumableDownloads);
         if (states && typeof states === 'object' && !Array.isArray(states)) {
           this.resumable_download_uris = {
@@ -346,6 +357,7 @@ export class DownloadStore implements DownloadStoreLink {
           return [];
         }
       });
+      // Stryker disable next-line ArrowFunction: the count is not used; the catch only keeps a failure quiet.
       await this.deps.files.pruneTransfers(keep).catch(() => 0);
       return true;
     } catch {
@@ -375,6 +387,8 @@ export class DownloadStore implements DownloadStoreLink {
   reset(): void {
     this.download_progress = [];
     this.downloaded_courses = [];
+    this.coursesRestored = true;
+    this.replaced += 1;
     this.resumable_download_uris = {};
     this.downloaded_video_uris = [];
     this.downloaded_handout_uris = [];
@@ -400,8 +414,42 @@ export class DownloadStore implements DownloadStoreLink {
     this.persistSavedStates();
   }
 
+  /**
+   * Reads the stored list of downloaded courses. A course that finished downloading while it
+   * was being read (or before) stays, newer than a stored record of the same course.
+   */
+  private restoreCourses(): Promise<void> {
+    this.restoring ??= (async () => {
+      try {
+        const replaced = this.replaced;
+        const courses = await this.deps.persistence.Hydrate(StorageKeys.downloadedCourses);
+        // Cleared or reset meanwhile (a sign-out among them): the stored list is no longer wanted.
+        if (replaced !== this.replaced || this.deps.session?.ended || !Array.isArray(courses)) return;
+        const loaded = courses.filter((c): c is Course => !!c && typeof c === 'object');
+        const current = this.downloaded_courses;
+        const newer = (stored: Course) => current.find((c) => sameId(c.Identifier, stored.Identifier));
+        const added = current.filter(
+          (c) => !loaded.some((stored) => sameId(stored.Identifier, c.Identifier)),
+        );
+        this.downloaded_courses = [...loaded.map((stored) => newer(stored) ?? stored), ...added];
+      } finally {
+        this.coursesRestored = true;
+        this.restoring = undefined;
+      }
+    })();
+    return this.restoring;
+  }
+
   private persistDownloaded(): void {
-    this.deps.persistence.Persist(StorageKeys.downloadedCourses, this.downloaded_courses);
+    if (this.coursesRestored) {
+      this.deps.persistence.Persist(StorageKeys.downloadedCourses, this.downloaded_courses);
+      return;
+    }
+    // Read the stored courses first, so that this write keeps them.
+    this.restoreCourses().then(
+      () => this.persistDownloaded(),
+      (error: unknown) => console.warn('Could not read the stored downloaded courses:', error),
+    );
   }
 
   private persistSavedStates(): void {

@@ -98,6 +98,53 @@ describe('CourseStore', () => {
       expect(Object.getPrototypeOf(merged)).toBe(Object.prototype);
       expect((merged as { isAdmin?: boolean }).isAdmin).toBeUndefined();
       expect(merged).toMatchObject({ Identifier: 3, in_playlist: false, downloaded: false });
+      // Its fields are ordinary ones: they are stored and copied like any other record's.
+      expect(Object.keys(merged)).toEqual(['Identifier', '__proto__', 'in_playlist', 'downloaded']);
+      expect(JSON.parse(JSON.stringify(merged))).toMatchObject({ Identifier: 3, in_playlist: false });
+    });
+
+    it('lays a playlist entry over a record naming "__proto__", as over any other', () => {
+      const t = setup();
+      t.profile.SetProfile({ CoursePlaylist: [{ Identifier: 3, Title: 'Entry', CurrentPosition: 90 }] });
+      const hostile = JSON.parse(
+        '{"Identifier":3,"Title":"Catalogue","__proto__":{"isAdmin":true}}',
+      ) as Course;
+      t.store.SetCourses([hostile]);
+      expect(t.store.Courses[0]).toMatchObject({
+        Identifier: 3,
+        Title: 'Entry',
+        CurrentPosition: 90,
+        in_playlist: true,
+      });
+    });
+
+    it('skips records that are not courses; of two entries with one identifier the first counts', () => {
+      const t = setup({
+        downloads: [
+          null as never,
+          { Identifier: 4, LocalOnly: 'first' },
+          { Identifier: 4, LocalOnly: 'second' },
+        ],
+      });
+      t.profile.SetProfile({
+        CoursePlaylist: [
+          { Identifier: 4, Title: 'First entry' },
+          { Identifier: 4, Title: 'Second entry' },
+        ],
+      });
+      t.store.SetCourses([null, 'text', makeCourse({ Identifier: 4, Title: 'Catalogue' })] as never);
+      expect(t.store.Courses).toHaveLength(1);
+      expect(t.store.Courses[0]).toMatchObject({
+        Title: 'First entry',
+        LocalOnly: 'first',
+        in_playlist: true,
+      });
+    });
+
+    it('holds no courses and no practice areas when nothing is stored', async () => {
+      const t = setup();
+      await settle();
+      expect([t.store.Courses, t.store.PracticeAreas, t.store.course_completion_dates]).toEqual([[], [], {}]);
     });
 
     it('merges a stored catalogue again when it is restored', async () => {
@@ -170,6 +217,26 @@ describe('CourseStore', () => {
       leave(t);
       await settle();
       expect(positionsWritten(t)).toEqual([0, 30]);
+    });
+
+    it('a new catalogue after a position brings the pending write forward', async () => {
+      const t = await watch(1);
+      await later(CATALOGUE_WRITE_MS);
+      expect(positionsWritten(t)).toEqual([0]);
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 99 })]);
+      await later(CATALOGUE_WRITE_MS);
+      expect(positionsWritten(t)).toEqual([0, 99]);
+    });
+
+    it('writes what is pending when disposed, and stops listening to the foreground', async () => {
+      const t = await watch(1);
+      t.store.dispose();
+      await settle();
+      expect(positionsWritten(t)).toEqual([0, 15]);
+      t.store.SetCoursePosition(2, 40);
+      t.foreground.set('background');
+      await settle();
+      expect(positionsWritten(t)).toEqual([0, 15]);
     });
 
     it('never writes the catalogue of a member who signed out after the reset', async () => {
@@ -257,6 +324,19 @@ describe('CourseStore', () => {
       });
     });
 
+    it('completes the course in the list and the profile even when the cached detail cannot be read', async () => {
+      const t = setup();
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      jest.spyOn(t.persistence, 'Hydrate').mockRejectedValue(new Error('disk'));
+      t.store.SetCourses([makeCourse({ Identifier: 12 })]);
+      t.store.MarkCourseComplete(12);
+      await settle();
+      expect(t.store.Courses[0].Completed).toBe(true);
+      expect(t.profile.Profile.CompletedCourselist.map((c) => c.Identifier)).toEqual([12]);
+      expect(warn).toHaveBeenCalledWith('Could not mark the cached course complete:', expect.any(Error));
+      warn.mockRestore();
+    });
+
     it('changes nothing at all for a course it does not hold', async () => {
       const t = setup({ stored: { 'course-7': { Identifier: 7 } } });
       await settle();
@@ -279,6 +359,18 @@ describe('CourseStore', () => {
       await settle();
       expect(restarted.getOrSetCourseCompletionDate(4, '2025-01-01 00:00:00')).toBe('2024-01-01 10:00:00');
     });
+  });
+
+  it.each([
+    ['a list, kept as a copy', ['Tax', 'Ethics'], ['Tax', 'Ethics']],
+    ['no list, as none', null, []],
+  ])('takes practice areas: %s, and stores them', async (_case, given, held) => {
+    const t = setup();
+    t.store.SetPracticeAreas(given as unknown[]);
+    await t.persistence.flush();
+    expect(t.store.PracticeAreas).toEqual(held);
+    if (Array.isArray(given)) expect(t.store.PracticeAreas).not.toBe(given);
+    expect(JSON.parse(t.kv.data.get('practiceareas') ?? 'null')).toEqual(held);
   });
 
   it('resets to empty lists and persists them', async () => {

@@ -5,7 +5,7 @@ import { createPersistence } from '../api/persistence';
 import type { Course, Identifier } from '../api/records';
 import { MemoryAnalytics, MemoryKeyValueStore } from '../platform/memory';
 import { createAnalytics } from '../prompts/Analytics';
-import { ProfileStore } from './ProfileStore';
+import { chargeFor, initialProfile, ProfileStore } from './ProfileStore';
 import { quietConsole } from '../../test/quietConsole';
 
 function setup(
@@ -250,5 +250,72 @@ describe('ProfileStore', () => {
     t.store.reset();
     await settle();
     expect(t.stored()).toMatchObject({ Email: null, CompletedCourselist: [], CoursePlaylist: [], Bars: [] });
+  });
+});
+
+describe('a profile that cannot be restored', () => {
+  const quiet = quietConsole('warn');
+
+  it('starts empty, warns, and still stores what changes afterwards', async () => {
+    const kv = new MemoryKeyValueStore();
+    const persistence = createPersistence(kv);
+    const store = new ProfileStore({
+      persistence: { ...persistence, Hydrate: () => Promise.reject(new Error('disk')) },
+      callApi: async <T>() => ({}) as T,
+      analytics: createAnalytics(new MemoryAnalytics()),
+    });
+    await settle();
+    expect(store.Profile).toEqual(initialProfile());
+    expect(quiet.warn).toHaveBeenCalledWith('Could not restore the profile:', expect.any(Error));
+    store.SetProfile({ FirstName: 'Ada' });
+    await persistence.flush();
+    expect(JSON.parse(kv.data.get('profile') ?? 'null')).toMatchObject({ FirstName: 'Ada' });
+  });
+});
+
+describe('answers that are not member details', () => {
+  const quiet = quietConsole('warn');
+
+  it.each([
+    ['nothing', null],
+    ['text', 'member'],
+  ])('ignores %s, with a warning', (_case, answer) => {
+    const t = setup();
+    t.store.SetProfile({ FirstName: 'Ada' });
+    t.store.SetProfile(answer as never);
+    expect(t.store.Profile.FirstName).toBe('Ada');
+    expect(quiet.warn).toHaveBeenCalledWith('Ignoring member details that are not a record:', typeof answer);
+  });
+
+  it('restores nothing from a stored profile that is text', async () => {
+    const t = setup({ stored: 'ab' });
+    await settle();
+    expect(t.store.Profile).toEqual(initialProfile());
+  });
+
+  it('asks the credits endpoint for the credits, and warns when that fails', async () => {
+    const t = setup({ answer: async () => Promise.reject(new Error('500')) });
+    await t.store.FetchCredits();
+    expect(t.calls).toEqual([{ endpoint: 'credits' }]);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not fetch the credits:', expect.any(Error));
+  });
+});
+
+describe('the credits a course costs', () => {
+  const ny = bar('New York', 'NY');
+  const course = makeCourse({
+    StateAccreditation: [
+      accreditation('New York', 'NY', 3),
+      { StateAbbreviation: 'XX', TotalCredits: 9 } as never,
+    ],
+  });
+
+  it.each([
+    ["the member's state", [ny], 3],
+    ['no bars at all', null, 0],
+    ['a bar of another state', [bar('Texas', 'TX')], 0],
+    ['holes in the list of bars', [null, ny], 3],
+  ])('%s', (_case, bars, charged) => {
+    expect(chargeFor(course, bars as never)).toBe(charged);
   });
 });

@@ -81,6 +81,7 @@ export class ProfileStore {
     this.deps = deps;
     makeAutoObservable<this, 'deps' | 'downloadStore' | 'touched' | 'restored' | 'persistPending'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         // Fields are replaced whole, never edited in place: the profile's own fields are
         // observable, the records in them (playlist entries, bars) stay plain objects, so
@@ -92,6 +93,7 @@ export class ProfileStore {
         restored: false,
         persistPending: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
     void this.HydrateFetch();
@@ -113,6 +115,7 @@ export class ProfileStore {
       console.warn('Could not restore the profile:', error);
     } finally {
       this.restored = true;
+      // Stryker disable next-line ConditionalExpression: without a pending change the write repeats what was just read.
       if (this.persistPending) this.persist();
     }
   }

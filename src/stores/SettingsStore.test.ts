@@ -72,6 +72,30 @@ describe('SettingsStore', () => {
     expect(quiet.warn).toHaveBeenCalled();
   });
 
+  it('keeps its defaults when the stored switches cannot be read at all', async () => {
+    const kv = new MemoryKeyValueStore();
+    const store = new SettingsStore({
+      persistence: { ...createPersistence(kv), Hydrate: () => Promise.reject(new Error('disk')) },
+      secureStore: createSecureStore(new MemoryEncryptedStore()),
+      staffDomain: 'avelto.example',
+      memberEmail: () => null,
+      setMainStore: () => undefined,
+    });
+    await settle();
+    expect(store.Settings).toEqual({ WifiOnly: false, DeveloperMode: false, RestrictToBundle: true });
+    expect(quiet.warn).toHaveBeenCalledWith('Could not restore the settings:', expect.any(Error));
+  });
+
+  it('switches work when handed on bare, as the settings screen hands them to its controls', async () => {
+    const { store } = setup({}, { email: 'ada@avelto.example' });
+    await settle();
+    const { SetWifiOnly, SetRestrictToBundle, SetDeveloper } = store;
+    SetWifiOnly();
+    SetRestrictToBundle();
+    SetDeveloper();
+    expect(store.Settings).toEqual({ WifiOnly: true, DeveloperMode: true, RestrictToBundle: false });
+  });
+
   it.each([
     ['staff', 'ada@avelto.example', false, true],
     ['staff at a sub-domain', 'ada@labs.avelto.example', false, true],
@@ -136,5 +160,17 @@ describe('SettingsStore', () => {
 describe('isStaffEmail', () => {
   it('uses the text after the last at sign', () => {
     expect(isStaffEmail('"a@avelto.example"@evil.com', 'avelto.example')).toBe(false);
+  });
+
+  it.each([
+    ['an address with spaces around its domain', 'ada@avelto.example ', 'avelto.example', true],
+    ['a staff domain written with spaces and capitals', 'ada@avelto.example', ' Avelto.Example ', true],
+    ['a staff domain written with a leading dot', 'ada@avelto.example', '.avelto.example', true],
+    ['a staff domain written with leading dots', 'ada@labs.avelto.example', '..avelto.example', true],
+    ['no at sign at all', 'avelto.example', 'avelto.example', false],
+    ['nothing before the at sign', '@avelto.example', 'avelto.example', false],
+    ['no staff domain configured', 'ada@avelto.example', '', false],
+  ])('%s', (_case, email, staffDomain, staff) => {
+    expect(isStaffEmail(email, staffDomain)).toBe(staff);
   });
 });

@@ -18,7 +18,8 @@ type Deps = {
 export function isStaffEmail(email: string | null | undefined, staffDomain: string): boolean {
   if (!email || !staffDomain) return false;
   const at = email.lastIndexOf('@');
-  if (at < 0) return false;
+  // An address needs a name before its at sign.
+  if (at <= 0) return false;
   const domain = email
     .slice(at + 1)
     .trim()
@@ -36,7 +37,12 @@ export class SettingsStore implements MainStoreLink {
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<this, 'deps'>(
+      this,
+      // Stryker disable next-line BooleanLiteral,ObjectLiteral: which fields MobX observes changes speed, not what is shown or stored.
+      { deps: false },
+      { autoBind: true },
+    );
     deps.setMainStore(this);
     void this.HydrateFetch();
   }

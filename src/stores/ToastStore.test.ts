@@ -1,3 +1,5 @@
+import { autorun } from 'mobx';
+
 import { ToastStore } from './ToastStore';
 
 describe('ToastStore', () => {
@@ -59,6 +61,16 @@ describe('ToastStore', () => {
       now = at;
       expect(titles(store)).toEqual(expected);
     }
+  });
+
+  it('tells its observers of every notice that comes and goes', () => {
+    const store = new ToastStore();
+    const seen: number[] = [];
+    const stop = autorun(() => seen.push(store.toasts.length));
+    store.AddToast('A');
+    jest.advanceTimersByTime(8000);
+    stop();
+    expect(seen).toEqual([0, 1, 0]);
   });
 
   it('empties at once on reset; a pending timer later removes the oldest notice added since', () => {

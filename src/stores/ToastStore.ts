@@ -42,6 +42,6 @@ export class ToastStore {
   }
 
   private removeOldest(): void {
-    if (this.toasts.length) this.toasts.pop();
+    this.toasts.pop();
   }
 }

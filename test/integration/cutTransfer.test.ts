@@ -5,11 +5,8 @@ import { createServer, connect, type Server, type Socket } from 'net';
 
 import type { Course } from '../../src/api/records';
 import { GAVE_UP_TITLE } from '../../src/downloads/DownloadStore';
-import { createMemoryPlatform } from '../../src/platform/memory';
-import type { FileService } from '../../src/platform/ports';
-import { createOpfsFileService } from '../../src/platform/web/files';
 import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
-import { buildTestApp } from '../buildTestApp';
+import { appWithFiles } from '../filesApp';
 import { startDevServer, type DevServer } from '../devserver';
 import { settleTurns } from '../factories';
 
@@ -92,20 +89,10 @@ describe('a download whose connection is cut', () => {
     const quiet = ['log', 'warn'].map((m) =>
       jest.spyOn(console, m as 'log' | 'warn').mockImplementation(() => undefined),
     );
-    const root = new MemoryDirectory('documents');
-    const platform = createMemoryPlatform();
-    let made = 0;
-    (platform as { files: FileService }).files = createOpfsFileService({
-      root: async () => root,
-      fetch: (url, init) => nodeFetch(url, init),
-      objectUrls: { create: () => `blob:test/${(made += 1)}`, revoke: () => undefined },
-      // Small segments, so that a cut keeps most of what had arrived.
+    // Small segments, so that a cut keeps most of what had arrived.
+    const { app, platform, root } = await appWithFiles(server, {
+      apiHost: relay.host,
       commitEveryBytes: 16 * 1024,
-    });
-    platform.secure.data.set('authenticationkey', await server.signIn());
-    const { app } = buildTestApp({
-      platform,
-      settings: { apiHost: relay.host, apiScheme: 'http', analyticsUrl: '' },
     });
     const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 101 } });
     return { app, platform, root, course, quiet };

@@ -1,16 +1,10 @@
 // A whole course downloaded through the web file service (over an in-memory stand-in
 // for the browser's file handles) from the development double, then removed again.
-import { createMemoryPlatform } from '../../src/platform/memory';
-import { createOpfsFileService } from '../../src/platform/web/files';
-import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import type { Course } from '../../src/api/records';
 import { videoPath } from '../../src/downloads/fileNames';
-import type { FileService } from '../../src/platform/ports';
-import { buildTestApp } from '../buildTestApp';
+import { appWithFiles } from '../filesApp';
 import { startDevServer, type DevServer } from '../devserver';
 import { eventually } from '../factories';
-
-const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
 jest.setTimeout(60000);
 
@@ -24,20 +18,7 @@ describe('downloading a course from the development double', () => {
   it('fetches its video, handouts and slides, plays them from the device, and removes them', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    const root = new MemoryDirectory('documents');
-    const platform = createMemoryPlatform();
-    let made = 0;
-    (platform as { files: FileService }).files = createOpfsFileService({
-      root: async () => root,
-      fetch: (url, init) => nodeFetch(url, init),
-      // Node has no object URLs for files; the browser's are stood in for by numbered names.
-      objectUrls: { create: () => `blob:test/${(made += 1)}`, revoke: () => undefined },
-    });
-    platform.secure.data.set('authenticationkey', await server.signIn());
-    const { app } = buildTestApp({
-      platform,
-      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
-    });
+    const { app } = await appWithFiles(server);
     const download = app.registry.download;
 
     const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 101 } });
@@ -76,18 +57,7 @@ describe('downloading a course from the development double', () => {
       const quiet = ['log', 'warn'].map((m) =>
         jest.spyOn(console, m as 'log').mockImplementation(() => undefined),
       );
-      const root = new MemoryDirectory('documents');
-      const platform = createMemoryPlatform();
-      (platform as { files: FileService }).files = createOpfsFileService({
-        root: async () => root,
-        fetch: (url, init) => nodeFetch(url, init),
-        objectUrls: { create: () => 'blob:test/1', revoke: () => undefined },
-      });
-      platform.secure.data.set('authenticationkey', await server.signIn());
-      const { app } = buildTestApp({
-        platform,
-        settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
-      });
+      const { app, platform } = await appWithFiles(server);
       const download = app.registry.download;
       const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 102 } });
       await server.fault({ path: '/media/video/*', mode: 'status', status, count: 5 });

@@ -3,16 +3,11 @@
 // value or file holds anything of theirs.
 import { courseDetailKey } from '../../src/api/storageKeys';
 import type { Course, CourseListAnswer, MemberDetails, PracticeAreasAnswer } from '../../src/api/records';
-import { createMemoryPlatform } from '../../src/platform/memory';
-import type { FileService } from '../../src/platform/ports';
-import { createOpfsFileService } from '../../src/platform/web/files';
 import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import { signOut } from '../../src/screens/settings/signOut';
-import { buildTestApp } from '../buildTestApp';
+import { appWithFiles } from '../filesApp';
 import { startDevServer, type DevServer } from '../devserver';
 import { eventually, settleTurns } from '../factories';
-
-const nodeFetch = (globalThis as { __nodeFetch?: typeof fetch }).__nodeFetch as typeof fetch;
 
 jest.setTimeout(60000);
 
@@ -45,18 +40,7 @@ describe('signing out', () => {
     const quiet = ['log', 'warn'].map((m) =>
       jest.spyOn(console, m as 'log' | 'warn').mockImplementation(() => undefined),
     );
-    const root = new MemoryDirectory('documents');
-    const platform = createMemoryPlatform();
-    let made = 0;
-    (platform as { files: FileService }).files = createOpfsFileService({
-      root: async () => root,
-      fetch: (url, init) => nodeFetch(url, init),
-      objectUrls: { create: () => `blob:test/${(made += 1)}`, revoke: () => undefined },
-    });
-    const { app } = buildTestApp({
-      platform,
-      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
-    });
+    const { app, platform, root } = await appWithFiles(server, { signedIn: false });
     const { main, profile, courses, download } = app.registry;
 
     // Signed in, with the member's details, the catalogue and a cached course detail.
@@ -154,18 +138,7 @@ describe('signing out', () => {
       jest.spyOn(console, m as 'log' | 'warn').mockImplementation(() => undefined),
     );
     await server.control('POST', 'reset');
-    const root = new MemoryDirectory('documents');
-    const platform = createMemoryPlatform();
-    (platform as { files: FileService }).files = createOpfsFileService({
-      root: async () => root,
-      fetch: (url, init) => nodeFetch(url, init),
-      objectUrls: { create: () => 'blob:test/1', revoke: () => undefined },
-    });
-    platform.secure.data.set('authenticationkey', await server.signIn());
-    const { app } = buildTestApp({
-      platform,
-      settings: { apiHost: server.host, apiScheme: 'http', analyticsUrl: '' },
-    });
+    const { app, platform, root } = await appWithFiles(server);
     const download = app.registry.download;
     const course = await app.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 103 } });
     // The handout answers only after the video has arrived and the member has signed out.

@@ -67,11 +67,19 @@ describe('the catalogue as the browser shows it', () => {
     expect(completed).toEqual([12, 9]);
     expect(catalogue[0].Completed).toBeUndefined();
     expect(shown[1]).toBe(catalogue[1]);
+    // Worked out again, the list hands the row the same completed record: it need not redraw.
+    expect(browseCourses(catalogue, options({ completed: [12, '7'] }))[0]).toBe(shown[0]);
+    // A course that carries its own mark needs no copy.
+    expect(browseCourses(catalogue, options({ completed: [9] })).find((c) => c.Identifier === 9)).toBe(
+      catalogue[4],
+    );
   });
 
   it('skips records that are not courses', () => {
     const messy = [null, 'text', catalogue[1]] as unknown as Course[];
     expect(ids(browseCourses(messy, options()))).toEqual([123]);
+    expect(ids(browseCourses(messy, options({ sort: 'Newest' })))).toEqual([123]);
+    expect(ids(browseCourses([...messy], options({ sort: 'Popularity (Default)' })))).toEqual([123]);
     expect(browseCourses(undefined, options())).toEqual([]);
   });
 });
@@ -83,5 +91,6 @@ describe('the practice areas of the picker', () => {
       'Tax Law',
       'eDiscovery',
     ]);
+    expect(practiceAreaNames(null)).toEqual([]);
   });
 });

@@ -36,9 +36,11 @@ function keysOf(courses: readonly Course[], kind: SortKind): Float64Array {
   const cached = keyCache[kind].get(courses);
   if (cached) return cached;
   const keys = new Float64Array(courses.length);
+  // Stryker disable next-line EqualityOperator: one more turn reads no course and writes past the array, which does nothing.
   for (let i = 0; i < courses.length; i += 1) {
     const course = courses[i];
-    if (!course || typeof course !== 'object') continue;
+    // Other non-records read as no date and no rating, and the browser skips them anyway.
+    if (!course) continue;
     keys[i] = kind === 'date' ? publishedTime(course) : numberOf(course.Rating);
   }
   keyCache[kind].set(courses, keys);
@@ -64,6 +66,7 @@ function completedCopy(course: Course): Course {
  * comparison costs two array reads, not a date parse.
  */
 function sortDescending(list: Course[], keys: Float64Array): Course[] {
+  // Stryker disable next-line ArrayDeclaration: the size only saves the array growing.
   const order = new Array<number>(list.length);
   for (let i = 0; i < list.length; i += 1) order[i] = i;
   order.sort((a, b) => keys[b] - keys[a]);
@@ -84,6 +87,7 @@ export function browseCourses(
   const all = sort ? keysOf(list, sort === 'Newest' ? 'date' : 'rating') : null;
   const kept: Course[] = [];
   const keys = all ? new Float64Array(list.length) : null;
+  // Stryker disable next-line EqualityOperator: one more turn reads no course and skips it.
   for (let i = 0; i < list.length; i += 1) {
     const course = list[i];
     if (!course || typeof course !== 'object') continue;

@@ -1,7 +1,7 @@
 import { accreditation, bar } from '../../../test/factories';
 import type { Course, Profile } from '../../api/records';
 import { initialProfile } from '../../stores/ProfileStore';
-import { courseShown, isBlocked, lacksCredits, mainLook } from './courseRules';
+import { courseShown, holds, isBlocked, lacksCredits, mainLook, showsDisconnected } from './courseRules';
 
 const course = (fields: Partial<Course>): Course => ({ Identifier: 1, ...fields });
 const profile = (fields: Partial<Profile>): Profile => ({ ...initialProfile(), ...fields });
@@ -26,6 +26,9 @@ describe('the main button', () => {
     ['no position yet', { Duration: 3 }, 'PLAY', 'play'],
     ['no duration', { CurrentPosition: 0 }, 'PLAY', 'play'],
     ['a null position', { Duration: 3, CurrentPosition: null as never }, 'PLAY', 'play'],
+    ['an empty duration is missing, not 0', { Duration: '' as never, CurrentPosition: 0 }, 'PLAY', 'play'],
+    ['an empty position is missing, not 0', { Duration: 4, CurrentPosition: '' as never }, 'PLAY', 'play'],
+    ['a duration that is not a number', { Duration: true as never, CurrentPosition: 0 }, 'PLAY', 'play'],
     ['not completed', { Completed: false, Duration: 600, CurrentPosition: 10 }, 'PLAY', 'play'],
   ])('%s: %s', (_case, fields, label, icon) => {
     expect(mainLook(course(fields))).toEqual({ label, icon });
@@ -44,6 +47,28 @@ describe('the blocked first row', () => {
     ['a download on cellular with "WiFi Only"', false, true, 'cellular', true, false],
   ])('%s', (_case, loading, downloaded, connection_type, WifiOnly, blocked) => {
     expect(isBlocked({ loading, downloaded, connection_type, WifiOnly })).toBe(blocked);
+  });
+
+  it.each([
+    ['a stream offline', false, 'none', true],
+    ['a download offline', true, 'none', false],
+    ['a stream on cellular', false, 'cellular', false],
+    ['a stream of unknown connection', false, 'unknown', false],
+  ])('"Disconnected" over the row: %s', (_case, downloaded, connection_type, shown) => {
+    expect(showsDisconnected({ downloaded, connection_type })).toBe(shown);
+  });
+});
+
+describe('whether a list holds a course', () => {
+  it.each<[string, { Identifier?: unknown }[] | null | undefined, unknown, boolean]>([
+    ['the same identifier', [{ Identifier: 3 }, { Identifier: 7 }], 7, true],
+    ['another identifier only', [{ Identifier: 3 }], 7, false],
+    ['no list', null, 7, false],
+    ['an entry without identifier does not match a missing one', [{}], undefined, false],
+    ['a null identifier does not match a null one', [{ Identifier: null }], null, false],
+    ['holes in the list are passed over', [null as never, { Identifier: 7 }], 7, true],
+  ])('%s', (_case, list, id, held) => {
+    expect(holds(list, id)).toBe(held);
   });
 });
 
@@ -74,6 +99,18 @@ describe('the credit check', () => {
       false,
     ],
     ['a bundle course', { ...twoStates, IsBundle: true }, { Bars: [ny] }, false],
+    [
+      'an empty subscription date is none',
+      twoStates,
+      { Bars: [ny], PaidCredits: 2, DateSubscriptionExpiration: '' },
+      true,
+    ],
+    [
+      'no subscription field is none',
+      twoStates,
+      { Bars: [ny], PaidCredits: 2, DateSubscriptionExpiration: undefined },
+      true,
+    ],
     ['no bars listed', twoStates, { Bars: null as never }, false],
   ])('%s', (_case, given, member, lacks) => {
     expect(lacksCredits(course(given), profile(member))).toBe(lacks);

@@ -12,7 +12,8 @@ export type MainLook =
 
 /** A field that holds a number (or numeric text); anything else counts as missing. */
 function presentNumber(value: unknown): number | null {
-  if (value === null || value === undefined || value === '') return null;
+  // Empty text would read as 0; null and undefined fail the number test below.
+  if (value === '') return null;
   const parsed = typeof value === 'string' ? Number(value) : value;
   return typeof parsed === 'number' && Number.isFinite(parsed) ? parsed : null;
 }

@@ -1,6 +1,16 @@
 import { makeCourse } from '../../../test/factories';
+import type { Profile } from '../../api/records';
 import { initialProfile } from '../../stores/ProfileStore';
-import { creditRows, shortDate, shortNumber, videoRows, type VideoRow } from './dashboardFormat';
+import {
+  bundleRows,
+  creditRows,
+  isLoading,
+  shortDate,
+  shortNumber,
+  videoRows,
+  type CreditRow,
+  type VideoRow,
+} from './dashboardFormat';
 
 const describeRows = (rows: VideoRow[]) =>
   rows.map((row) =>
@@ -56,6 +66,8 @@ describe('the dashboard figures', () => {
     [null, ''],
     [undefined, ''],
     ['n/a', ''],
+    ['', ''],
+    [Infinity, ''],
   ])('shows %p as "%s"', (value, expected) => {
     expect(shortNumber(value)).toBe(expected);
   });
@@ -69,9 +81,223 @@ describe('the dashboard figures', () => {
     ['2027-05-09', '5/9/27'],
     ['2009-01-02T00:00:00', '1/2/09'],
     ['soon', 'soon'],
+    ['   ', ''],
+    ['x2027-05-09', 'x2027-05-09'],
+    ['2027-05-09x', '2027-05-09x'],
+    // A zone of its own: the moment decides, not the date written (here the 8th everywhere west of +14).
+    ['2027-05-09T10:00:00+14:00', '5/8/27'],
     [null, ''],
   ])('shows the date %p as "%s"', (text, expected) => {
     expect(shortDate(text)).toBe(expected);
+  });
+});
+
+describe('the rows of the credits card', () => {
+  const now = new Date(2026, 5, 15, 12);
+  const member = (fields: Partial<Profile>): Profile => ({
+    ...initialProfile(),
+    Email: 'a@b.test',
+    ...fields,
+  });
+  const texts = (rows: CreditRow[]) =>
+    rows.map(
+      (row) => `${row.indented ? '  ' : ''}${row.left} | ${row.right}${row.placeholder ? ' (grey)' : ''}`,
+    );
+  const bundle = {
+    BundleName: 'Ethics Pack',
+    BundleHours: 10,
+    HoursRemaining: 4,
+    ExpirationDate: '2027-01-31',
+  };
+
+  it.each<[string, Partial<Profile>, { restrict?: boolean; loading?: boolean }, string[]]>([
+    [
+      'credits: free and paid together',
+      { FreeCredits: 1.5, PaidCredits: 2 },
+      {},
+      ['Avelto Credits Remaining | 3.5'],
+    ],
+    ['no credits at all: zero', {}, {}, ['Avelto Credits Remaining | 0']],
+    [
+      'a subscription: unlimited, with its end date below',
+      { PaidCredits: 2, DateSubscriptionExpiration: '2027-03-07T00:00:00' },
+      {},
+      ['Avelto Credits Remaining | Unlimited', '  Expires | 3/7/27'],
+    ],
+    [
+      'an empty subscription date counts as none',
+      { PaidCredits: 2, DateSubscriptionExpiration: '' },
+      {},
+      ['Avelto Credits Remaining | 2'],
+    ],
+    [
+      'bundles shown alone: no remaining credits',
+      { PaidCredits: 2, Bundles: [bundle] },
+      { restrict: true },
+      [],
+    ],
+    [
+      'bundles but not shown alone: the remaining credits stay',
+      { PaidCredits: 2, Bundles: [bundle] },
+      { restrict: false },
+      ['Avelto Credits Remaining | 2'],
+    ],
+    [
+      'shown alone without bundles: the remaining credits stay',
+      { PaidCredits: 2, Bundles: [] },
+      { restrict: true },
+      ['Avelto Credits Remaining | 2'],
+    ],
+    [
+      'while loading: the figures are grey, the end date is not',
+      {
+        PaidCredits: 2,
+        DateSubscriptionExpiration: '2027-03-07T00:00:00',
+        Bars: [{ StateName: 'New York', StateAbbreviation: 'NY', EarnedCredits: 1, RequiredCredits: 24 }],
+      },
+      { loading: true },
+      [
+        'Avelto Credits Remaining | Unlimited (grey)',
+        '  Expires | 3/7/27',
+        'Total NY Hours Complete 2026 | 1 of 24 (grey)',
+      ],
+    ],
+    [
+      "a bar's year comes from its deadline, else from today",
+      {
+        Bars: [
+          {
+            StateName: 'New York',
+            StateAbbreviation: 'NY',
+            EarnedCredits: 3,
+            RequiredCredits: 24,
+            ReportingDeadline: '2028-01-31',
+          },
+          {
+            StateName: 'Ohio',
+            StateAbbreviation: 'OH',
+            EarnedCredits: 0,
+            RequiredCredits: 12,
+            ReportingDeadline: '',
+          },
+        ],
+      },
+      {},
+      [
+        'Avelto Credits Remaining | 0',
+        'Total NY Hours Complete 2028 | 3 of 24',
+        'Total OH Hours Complete 2026 | 0 of 12',
+      ],
+    ],
+    [
+      'specialties: with a requirement "of", without one the hours alone, none at all skipped',
+      {
+        Bars: [
+          {
+            StateName: 'New York',
+            StateAbbreviation: 'NY',
+            EarnedCredits: 3,
+            RequiredCredits: 24,
+            SpecialtyCredits: [
+              { Name: 'Ethics', EarnedCredits: 1, RequiredCredits: 4 },
+              { Name: 'Diversity', EarnedCredits: 0.5, RequiredCredits: 0 },
+              { Name: 'Skills', EarnedCredits: 0, RequiredCredits: 0 },
+              { Name: 'Bias', EarnedCredits: 0, RequiredCredits: 1 },
+            ],
+          },
+        ],
+      },
+      {},
+      [
+        'Avelto Credits Remaining | 0',
+        'Total NY Hours Complete 2026 | 3 of 24',
+        '  Ethics | 1 of 4',
+        '  Diversity | 0.5',
+        '  Bias | 0 of 1',
+      ],
+    ],
+    ['no list of bars', { Bars: null as never }, {}, ['Avelto Credits Remaining | 0']],
+    [
+      'a bar and a specialty without their names',
+      {
+        Bars: [
+          {
+            StateName: 'Ohio',
+            RequiredCredits: 12,
+            SpecialtyCredits: [{ EarnedCredits: 1, RequiredCredits: 2 }],
+          },
+        ] as unknown as Profile['Bars'],
+      },
+      {},
+      ['Avelto Credits Remaining | 0', 'Total  Hours Complete 2026 | of 12', '   | 1 of 2'],
+    ],
+    [
+      'records that are not bars or specialties are skipped',
+      {
+        Bars: [
+          null,
+          {
+            StateName: 'Ohio',
+            StateAbbreviation: 'OH',
+            EarnedCredits: 2,
+            RequiredCredits: 12,
+            SpecialtyCredits: [null, 'x'],
+          },
+        ] as unknown as Profile['Bars'],
+      },
+      {},
+      ['Avelto Credits Remaining | 0', 'Total OH Hours Complete 2026 | 2 of 12'],
+    ],
+  ])('%s', (_case, fields, { restrict = false, loading = false }, expected) => {
+    expect(texts(creditRows({ profile: member(fields), restrictToBundle: restrict, loading, now }))).toEqual(
+      expected,
+    );
+  });
+
+  it.each([
+    ['no e-mail yet', null, true],
+    ['no e-mail field', undefined, true],
+    ['an e-mail', 'a@b.test', false],
+  ])('the member details are loading: %s', (_case, Email, loading) => {
+    expect(isLoading({ ...initialProfile(), Email: Email as string | null })).toBe(loading);
+  });
+
+  it('keys every row apart', () => {
+    const rows = creditRows({
+      profile: member({
+        DateSubscriptionExpiration: '2027-03-07T00:00:00',
+        Bars: [
+          {
+            StateName: 'New York',
+            StateAbbreviation: 'NY',
+            RequiredCredits: 24,
+            SpecialtyCredits: [{ Name: 'E', EarnedCredits: 1, RequiredCredits: 2 }],
+          },
+          {
+            StateName: 'Ohio',
+            StateAbbreviation: 'OH',
+            RequiredCredits: 12,
+            SpecialtyCredits: [{ Name: 'E', EarnedCredits: 1, RequiredCredits: 2 }],
+          },
+        ],
+      }),
+      restrictToBundle: false,
+      loading: false,
+      now,
+    });
+    const keys = rows.map((row) => row.key);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('shows each bundle as hours used of its hours, with its end date; non-records are skipped', () => {
+    const rows = bundleRows([bundle, null, { ...bundle, BundleName: 'Skills', HoursRemaining: 10 }] as never);
+    expect(rows.map(({ name, hours, expires }) => [name, hours, expires])).toEqual([
+      ['Ethics Pack Hours Completed', '6 of 10', '1/31/27'],
+      ['Skills Hours Completed', '0 of 10', '1/31/27'],
+    ]);
+    expect(new Set(rows.map((row) => row.key)).size).toBe(2);
+    expect(bundleRows(null)).toEqual([]);
+    expect(bundleRows([{ BundleHours: 2, HoursRemaining: 2 }] as never)[0].name).toBe(' Hours Completed');
   });
 });
 

@@ -3,7 +3,6 @@ import { numberOf } from '../../components/numberOf';
 
 /** A record's number in its shortest decimal form (3, 12.5); a missing number shows as nothing. */
 export function shortNumber(value: unknown): string {
-  if (value === undefined || value === null || value === '') return '';
   const parsed = typeof value === 'string' ? parseFloat(value) : value;
   if (typeof parsed !== 'number' || !Number.isFinite(parsed)) return '';
   // Sums and differences of decimals carry binary noise (10 - 6.7); twelve digits hide it.
@@ -20,6 +19,7 @@ const DATE_ONLY = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
  */
 export function shortDate(text: unknown): string {
   if (typeof text !== 'string' || text.trim() === '') return '';
+  // Stryker disable next-line MethodExpression: V8 reads a padded bare date as local time anyway; engines that do not need the trim.
   const bare = DATE_ONLY.exec(text.trim());
   const date = bare ? new Date(Number(bare[1]), Number(bare[2]) - 1, Number(bare[3])) : new Date(text);
   if (Number.isNaN(date.getTime())) return text;
@@ -64,6 +64,7 @@ export function creditRows({
   if (!hasBundles(profile) || !restrictToBundle) {
     const remaining = numberOf(profile.FreeCredits) + numberOf(profile.PaidCredits);
     rows.push({
+      // Stryker disable next-line StringLiteral: any key does that no other row has.
       key: 'remaining',
       left: 'Avelto Credits Remaining',
       right: expiration ? 'Unlimited' : shortNumber(remaining),
@@ -73,6 +74,7 @@ export function creditRows({
   }
   if (expiration) {
     rows.push({
+      // Stryker disable next-line StringLiteral: any key does that no other row has.
       key: 'expires',
       left: 'Expires',
       right: shortDate(expiration),

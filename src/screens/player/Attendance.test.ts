@@ -57,6 +57,7 @@ describe('the question', () => {
     expect(log).toEqual(['pause']);
     jest.advanceTimersByTime(1000);
     expect(attendance.count).toBe(0);
+    expect(log).toEqual(['pause', 'timeout']);
     jest.advanceTimersByTime(10 * MINUTE);
     expect(log).toEqual(['pause', 'timeout']);
   });
@@ -104,6 +105,14 @@ describe('what restarts the count', () => {
     jest.advanceTimersByTime(10 * MINUTE - 1);
     expect(attendance.showing_modal).toBe(false);
     jest.advanceTimersByTime(1);
+    expect(attendance.showing_modal).toBe(true);
+  });
+
+  it('the same inputs again while playing, with no new action, leave the count running', () => {
+    const { attendance, change } = setup('continue');
+    jest.advanceTimersByTime(15 * MINUTE);
+    change({ playing: true });
+    jest.advanceTimersByTime(5 * MINUTE);
     expect(attendance.showing_modal).toBe(true);
   });
 

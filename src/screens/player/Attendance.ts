@@ -45,6 +45,7 @@ export class Attendance {
     this.previous = inputs;
     makeAutoObservable<this, 'timeouttoshow' | 'countdown' | 'previous' | 'started' | 'timers' | 'deps'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         timeouttoshow: false,
         countdown: false,
@@ -53,6 +54,7 @@ export class Attendance {
         timers: false,
         deps: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
   }

@@ -211,6 +211,10 @@ describe('seeking', () => {
     await settle();
     expect(player.positionMs).toBe(0);
     expect(controller.last_millis_progress).toBe(20000);
+    play(player, 50000);
+    controller.backThirty();
+    await settle();
+    expect(player.positionMs).toBe(20000);
   });
 
   it('does nothing without a player, or when the read completes after the screen closed', async () => {
@@ -529,7 +533,130 @@ describe('the attendance time-out', () => {
   });
 });
 
+describe('the player buttons and events', () => {
+  it('the play button plays and counts as an action; pause pauses', () => {
+    jest.setSystemTime(new Date('2026-12-21T20:00:00Z'));
+    const { controller, player } = setup();
+    player.load(3600000);
+    controller.onTogglePlay(false);
+    expect([player.playing, controller.playing]).toEqual([false, false]);
+    const before = controller.last_update;
+    jest.advanceTimersByTime(1000);
+    controller.onTogglePlay(true);
+    expect([player.playing, controller.playing]).toEqual([true, true]);
+    expect(controller.last_update).toBe(Date.now());
+    expect(controller.last_update).not.toBe(before);
+  });
+
+  it('an answer to the attendance question plays again', () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    controller.pauseForParticipation();
+    expect(player.playing).toBe(false);
+    controller.participationConfirmed();
+    expect(player.playing).toBe(true);
+  });
+
+  it('a media failure is shown and ends the buffering; once the screen is gone it is ignored', () => {
+    const first = setup();
+    first.controller.onPlaybackStatusUpdate({ ...first.player.status(), isBuffering: true });
+    first.controller.onError('The video could not be played.');
+    expect([first.controller.failed, first.controller.buffering]).toEqual([
+      'The video could not be played.',
+      false,
+    ]);
+
+    const second = setup();
+    second.controller.unmount();
+    second.controller.onError('late');
+    expect(second.controller.failed).toBeNull();
+  });
+
+  it('the time display hears the position when the controls show, and its observer can be replaced', async () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    play(player, 3000);
+    const heard: number[] = [];
+    controller.setControlsProgress((status) => heard.push(status.positionMs));
+    controller.ShowControlsNow();
+    await settle();
+    controller.setControlsProgress(null);
+    controller.ShowControlsNow();
+    await settle();
+    expect(heard).toEqual([3000]);
+  });
+
+  it('coming back to the foreground leaves playback as it is', () => {
+    const { controller, player, listeners } = setup();
+    player.load(3600000);
+    listeners.foreground?.('active');
+    expect(player.playing).toBe(true);
+    expect(controller.playing).toBe(true);
+  });
+
+  it('with "WiFi Only" on, a change to Wi-Fi keeps the member in the player', () => {
+    const { player, listeners, log, navigations } = setup({ wifiOnly: true });
+    player.load(3600000);
+    listeners.connection?.({ type: 'wifi' });
+    expect(log).not.toContain('noWifi');
+    expect(navigations).toEqual([]);
+  });
+
+  it('the time display hears nothing when the screen closed before the position was read', async () => {
+    const { controller, player } = setup();
+    player.load(3600000);
+    const heard: number[] = [];
+    controller.setControlsProgress((status) => heard.push(status.positionMs));
+    controller.ShowControlsNow();
+    controller.unmount();
+    await settle();
+    expect(heard).toEqual([]);
+  });
+
+  it('a load or a report arriving after the screen closed changes nothing', () => {
+    const { controller, player, watch } = setup({ course: { CurrentPosition: 600 } });
+    controller.unmount();
+    const seen: number[] = [];
+    controller.setProgress((status) => seen.push(status.positionMs));
+    controller.onLoad();
+    controller.onPlaybackStatusUpdate({
+      isLoaded: true,
+      positionMs: 900000,
+      durationMs: 3600000,
+      isBuffering: true,
+      isPlaying: true,
+    });
+    expect([controller.loaded, controller.buffering, controller.playing]).toEqual([false, false, false]);
+    expect(player.seeks).toEqual([]);
+    expect(seen).toEqual([]);
+    expect(watch).toEqual([]);
+  });
+
+  it('the slider hears every report of a loaded player', () => {
+    const { controller, player } = setup();
+    const progress: number[] = [];
+    controller.setProgress((status) => progress.push(status.positionMs));
+    player.load(3600000);
+    play(player, 2000);
+    controller.setProgress(null);
+    play(player, 1000);
+    expect(progress.slice(-2)).toEqual([1000, 2000]);
+  });
+});
+
 describe('controls and view modes', () => {
+  it('stay hidden until the media has loaded and the screen is touched', () => {
+    const touchedEarly = setup();
+    touchedEarly.controller.ShowControlsNow();
+    expect(touchedEarly.controller.controlsShown).toBe(false);
+
+    const { controller, player } = setup();
+    player.load(3600000);
+    expect(controller.controlsShown).toBe(false);
+    controller.ShowControlsNow();
+    expect(controller.controlsShown).toBe(true);
+  });
+
   it('hide 5 s after a touch, but stay while the slider is held', () => {
     const { controller, player } = setup();
     player.load(3600000);
@@ -604,6 +731,8 @@ describe('participation type', () => {
     ['PA', [accreditation('Pennsylvania', 'PA', 1)], 'timeout'],
     ['neither', [accreditation('California', 'CA', 2)], 'continue'],
     ['no accreditations', null, 'continue'],
+    ['holes before PA', [null, accreditation('Pennsylvania', 'PA', 1)] as never, 'timeout'],
+    ['holes before NY', [null, accreditation('New York', 'NY', 1)] as never, 'timeout'],
   ])('%s', (_, StateAccreditation, type) => {
     expect(participationTypeOf(makeCourse({ StateAccreditation }))).toBe(type);
   });

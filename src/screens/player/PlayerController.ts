@@ -63,10 +63,12 @@ export const TIMEOUT_SETBACK_MS = 600000;
 export const END_TOLERANCE_S = 5;
 const GONEBACK_RESET_MS = 2000;
 const COMPLETED_FALLBACK_S = 10_000_000;
+// Stryker disable next-line StringLiteral: any tag does, as long as both calls use it.
 const KEEP_AWAKE_TAG = 'course-player';
 
 const positive = (value: unknown): number => {
   const n = Number(value);
+  // Stryker disable next-line EqualityOperator: 0 gives 0 either way.
   return Number.isFinite(n) && n > 0 ? n : 0;
 };
 
@@ -142,6 +144,7 @@ export class PlayerController {
       'player' | 'closed' | 'controlsFocused' | 'atEnd' | 'opened_millis' | 'deps' | 'timers' | 'now'
     >(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         last_millis_progress: false,
         last_upload_millis: false,
@@ -158,6 +161,7 @@ export class PlayerController {
         now: false,
         params: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
   }
@@ -229,7 +233,9 @@ export class PlayerController {
 
   onPlaybackStatusUpdate(status: VideoStatus): void {
     if (this.closed) return;
+    // Stryker disable next-line ConditionalExpression: writing the same value changes nothing.
     if (status.isBuffering !== this.buffering) this.buffering = status.isBuffering;
+    // Stryker disable next-line ConditionalExpression: the keep-awake calls repeat what holds already.
     if (status.isPlaying !== this.playing) {
       this.playing = status.isPlaying;
       if (status.isPlaying) this.deps.keepAwake.activate(KEEP_AWAKE_TAG);

@@ -4,11 +4,7 @@ import { quietConsole } from '../../../test/quietConsole';
 import { StoredKeyError } from '../../api/callApi';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import {
-  EMAILED_NOTICE,
-  INCOMPLETE_MESSAGE,
   LEAVE_AFTER_MS,
-  NOT_SENT_MESSAGE,
-  QUEUED_NOTICE,
   QUESTIONS,
   SCALES,
   SurveyModel,
@@ -16,6 +12,13 @@ import {
   parseMakeDate,
   type SurveyDeps,
 } from './SurveyModel';
+
+// What the member reads, word for word.
+const INCOMPLETE_MESSAGE = 'Please fill out all fields or press Skip';
+const NOT_SENT_MESSAGE = 'The completion could not be sent. Please try again.';
+const EMAILED_NOTICE = 'Your certificate of completion has been emailed to you';
+const QUEUED_NOTICE =
+  'Your certificate will automatically be emailed to you the next time the Avelto app is online.';
 
 const COMPLETE_PATH = '/member/v1/CourseComplete';
 const FIRST_VISIT = new Date('2026-12-21T23:45:10Z');
@@ -327,6 +330,9 @@ describe('SurveyModel', () => {
       kind: 'screen',
       path: '/app/certificate-issued/4242',
     });
+    expect(t.platform.analytics.hits).not.toContainEqual(
+      expect.objectContaining({ path: '/app/course-survey/4242' }),
+    );
 
     // Done: a press after the pause, before the dashboard shows, sends nothing more.
     jest.advanceTimersByTime(LEAVE_AFTER_MS);
@@ -335,8 +341,103 @@ describe('SurveyModel', () => {
   });
 });
 
+describe('what a refused completion reports', () => {
+  it.each([
+    [
+      'an error, by its name and message',
+      new TypeError('bad body'),
+      'Course completion failed: TypeError: bad body',
+    ],
+    ['anything else, cut to 200 characters', 'x'.repeat(300), `Course completion failed: ${'x'.repeat(200)}`],
+  ])('%s', async (_label, failure, report) => {
+    const t = setup(ok, { callApi: () => Promise.reject(failure) });
+    fill(t.model);
+    await t.model.onSubmit();
+    expect(t.platform.errors.reports.map((e) => (e as Error).message)).toEqual([report]);
+  });
+
+  it('sends the evaluation when the send button gives no argument', async () => {
+    const t = setup();
+    fill(t.model);
+    await t.model.onSubmit();
+    expect(t.completions[0].body).toHaveProperty('Evaluation');
+  });
+});
+
+describe('a finish whose side steps fail', () => {
+  it('still completes the course and leaves, warning of each failure', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const t = setup(ok, {
+      download: { DeleteCourse: () => Promise.reject(new Error('disk')) },
+      modals: { incrementForReviewPrompt: () => Promise.reject(new Error('prompt')) },
+    });
+    fill(t.model);
+    await submit(t.model);
+    jest.advanceTimersByTime(LEAVE_AFTER_MS);
+    expect(t.leave).toHaveBeenCalledTimes(1);
+    expect(t.model.done).toBe(true);
+    expect(warn).toHaveBeenCalledWith(
+      'Could not remove the finished course from the device:',
+      expect.any(Error),
+    );
+    expect(warn).toHaveBeenCalledWith('The review prompt failed:', expect.any(Error));
+    warn.mockRestore();
+    jest.useRealTimers();
+  });
+});
+
+describe('the fields as the screen hands them on', () => {
+  it('takes typed text through bare handlers', () => {
+    const t = setup();
+    const { ChangeReview, ChangeFirstName, ChangeLastName } = t.model;
+    ChangeReview('Clear and current.');
+    ChangeFirstName('Ada');
+    ChangeLastName('Lovelace');
+    expect([t.model.review, t.model.first_name, t.model.last_name]).toEqual([
+      'Clear and current.',
+      'Ada',
+      'Lovelace',
+    ]);
+  });
+
+  it.each([
+    ['the lowest', 1, 1],
+    ['the highest', 5, 5],
+    ['below the scale', 0, -1],
+    ['above the scale', 6, -1],
+    ['between two points', 2.5, -1],
+    ['not a number', NaN, -1],
+  ])('a rating %s (%p) is kept as %p', (_case, value, kept) => {
+    const t = setup();
+    t.model.setScale(2, value);
+    expect(t.model.scales[2]).toBe(kept);
+  });
+
+  it('ignores answers and ratings for places that do not exist', () => {
+    const t = setup();
+    t.model.setQuestion(-1, true);
+    t.model.setQuestion(QUESTIONS.length, true);
+    t.model.setScale(-1, 3);
+    t.model.setScale(SCALES.length, 3);
+    expect(t.model.questions).toEqual(QUESTIONS.map(() => -1));
+    expect(t.model.scales).toEqual(SCALES.map(() => -1));
+  });
+});
+
+describe('the visit of the survey', () => {
+  it('sends one screen hit naming the course', () => {
+    const t = setup();
+    t.model.trackVisit();
+    const screens = t.platform.analytics.hits.filter((hit) => hit.kind === 'screen');
+    expect(screens.filter((hit) => hit.path.startsWith('/app/course-survey/'))).toEqual([
+      { kind: 'screen', path: '/app/course-survey/4242' },
+    ]);
+  });
+});
+
 describe('the completion date shown', () => {
-  quietConsole('warn');
+  const spies = quietConsole('warn');
 
   it.each([
     ['a time in the afternoon here', '2026-12-21 23:45:10', '12/21/2026'],
@@ -351,5 +452,23 @@ describe('the completion date shown', () => {
 
   it('reads the stored text as UTC', () => {
     expect(parseMakeDate('2026-12-21 23:45:10')?.toISOString()).toBe('2026-12-21T23:45:10.000Z');
+  });
+
+  it.each([
+    ['text before the date', 'x2026-05-01 10:00:00'],
+    ['text after the time', '2026-05-01 10:00:00x'],
+    ['a thirteenth month', '2026-13-01 10:00:00'],
+    ['a 29 February outside a leap year', '2026-02-29 10:00:00'],
+    ['a sixtieth minute', '2026-05-01 10:60:00'],
+    ['a sixtieth second', '2026-05-01 10:00:60'],
+    ['a twenty-fourth hour', '2026-05-01 24:00:00'],
+  ])('reads no moment from %s', (_label, text) => {
+    expect(parseMakeDate(text)).toBeNull();
+    completionDateText(text);
+    expect(spies.warn).toHaveBeenCalledWith('The stored completion time is not a date-time text:', text);
+  });
+
+  it('reads the last moment of a leap day', () => {
+    expect(parseMakeDate('2028-02-29 23:59:59')?.toISOString()).toBe('2028-02-29T23:59:59.000Z');
   });
 });

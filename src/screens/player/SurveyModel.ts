@@ -125,6 +125,7 @@ export class SurveyModel {
     this.completion_date_text = completionDateText(this.completion_date);
     makeAutoObservable<this, 'deps' | 'leaveTimer' | 'disposed'>(
       this,
+      // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         leaveTimer: false,
@@ -132,6 +133,7 @@ export class SurveyModel {
         completion_date: false,
         completion_date_text: false,
       },
+      // Stryker restore BooleanLiteral
       { autoBind: true },
     );
   }
@@ -141,13 +143,14 @@ export class SurveyModel {
     this.deps.analytics.trackScreen(`/app/course-survey/${idText(this.deps.course.Identifier)}`);
   }
 
+  /** An index outside the questions matches none of them: nothing changes. */
   setQuestion(index: number, value: boolean): void {
-    if (index < 0 || index >= QUESTIONS.length) return;
     this.questions = this.questions.map((answer, i) => (i === index ? value : answer));
   }
 
+  /** Only a whole rating from 1 to 5 counts; an index outside the ratings matches none. */
   setScale(index: number, value: number): void {
-    if (index < 0 || index >= SCALES.length || !Number.isInteger(value) || value < 1 || value > 5) return;
+    if (!Number.isInteger(value) || value < 1 || value > 5) return;
     this.scales = this.scales.map((rating, i) => (i === index ? (value as Rating) : rating));
   }
 
@@ -280,6 +283,7 @@ export function parseMakeDate(text: string): Date | null {
   // Rejects impossible dates such as a 31 February, which Date would roll over.
   return date.getUTCMonth() === month - 1 &&
     date.getUTCDate() === day &&
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: a 24th hour moves the day, which the day's test refuses.
     hours < 24 &&
     minutes < 60 &&
     seconds < 60

@@ -129,6 +129,26 @@ describe('SurveyScreen', () => {
     expect(screen.queryByTestId('screen-Survey', { includeHiddenElements: true })).toBeNull();
   });
 
+  it('does not pull a member who went to another tab back to the dashboard', async () => {
+    const t = setup();
+    await t.openSurvey();
+    await press(screen.getByRole('button', { name: 'SKIP' }));
+    // Before the move to the dashboard is due, the member opens Settings.
+    act(() => t.app.navigateManually('Settings'));
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+      await settle();
+    });
+    const tabs = t.app.navigation.container.getRootState()?.routes[0].state as unknown as {
+      index: number;
+      routes: { name: string; state?: { routes: { name: string }[] } }[];
+    };
+    expect(tabs.routes[tabs.index].name).toBe('Settings');
+    // The finished survey does not wait in the dashboard's stack for the member's return.
+    const dashboard = tabs.routes.find((r) => r.name === 'Dashboard');
+    expect(dashboard?.state?.routes.map((r) => r.name)).toEqual(['DashboardMain']);
+  });
+
   it.each([
     ['an incomplete form', ok, INCOMPLETE_MESSAGE, 0],
     [

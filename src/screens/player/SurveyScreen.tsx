@@ -29,13 +29,18 @@ type SurveyNavigation = NativeStackNavigationProp<CourseScreensParamList & { Das
 
 /**
  * The dashboard, from whichever course stack holds the survey. A stack without the dashboard
- * is first taken back to its own first screen, so that no finished survey waits in it.
+ * is first taken back to its own first screen, so that no finished survey waits in it. A
+ * member who has meanwhile gone to another tab stays there; only the survey's stack is cleared.
  */
 function useLeaveToDashboard(): () => void {
   const navigation = useNavigation<SurveyNavigation>();
   const goTo = useGoTo();
   const { navigateManually } = useApp();
   return () => {
+    if (!navigation.isFocused()) {
+      navigation.popToTop();
+      return;
+    }
     if (navigation.getState()?.routeNames.includes('DashboardMain')) {
       goTo('DashboardMain');
       return;

@@ -5,7 +5,14 @@ import { eventually, makeCourse, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { RootView } from '../../app/RootView';
 import type { HttpClient } from '../../platform/ports';
-import { deleteDocumentFiles, KEY_LEFT_MESSAGE, KEY_LEFT_TITLE, signOut } from './signOut';
+import { MemoryKeyValueStore } from '../../platform/memory';
+import {
+  deleteCachedCourseDetails,
+  deleteDocumentFiles,
+  KEY_LEFT_MESSAGE,
+  KEY_LEFT_TITLE,
+  signOut,
+} from './signOut';
 
 // A service that answers every call; sign-out itself must make none.
 const calls: string[] = [];
@@ -253,5 +260,34 @@ describe('deleteDocumentFiles', () => {
     expect(platform.errors.reports).toEqual([expect.objectContaining({ message: 'Simulated list failure' })]);
     expect(platform.restart.count).toBe(1);
     expect(platform.secure.data.has('authenticationkey')).toBe(false);
+  });
+});
+
+describe('deleteCachedCourseDetails', () => {
+  const spies = quietConsole();
+
+  function stored(keys: string[]) {
+    const keyValue = new MemoryKeyValueStore();
+    for (const key of keys) keyValue.data.set(key, '{}');
+    return keyValue;
+  }
+
+  it('deletes the other details when one cannot be deleted, and warns about that one', async () => {
+    const keyValue = stored(['course-1', 'course-2', 'reviewcount']);
+    keyValue.failNextWrite(1);
+    await deleteCachedCourseDetails(keyValue);
+    expect([...keyValue.data.keys()].sort()).toEqual(['course-1', 'reviewcount']);
+    expect(spies.warn).toHaveBeenCalledWith('Could not delete course-1:', expect.any(Error));
+  });
+
+  it('leaves everything and warns when the keys cannot be listed', async () => {
+    const keyValue = stored(['course-1']);
+    jest.spyOn(keyValue, 'getAllKeys').mockRejectedValue(new Error('locked'));
+    await expect(deleteCachedCourseDetails(keyValue)).resolves.toBeUndefined();
+    expect([...keyValue.data.keys()]).toEqual(['course-1']);
+    expect(spies.warn).toHaveBeenCalledWith(
+      'Could not list the stored keys; cached course details stay:',
+      expect.any(Error),
+    );
   });
 });
