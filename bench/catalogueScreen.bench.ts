@@ -12,7 +12,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { DASHBOARD, launchChromium, middle, signedInContext } from './lib/browser';
 import { expoExport, repoRoot } from './lib/exportApp';
-import { ratio, row } from './lib/report';
+import { ratio, row, runBench } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
 const RUNS = 7;
@@ -284,10 +284,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

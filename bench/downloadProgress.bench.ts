@@ -5,7 +5,7 @@ import { autorun } from 'mobx';
 
 import { StorageKeys } from '../src/api/storageKeys';
 import { course, stores } from './lib/fixtures';
-import { row } from './lib/report';
+import { row, runBench } from './lib/report';
 
 const REPORTS = 1000;
 const BYTES = 1000 * 1024;
@@ -48,10 +48,4 @@ async function main() {
 }
 
 // Timers of the stores (notices that expire) would keep the process alive a while.
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

@@ -4,7 +4,7 @@
 // score. Both are served alike, with revalidated caching as a release host would.
 import { expoExport, minimalRoot, repoRoot, writeServiceWorker } from './lib/exportApp';
 import { launchChromium, middle } from './lib/browser';
-import { ratio, row } from './lib/report';
+import { ratio, row, runBench } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
 const RUNS = 5;
@@ -114,10 +114,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

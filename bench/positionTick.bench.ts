@@ -3,7 +3,7 @@
 // the catalogue and the playlist): its main-thread time against serialising the values it
 // stores. Also, for comparison, the same tick when it rewrites the whole catalogue too.
 import { stores } from './lib/fixtures';
-import { pairedMedians, ratio } from './lib/report';
+import { pairedMedians, ratio, runBench } from './lib/report';
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -65,10 +65,4 @@ async function main() {
 }
 
 // Timers of the stores (notices that expire) would keep the process alive a while.
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

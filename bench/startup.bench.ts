@@ -15,7 +15,7 @@ import {
   VIEWPORT,
 } from './lib/browser';
 import { expoExport, minimalRoot, repoRoot } from './lib/exportApp';
-import { ratio } from './lib/report';
+import { ratio, runBench } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
 // Start-up times on a shared machine vary from page to page; more runs give steadier medians.
@@ -124,10 +124,4 @@ async function main() {
   }
 }
 
-main().then(
-  () => process.exit(0),
-  (error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  },
-);
+runBench(main);

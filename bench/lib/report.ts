@@ -61,3 +61,14 @@ export function pairedMedians(a: () => void, b: () => void, repeats: number): [n
   }
   return [middle(times[0]), middle(times[1])];
 }
+
+/** Runs a benchmark's main and ends the process with its outcome (servers and browsers may linger). */
+export function runBench(main: () => Promise<void>): void {
+  main().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
