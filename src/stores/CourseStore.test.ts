@@ -278,6 +278,15 @@ describe('CourseStore', () => {
       expect(t.store.getOrSetCourseCompletionDate(7, '2026-03-03 10:00:00')).toBe('2026-01-01 10:00:00');
     });
 
+    it.each([
+      ['a list', ['2026-01-01 10:00:00']],
+      ['a text', '2026-01-01 10:00:00'],
+    ])('ignores completion dates stored as %s', async (_label, dates) => {
+      const t = setup({ stored: { course_completion_dates: dates } });
+      await settle();
+      expect(t.store.course_completion_dates).toEqual({});
+    });
+
     it('brings nothing back after a reset', async () => {
       const t = setup({ stored, holdReads: true });
       // The reset's writes land only after the reads have found the old values.
