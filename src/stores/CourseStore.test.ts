@@ -333,6 +333,21 @@ describe('CourseStore', () => {
       });
     });
 
+    it.each([
+      ['nothing cached: no stub record is made', undefined],
+      ['a cached null: no stub record is made', null],
+      ['a cached text is left as it is', 'not a course'],
+    ])('marks a held course complete without a usable cached detail: %s', async (_label, cached) => {
+      const t = setup(cached === undefined ? {} : { stored: { 'course-12': cached } });
+      await settle();
+      t.store.SetCourses([makeCourse({ Identifier: 12 })]);
+      t.store.MarkCourseComplete(12);
+      await settle();
+      await t.persistence.flush();
+      expect(t.store.Courses[0].Completed).toBe(true);
+      expect(t.kv.data.get('course-12')).toBe(cached === undefined ? undefined : JSON.stringify(cached));
+    });
+
     it('completes the course in the list and the profile even when the cached detail cannot be read', async () => {
       const t = setup();
       const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
