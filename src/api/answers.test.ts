@@ -139,6 +139,13 @@ describe('readAnswer', () => {
     expect(detail.body).toEqual({ ...course, Author: null });
   });
 
+  it.each([
+    ['a call whose answer nothing reads', 'addToPlaylist', '<html>whatever</html>'],
+    ['an unknown endpoint', 'noSuchCall', { Slides: null }],
+  ])('hands on %s as it came, with nothing dropped', (_label, endpoint, body) => {
+    expect(readAnswer(endpoint, body)).toEqual({ ok: true, body, dropped: [] });
+  });
+
   // The rest of a list answer is kept; the one record at fault is named by its identifier.
   it.each([
     [

@@ -256,7 +256,8 @@ const LIST_RULES: Partial<Record<EndpointName, ListRule[]>> = {
       field: 'PracticeAreas',
       what: 'practice area',
       item: union('text, number or a record', [string, number, record({})]),
-      name: (area) => (typeof area === 'string' || typeof area === 'number' ? JSON.stringify(area) : 'one'),
+      // Only an area that is neither text, number nor a record is dropped: it has no name to give.
+      name: () => 'one',
     },
   ],
   memberDetails: [

@@ -6,13 +6,7 @@ import { MemoryFileService } from '../platform/memory/files';
 import { createAnalytics } from '../prompts/Analytics';
 import { ProfileStore } from '../stores/ProfileStore';
 import { ToastStore } from '../stores/ToastStore';
-import {
-  DownloadStore,
-  GAVE_UP_TEXT,
-  GAVE_UP_TITLE,
-  LOW_SPACE_BYTES,
-  type DownloadDialogs,
-} from './DownloadStore';
+import { DownloadStore, LOW_SPACE_BYTES, type DownloadDialogs } from './DownloadStore';
 import { RETRY_DELAYS_MS } from './retryingTransfer';
 import { quietConsole } from '../../test/quietConsole';
 
@@ -328,6 +322,12 @@ describe('DownloadStore', () => {
     await settle();
     expect(t.store.downloaded_courses).toHaveLength(2);
 
+    // Each download needs only to be somewhere in the playlist.
+    t.profile.SetProfile({ CoursePlaylist: [{ Identifier: 12 }, { Identifier: 123 }] });
+    await settle();
+    await settle();
+    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([12, 123]);
+
     t.profile.SetProfile({ CoursePlaylist: [{ Identifier: 123 }] });
     await settle();
     await settle();
@@ -371,23 +371,65 @@ describe('DownloadStore', () => {
     expect(prune).toHaveBeenLastCalledWith(['partial-9']);
   });
 
-  it('keeps a course downloaded while the stored list was being read, and stores both', async () => {
+  it.each([
+    ['a new course is added after the stored ones', [5], 15, ['5 Stored', '15 Course 15']],
+    [
+      'a stored course downloaded again keeps its place and takes the new record, once',
+      [5, 6],
+      5,
+      ['5 Course 5', '6 Stored'],
+    ],
+  ])(
+    'keeps a course downloaded while the stored list was being read: %s',
+    async (_label, storedIds, downloaded, expected) => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set(
+        'downloadedcourses',
+        JSON.stringify(storedIds.map((id) => ({ Identifier: id, Title: 'Stored' }))),
+      );
+      const t = setup({ keyValue });
+      keyValue.holdReads = true;
+      const restored = t.store.PopulateDownloads();
+      await settle();
+      // The video arrives while the restore is still reading the older list.
+      await t.store.CourseDownload(course(downloaded));
+      await video(t, downloaded).finish();
+      await settle();
+      keyValue.holdReads = false;
+      keyValue.completeReads();
+      await restored;
+      await t.persistence.flush();
+      const shown = (list: Course[]) => list.map((c) => `${c.Identifier} ${c.Title}`);
+      expect(shown(t.store.downloaded_courses)).toEqual(expected);
+      expect(shown(t.stored('downloadedcourses'))).toEqual(expected);
+    },
+  );
+
+  it('after a reset before any read, never brings back the stored list or the file names', async () => {
     const keyValue = new MemoryKeyValueStore();
     keyValue.data.set('downloadedcourses', JSON.stringify([{ Identifier: 5, Title: 'Stored' }]));
     const t = setup({ keyValue });
-    keyValue.holdReads = true;
-    const restored = t.store.PopulateDownloads();
+    await t.store.CourseDownload(course(16));
+    await video(t, 16).finish();
     await settle();
-    // The video arrives while the restore is still reading the older list.
-    await t.store.CourseDownload(course(15));
-    await video(t, 15).finish();
+    expect(t.store.downloaded_video_uris).toEqual(['video-16.mp4']);
+    t.store.reset();
     await settle();
-    keyValue.holdReads = false;
-    keyValue.completeReads();
-    await restored;
     await t.persistence.flush();
-    expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([5, 15]);
-    expect(t.stored('downloadedcourses').map((c: Course) => c.Identifier)).toEqual([5, 15]);
+    expect([t.store.downloaded_video_uris, t.store.downloaded_handout_uris]).toEqual([[], []]);
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(t.stored('downloadedcourses')).toEqual([]);
+  });
+
+  it.each([
+    ['a list', ['{"resumeData":"x"}']],
+    ['a text', 'saved'],
+  ])('ignores saved transfer states stored as %s', async (_label, states) => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set('resumable_download_uris', JSON.stringify(states));
+    const t = setup({ keyValue });
+    await expect(t.store.PopulateDownloads()).resolves.toBe(true);
+    expect(t.store.resumable_download_uris).toEqual({});
   });
 
   it('drops a stored list read before the store was reset', async () => {
@@ -498,8 +540,11 @@ describe('DownloadStore', () => {
       await t.store.CourseDownload(course(45));
       session.ended = true;
       await video(t, 45).finish();
+      // Not even the free-space question is asked once sign-out has begun.
+      t.files.freeSpace = LOW_SPACE_BYTES - 1;
       await t.store.CourseDownload(course(46));
       await settle();
+      expect(t.opened).toEqual([]);
       expect(t.store.downloaded_courses).toEqual([]);
       expect(t.stored('downloadedcourses')).toBeNull();
       expect(t.files.transfers.some((x) => x.url.includes('/46/'))).toBe(false);
@@ -570,8 +615,9 @@ describe('DownloadStore', () => {
       expect(t.store.download_progress).toEqual([]);
       expect(t.store.resumable_download_uris).toEqual({});
       expect(t.toast.toasts[0]).toMatchObject({
-        title: `${GAVE_UP_TITLE}: Course 50`,
-        text: GAVE_UP_TEXT,
+        title: 'Download Stopped: Course 50',
+        text: 'The connection was lost. Download the course again once you are online.',
+        long: true,
         course_id: 50,
       });
       expect(await t.files.list('.transfers')).toEqual([]);

@@ -278,6 +278,15 @@ describe('CourseStore', () => {
       expect(t.store.getOrSetCourseCompletionDate(7, '2026-03-03 10:00:00')).toBe('2026-01-01 10:00:00');
     });
 
+    it.each([
+      ['a list', ['2026-01-01 10:00:00']],
+      ['a text', '2026-01-01 10:00:00'],
+    ])('ignores completion dates stored as %s', async (_label, dates) => {
+      const t = setup({ stored: { course_completion_dates: dates } });
+      await settle();
+      expect(t.store.course_completion_dates).toEqual({});
+    });
+
     it('brings nothing back after a reset', async () => {
       const t = setup({ stored, holdReads: true });
       // The reset's writes land only after the reads have found the old values.
@@ -322,6 +331,21 @@ describe('CourseStore', () => {
         Description: 'd',
         Completed: true,
       });
+    });
+
+    it.each([
+      ['nothing cached: no stub record is made', undefined],
+      ['a cached null: no stub record is made', null],
+      ['a cached text is left as it is', 'not a course'],
+    ])('marks a held course complete without a usable cached detail: %s', async (_label, cached) => {
+      const t = setup(cached === undefined ? {} : { stored: { 'course-12': cached } });
+      await settle();
+      t.store.SetCourses([makeCourse({ Identifier: 12 })]);
+      t.store.MarkCourseComplete(12);
+      await settle();
+      await t.persistence.flush();
+      expect(t.store.Courses[0].Completed).toBe(true);
+      expect(t.kv.data.get('course-12')).toBe(cached === undefined ? undefined : JSON.stringify(cached));
     });
 
     it('completes the course in the list and the profile even when the cached detail cannot be read', async () => {

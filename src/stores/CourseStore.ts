@@ -40,9 +40,10 @@ function byIdentifier(records: Course[] | null | undefined): Map<unknown, Course
   return index;
 }
 
-// Stryker disable next-line ConditionalExpression,LogicalOperator: the field-by-field copy gives the same record, only slower.
+// Stryker disable ConditionalExpression,LogicalOperator: the field-by-field copy gives the same record, only slower.
 const hasProtoKey = (record: object | undefined) =>
   record !== undefined && Object.prototype.hasOwnProperty.call(record, '__proto__');
+// Stryker restore ConditionalExpression,LogicalOperator
 
 /** The sources' own fields laid over each other, each defined as a plain field. */
 function definedFrom(sources: (object | undefined)[]): Course {

@@ -407,12 +407,15 @@ describe('leaving', () => {
     expect(reported.watch.map(([, s]) => s)).toEqual([15]);
   });
 
-  it('goBack hands the position reached, to the nearest second, to the course screen', () => {
-    const { controller, player, navigations, course } = setup();
+  it('goBack hands the position reached, to the nearest second, to the course screen, and asks nothing', async () => {
+    const { controller, player, navigations, course, log } = setup();
     player.load(3600000);
     player.advance(10500);
     controller.goBack();
+    await settle();
     expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: 11 }]]);
+    // Only a time-out asks whether the member is still there.
+    expect(log).not.toContain('timedOut');
   });
 
   it.each([
