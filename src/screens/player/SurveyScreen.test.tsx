@@ -43,6 +43,17 @@ const press = async (element: Parameters<typeof fireEvent.press>[0]) => {
   await act(settle);
 };
 
+type Tabs = { index: number; routes: { name: string; state?: { routes: { name: string }[] } }[] };
+
+/** The tabs and their stacks once a finished survey's move to the dashboard was due. */
+async function tabsAfterTheLeave(app: ReturnType<typeof setup>['app']): Promise<Tabs> {
+  await act(async () => {
+    jest.advanceTimersByTime(1000);
+    await settle();
+  });
+  return app.navigation.container.getRootState()?.routes[0].state as unknown as Tabs;
+}
+
 describe('SurveyScreen', () => {
   quietConsole('log', 'warn');
   beforeEach(() => {
@@ -115,14 +126,7 @@ describe('SurveyScreen', () => {
     );
     await screen.findByTestId('screen-Survey');
     await press(screen.getByRole('button', { name: 'SKIP' }));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      await settle();
-    });
-    const tabs = t.app.navigation.container.getRootState()?.routes[0].state as unknown as {
-      index: number;
-      routes: { name: string; state?: { routes: { name: string }[] } }[];
-    };
+    const tabs = await tabsAfterTheLeave(t.app);
     expect(tabs.routes[tabs.index].name).toBe('Dashboard');
     const catalogue = tabs.routes.find((r) => r.name === 'AllCourses');
     expect(catalogue?.state?.routes.map((r) => r.name)).toEqual(['AllCoursesMain']);
@@ -135,14 +139,7 @@ describe('SurveyScreen', () => {
     await press(screen.getByRole('button', { name: 'SKIP' }));
     // Before the move to the dashboard is due, the member opens Settings.
     act(() => t.app.navigateManually('Settings'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-      await settle();
-    });
-    const tabs = t.app.navigation.container.getRootState()?.routes[0].state as unknown as {
-      index: number;
-      routes: { name: string; state?: { routes: { name: string }[] } }[];
-    };
+    const tabs = await tabsAfterTheLeave(t.app);
     expect(tabs.routes[tabs.index].name).toBe('Settings');
     // The finished survey does not wait in the dashboard's stack for the member's return.
     const dashboard = tabs.routes.find((r) => r.name === 'Dashboard');
