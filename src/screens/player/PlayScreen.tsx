@@ -173,6 +173,8 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
   );
 });
 
+const SPINNER_BOX = 48;
+
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 16 },
@@ -191,12 +193,16 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   controlsBesideSmall: { right: SMALL_WINDOW.width + 24, zIndex: 3 },
   failure: { position: 'absolute', alignSelf: 'center', color: 'white', fontSize: 16 },
+  // Only as large as the indicator: an overlay over the whole screen would lie on top of the
+  // controls while the video loads, and hide them from what finds targets by position.
   spinner: {
     position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
+    top: '50%',
+    left: '50%',
+    width: SPINNER_BOX,
+    height: SPINNER_BOX,
+    marginLeft: -SPINNER_BOX / 2,
+    marginTop: -SPINNER_BOX / 2,
     alignItems: 'center',
     justifyContent: 'center',
     zIndex: 4,
