@@ -339,6 +339,24 @@ export const journeys = {
     await t.page.getByRole('button', { name: 'Show picture in picture' }).click();
     check((await width('player-video-frame')) === 172, 'the video is not the small window');
     check((await width('player-slides')) === full, 'the slides are not the large view');
+    // The small window lies over the large view's corner: the zoom buttons stay clear of it.
+    for (const name of ['Zoom out on the slide', 'Zoom in on the slide']) {
+      const covered = await t.page.getByRole('button', { name }).evaluate((button) => {
+        // The corners of a square inside the round button: hit tests follow its rounding.
+        const box = button.getBoundingClientRect();
+        const [x, y, r] = [box.left + box.width / 2, box.top + box.height / 2, box.width / 3];
+        const points = [
+          [x - r, y - r],
+          [x + r, y - r],
+          [x - r, y + r],
+          [x + r, y + r],
+        ];
+        // A disabled button lets the pointer through to its own bar, which still counts as clear.
+        const bar = button.closest('[data-testid="player-slides-zoom"]');
+        return points.filter(([px, py]) => !bar.contains(document.elementFromPoint(px, py))).length;
+      });
+      check(covered === 0, `"${name}" is covered at ${covered} of 4 points in picture in picture`);
+    }
     await t.page.getByRole('button', { name: 'Swap video and slides' }).click();
     check((await width('player-slides')) === 172, 'the slides are not the small window after the swap');
     check((await width('player-video-frame')) === full, 'the video is not large after the swap');

@@ -134,7 +134,7 @@ export function SlidesView({
           </ScrollView>
         </ScrollView>
       </PinchZoom>
-      {small ? null : <ZoomButtons zoom={zoom} onZoom={setZoom} />}
+      {small ? null : <ZoomButtons zoom={zoom} onZoom={setZoom} aboveWindow={pipMode && isMain} />}
     </View>
   );
 }
@@ -194,7 +194,15 @@ function PinchZoom({
 }
 
 /** The zoom for those who cannot pinch: keyboard, screen reader, mouse. */
-function ZoomButtons({ zoom, onZoom }: { zoom: number; onZoom: (scale: number) => void }) {
+function ZoomButtons({
+  zoom,
+  onZoom,
+  aboveWindow,
+}: {
+  zoom: number;
+  onZoom: (scale: number) => void;
+  aboveWindow: boolean;
+}) {
   const button = (direction: 1 | -1) => {
     const limit = direction > 0 ? zoom >= MAX_ZOOM : zoom <= MIN_ZOOM;
     const name = direction > 0 ? 'Zoom in' : 'Zoom out';
@@ -213,7 +221,7 @@ function ZoomButtons({ zoom, onZoom }: { zoom: number; onZoom: (scale: number) =
     );
   };
   return (
-    <View style={styles.zoomBar} testID="player-slides-zoom">
+    <View style={[styles.zoomBar, aboveWindow && styles.zoomBarAboveWindow]} testID="player-slides-zoom">
       {button(-1)}
       {button(1)}
     </View>
@@ -234,6 +242,8 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, justifyContent: 'center' },
   grow: { flexGrow: 1 },
   zoomBar: { position: 'absolute', right: 8, bottom: 8, flexDirection: 'row', gap: 8 },
+  // The small video window takes the bottom corner (12 from the edges): the buttons go above it.
+  zoomBarAboveWindow: { bottom: 12 + SMALL_WINDOW.height + 8 },
   zoomButton: {
     width: 44,
     height: 44,
