@@ -18,6 +18,7 @@ const nativeModules = [
   'expo-linking',
   'react-native-pdf',
   'react-native-blob-util',
+  'react-native-blob-util/*',
   'pdfjs-dist',
   'pdfjs-dist/*',
 ];

@@ -28,8 +28,15 @@ const usedGlyphs = [
   [/[\\/]glyphmaps[\\/]MaterialIcons\.json$/, 'materialIconsGlyphs.json'],
   [/[\\/]glyphmaps[\\/]FontAwesome\.json$/, 'fontAwesomeGlyphs.json'],
 ].map(([full, used]) => [full, path.join(__dirname, 'src', 'components', used)]);
+// react-native-blob-util's entry loads its web-API stand-ins and a streaming JSON parser
+// besides the file and download calls; the phones take only the latter (about 30 KB), through
+// src/platform/native/blobUtilCore.ts, which imports the package's own files.
+const blobUtilCore = path.join(__dirname, 'src', 'platform', 'native', 'blobUtilCore.ts');
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-blob-util' && platform !== 'web') {
+    return { type: 'sourceFile', filePath: blobUtilCore };
+  }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   const swap = usedGlyphs.find(([full]) => full.test(resolved.filePath));

@@ -104,7 +104,12 @@ async function catalogueProxy(doubleUrl: string, sizeOf: (origin: string | undef
   return {
     host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
     bytes: (size: number) => bodies.get(size)?.length ?? 0,
-    stop: () => new Promise<void>((done) => server.close(() => done())),
+    // As the static servers: open connections are dropped, not waited for.
+    stop: () =>
+      new Promise<void>((done) => {
+        server.close(() => done());
+        server.closeAllConnections();
+      }),
   };
 }
 

@@ -1,11 +1,18 @@
 import { buildTestApp } from '../../test/buildTestApp';
 import { quietConsole } from '../../test/quietConsole';
+import { AppTabsScreen } from './appTabsScreen';
 import { decideGate } from './gate';
 
 describe('decideGate', () => {
   quietConsole('log', 'warn');
+  let preload: jest.SpyInstance;
+  beforeEach(() => {
+    preload = jest.spyOn(AppTabsScreen, 'preload').mockResolvedValue(undefined);
+  });
+  afterEach(() => preload.mockRestore());
 
-  // What is stored at start, where the start goes, and the key left in the encrypted store.
+  // What is stored at start, where the start goes, and the key left in the encrypted store;
+  // the tabs' code is asked for exactly when they open.
   it.each([
     ['nothing', {}, 'Login', null, null],
     ['a key', { key: 'k-1' }, 'App', 'k-1', 'k-1'],
@@ -25,6 +32,7 @@ describe('decideGate', () => {
       ).resolves.toBe(gate);
       expect(main.Authentication.key ?? null).toBe(signedInWith);
       expect(platform.secure.data.get('authenticationkey') ?? null).toBe(left);
+      expect(preload).toHaveBeenCalledTimes(gate === 'App' ? 1 : 0);
     },
   );
 });

@@ -1,7 +1,6 @@
 import type { Persistence, SecureStore } from '../api/persistence';
 import { SecureKeys, StorageKeys } from '../api/storageKeys';
 import { AppTabsScreen } from './appTabsScreen';
-import { readStoredKey } from './storedKey';
 
 /** Where a start goes: the tabs on a usable stored key, sign-in otherwise. */
 export type GateDecision = 'App' | 'Login';
@@ -45,14 +44,16 @@ export async function decideGate({ secureStore, persistence, main }: GateDeps): 
   ended.catch(() => undefined);
   let key: string | null;
   try {
-    key = await usableKey(await readStoredKey(secureStore), ended, secureStore);
+    key = await usableKey(await secureStore.getItemAsync(SecureKeys.authenticationKey), ended, secureStore);
   } catch (error) {
     console.warn('Could not read the stored authentication key:', error);
     return 'Login';
   }
   if (!key) return 'Login';
+  // The tabs' code first: its download then runs beside the sign-in's own work.
+  const tabs = AppTabsScreen.preload().catch(() => undefined);
   void main.SetAuthenticationKey(key);
   console.log('going to app');
-  await AppTabsScreen.preload().catch(() => undefined);
+  await tabs;
   return 'App';
 }

@@ -7,7 +7,6 @@ import { exposeForTests } from './exposeForTests';
 import { decideGate, type GateDecision } from './gate';
 import { StartingIndicator } from './LoadingScreen';
 import { RootView } from './RootView';
-import { readStoredKeyEarly } from './storedKey';
 import { resolveSettings, SettingsError } from '../config/settings';
 
 function startApp(): App | Error {
@@ -15,7 +14,6 @@ function startApp(): App | Error {
     const settings = resolveSettings(readBuildExtra());
     const app = createApp({ platform: createPlatform(settings), settings });
     exposeForTests(app);
-    readStoredKeyEarly(app.secureStore);
     return app;
   } catch (error) {
     if (error instanceof SettingsError) return error;
