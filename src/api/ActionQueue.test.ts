@@ -77,12 +77,14 @@ describe('ActionQueue', () => {
       expect(t.queue.queued.map((e) => e.PlaybackPosition)).toEqual([recorded]);
     });
 
-    it('records nothing for a course without an identifier', async () => {
+    it('records nothing for a course without an identifier, and a later position still goes', async () => {
       const t = build();
       await t.queue.AddWatchData(null as never, 30);
       await t.queue.AddWatchData(undefined, 30);
       expect(t.queue.queued).toEqual([]);
       expect(reports(t.stub.sent)).toEqual([]);
+      await t.queue.AddWatchData(7, 45);
+      expect(reports(t.stub.sent)).toEqual([[['7', 45, true]]]);
     });
 
     it('holds positions offline, shows them at once, and sends them all in one report when back', async () => {
@@ -190,6 +192,27 @@ describe('ActionQueue', () => {
         ],
       ]);
       expect(t.queue.queued).toEqual([]);
+    });
+
+    it('sends nothing while offline: a position recorded during a report waits for the connection', async () => {
+      let release: () => void = () => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      let gated = true;
+      const t = build({
+        route: async (req) => (req.url.endsWith('/PlaybackPosition') && gated ? gate.then(() => 200) : 200),
+      });
+      const first = t.queue.AddWatchData(1, 15);
+      await settle();
+      const second = t.queue.AddWatchData(1, 30);
+      t.go('none');
+      gated = false;
+      release();
+      await Promise.all([first, second]);
+      await settle();
+      expect(reports(t.stub.sent)).toEqual([[['1', 15, true]]]);
+      t.go('wifi');
+      await eventually(() => reports(t.stub.sent).length === 2);
+      expect(reports(t.stub.sent)[1]).toEqual([['1', 30, true]]);
     });
 
     it('keeps the entries when a report fails, and sends them with the next', async () => {
@@ -418,29 +441,41 @@ describe('ActionQueue', () => {
   });
 
   describe('sign-out before the stored backlog is read', () => {
-    it("drops the stored backlog, so it is never sent under the next member's key", async () => {
-      const keyValue = new MemoryKeyValueStore();
-      keyValue.data.set('queuedrequests', JSON.stringify([wanted('/member/v1/playlist/5')]));
-      keyValue.data.set(
-        'queuedwatchdata',
-        JSON.stringify([{ CourseID: '5', IsConnected: false, DateViewed: 'd', PlaybackPosition: 9 }]),
-      );
-      keyValue.holdReads = true;
-      const t = build({ keyValue });
-      await settle();
-      t.app.clearAllStores();
-      keyValue.holdReads = false;
-      keyValue.completeReads();
-      await settle();
-      await t.queue.HydrateFetch();
-      await settle();
-      await t.app.persistence.flush();
+    it.each([
+      ['before either list is read', false],
+      ['between the reads of the two lists', true],
+    ])(
+      "drops the stored backlog, so it is never sent under the next member's key: %s",
+      async (_, between) => {
+        const keyValue = new MemoryKeyValueStore();
+        keyValue.data.set('queuedrequests', JSON.stringify([wanted('/member/v1/playlist/5')]));
+        keyValue.data.set(
+          'queuedwatchdata',
+          JSON.stringify([{ CourseID: '5', IsConnected: false, DateViewed: 'd', PlaybackPosition: 9 }]),
+        );
+        keyValue.holdReads = true;
+        const t = build({ keyValue });
+        await settle();
+        if (between) {
+          // The positions are read; the requests, read after them, are still on their way.
+          keyValue.completeReads();
+          await settle();
+          expect(keyValue.pendingReads.length).toBeGreaterThan(0);
+        }
+        t.app.clearAllStores();
+        keyValue.holdReads = false;
+        keyValue.completeReads();
+        await settle();
+        await t.queue.HydrateFetch();
+        await settle();
+        await t.app.persistence.flush();
 
-      expect([...t.queue.queued, ...t.queue.wanted_requests]).toEqual([]);
-      expect(t.stub.sent).toEqual([]);
-      expect(keyValue.data.get('queuedrequests')).toBe('[]');
-      expect(keyValue.data.get('queuedwatchdata')).toBe('[]');
-    });
+        expect([...t.queue.queued, ...t.queue.wanted_requests]).toEqual([]);
+        expect(t.stub.sent).toEqual([]);
+        expect(keyValue.data.get('queuedrequests')).toBe('[]');
+        expect(keyValue.data.get('queuedwatchdata')).toBe('[]');
+      },
+    );
   });
 
   describe('once the session has ended', () => {
@@ -495,6 +530,16 @@ describe('ActionQueue', () => {
         '/api/course/v1/PlaybackPosition',
         '/api/member/v1/playlist/5',
       ]);
+    });
+
+    it('a queue disposed of before then sends nothing', async () => {
+      const keyValue = new MemoryKeyValueStore();
+      keyValue.data.set('queuedrequests', JSON.stringify([wanted('/member/v1/playlist/5')]));
+      const t = build({ keyValue });
+      t.queue.dispose();
+      await jest.advanceTimersByTimeAsync(10000);
+      await settle();
+      expect(t.stub.sent).toEqual([]);
     });
 
     it('sends a request once when the backlog lands in front of it while it is sent', async () => {

@@ -149,11 +149,9 @@ export class ActionQueue implements ActionQueueLink {
           console.warn('Could not show the new position:', error);
         }
       }
-      // Stryker disable next-line ConditionalExpression,BlockStatement: a report of nothing sends nothing; this spares the pass.
-    } else if (this.queued.length === 0) {
-      return Promise.resolve();
     }
-    // Every entry was stored as it came. Offline a report would send nothing either.
+    // Every entry was stored as it came. Offline a report would send nothing either; a report
+    // of nothing ends at its first look.
     // Stryker disable next-line ConditionalExpression,BlockStatement: this spares starting the pass.
     if (!online) return Promise.resolve();
     return this.report();
@@ -167,6 +165,7 @@ export class ActionQueue implements ActionQueueLink {
     const run = async () => {
       try {
         while (this.reportAgain && this.online) {
+          // Stryker disable next-line BooleanLiteral: only the restored backlog comes without asking for a look, and its restore sends it.
           this.reportAgain = false;
           const carried = [...this.queued];
           if (!carried.length) break;
@@ -208,9 +207,6 @@ export class ActionQueue implements ActionQueueLink {
       this.wanted_requests.push(request);
       // Stored at once: it must outlive the app even if no pass ever sends it.
       this.persistWanted();
-      // Stryker disable next-line ConditionalExpression,BlockStatement: a pass over nothing sends nothing; this spares it.
-    } else if (this.wanted_requests.length === 0) {
-      return Promise.resolve();
     }
     // Every request was stored as it came.
     if (!online) return Promise.resolve();
@@ -279,7 +275,7 @@ export class ActionQueue implements ActionQueueLink {
   async HydrateFetch(): Promise<void> {
     // The backlog's read never fails: it warns of a failure itself.
     await this.backlog;
-    // Both return at once when they hold nothing.
+    // Both end at their first look when they hold nothing.
     void this.AddWatchData();
     void this.AddWantedRequest();
   }

@@ -75,6 +75,7 @@ describe('answerFault', () => {
     ['courseList', 'text', /^the answer: expected a record, received string$/],
     ['courseDetail', { ...course, Duration: [60] }, /^Duration: expected number, received a list$/],
     ['courseDetail', { ...course, Author: { Name: 5 } }, /^Author\.Name: expected string, received number$/],
+    ['courseDetail', { ...course, Author: [] }, /^Author: a record was expected, not a list$/],
     [
       'courseDetail',
       { ...course, StateAccreditation: [{ StateName: 'New York', TotalCredits: 'three' }] },
@@ -110,6 +111,17 @@ describe('answerFault', () => {
       { ...course, Slides: [{ URL: 'a', StartPosition: 0, EndPosition: 'end' }] },
       /^Slides\.0\.EndPosition: expected number, received string$/,
     ],
+    [
+      'courseDetail',
+      {
+        ...course,
+        Slides: [
+          { URL: 'a', StartPosition: 0, EndPosition: 60 },
+          { URL: 'b', StartPosition: 60, EndPosition: 'end' },
+        ],
+      },
+      /^Slides\.1\.EndPosition: expected number, received string$/,
+    ],
   ])(
     'refuses a whole %s answer, naming the field at fault and never the value',
     (endpoint, body, expected) => {
@@ -137,6 +149,22 @@ describe('readAnswer', () => {
     });
     const detail = usable('courseDetail', { ...course, Reviews: null, Slides: null, Author: null });
     expect(detail.body).toEqual({ ...course, Author: null });
+  });
+
+  it("reads the lists of a playlist entry's course sent as null as absent", () => {
+    const { body } = usable('memberDetails', {
+      CoursePlaylist: [{ Identifier: 4, Course: { Identifier: 4, Slides: null, Reviews: null } }],
+    });
+    expect(body).toEqual({ CoursePlaylist: [{ Identifier: 4, Course: { Identifier: 4 } }] });
+  });
+
+  // Only the lists an answer carries are read as absent; what the client does not know is kept.
+  it.each([
+    ['courseDetail', { ...course, Bars: null, CoursePlaylist: null }],
+    ['memberDetails', { Email: 'a@b.c', Slides: null, PracticeAreas: null }],
+    ['credits', { FreeCredits: 1, PaidCredits: 2, Reviews: null, Bundles: null }],
+  ])('keeps the unknown fields of a %s answer as they came, null included', (endpoint, body) => {
+    expect(usable(endpoint, body).body).toEqual(body);
   });
 
   it.each([
@@ -195,6 +223,19 @@ describe('readAnswer', () => {
       'CoursePlaylist',
       [4],
       /^a playlist entry with no usable Identifier was left out: CoursePlaylist\.0: the entry names no course$/,
+    ],
+    [
+      "a playlist entry whose course has no identifier, named by the entry's own",
+      'memberDetails',
+      {
+        CoursePlaylist: [
+          { Identifier: 7, Course: { Title: 'Ethics' } },
+          { Identifier: 4, Course: { Identifier: 4 } },
+        ],
+      },
+      'CoursePlaylist',
+      [4],
+      /^a playlist entry with Identifier 7 was left out: CoursePlaylist\.0\.Course\.Identifier: missing$/,
     ],
     [
       'a bar whose specialties are not a list',

@@ -190,6 +190,8 @@ const SignIn = record(
       : 'an accepted sign-in carries no key',
 );
 
+const PracticeArea = union('text, number or a record', [string, number, record({})]);
+
 /** The answers that are checked; calls whose answer nothing reads are not listed. */
 const ANSWERS: Partial<Record<EndpointName, Shape>> = {
   signIn: SignIn,
@@ -197,9 +199,7 @@ const ANSWERS: Partial<Record<EndpointName, Shape>> = {
   credits: record({ FreeCredits: nullable(number), PaidCredits: nullable(number) }),
   courseList: record({ Courses: array(Course) }),
   courseDetail: Course,
-  practiceAreas: record({
-    PracticeAreas: array(union('text, number or a record', [string, number, record({})])),
-  }),
+  practiceAreas: record({ PracticeAreas: array(PracticeArea) }),
 };
 
 const describe = (fault: Fault) => `${fault.path.join('.') || 'the answer'}: ${fault.message}`;
@@ -211,6 +211,7 @@ const isRecord = (value: unknown): value is Fields =>
 
 /** A copy without the named fields that hold null; the record itself when none does. */
 function withoutNulls(value: unknown, fields: readonly string[]): unknown {
+  // Stryker disable next-line ConditionalExpression: a copy with nothing deleted reads the same.
   if (!isRecord(value) || !fields.some((field) => value[field] === null)) return value;
   const copy = { ...value };
   for (const field of fields) if (copy[field] === null) delete copy[field];
@@ -225,6 +226,7 @@ const courseRead = (course: unknown) => withoutNulls(course, COURSE_LISTS);
 
 function playlistEntryRead(entry: unknown): unknown {
   const own = withoutNulls(entry, ['Course']);
+  // Stryker disable next-line ConditionalExpression: a course field of undefined reads as none.
   if (!isRecord(own) || own.Course === undefined) return own;
   return { ...own, Course: courseRead(own.Course) };
 }
@@ -255,7 +257,7 @@ const LIST_RULES: Partial<Record<EndpointName, ListRule[]>> = {
     {
       field: 'PracticeAreas',
       what: 'practice area',
-      item: union('text, number or a record', [string, number, record({})]),
+      item: PracticeArea,
       // Only an area that is neither text, number nor a record is dropped: it has no name to give.
       name: () => 'one',
     },
@@ -307,20 +309,20 @@ function* reading(endpoint: string, body: unknown, slice: number): Generator<voi
       const list = copy[rule.field];
       if (!Array.isArray(list)) continue;
       const kept: unknown[] = [];
+      let firstFault: Fault | null = null;
       const sliced = list.length > slice;
       for (let index = 0; index < list.length; index += 1) {
         // Also before the first slice: the parse of a long answer was a task of its own.
         if (sliced && index % slice === 0) yield;
         const item = rule.read ? rule.read(list[index]) : list[index];
         const fault = rule.item(item, [rule.field, index]);
-        if (fault) dropped.push(`a ${rule.what} with ${rule.name(item)} was left out: ${describe(fault)}`);
-        else kept.push(item);
+        if (fault) {
+          firstFault ??= fault;
+          dropped.push(`a ${rule.what} with ${rule.name(item)} was left out: ${describe(fault)}`);
+        } else kept.push(item);
       }
       // A list with nothing usable in it is not one broken record: the answer is refused.
-      if (list.length > 0 && kept.length === 0) {
-        const fault = rule.item(rule.read ? rule.read(list[0]) : list[0], [rule.field, 0]);
-        return { ok: false, fault: fault ? describe(fault) : `${rule.field}: nothing usable` };
-      }
+      if (firstFault && kept.length === 0) return { ok: false, fault: describe(firstFault) };
       copy[rule.field] = kept;
     }
     read = copy;

@@ -146,10 +146,13 @@ describe('callApi', () => {
     expect(t.sent[0].headers).toEqual({});
   });
 
-  it('takes the key from the encrypted store when the settings store holds none', async () => {
-    const t = setup({ key: null, stored: 'stored-key' });
+  it.each([
+    ['takes the key from the encrypted store', 'stored-key', 'Avelto stored-key'],
+    ['sends no key when none is stored either', null, undefined],
+  ])('when the settings store holds no key, %s', async (_case, stored, authorization) => {
+    const t = setup({ key: null, stored });
     await t.client.callApi({ endpoint: 'credits' });
-    expect(t.sent[0].headers?.Authorization).toBe('Avelto stored-key');
+    expect(t.sent[0].headers?.Authorization).toBe(authorization);
   });
 
   it('fails a call whose key cannot be read, instead of sending it without one', async () => {
@@ -217,6 +220,8 @@ describe('callApi', () => {
     const t = setup();
     await expect(t.client.callApi({ endpoint: 'nope' })).rejects.toBe('Endpoint not found');
     await expect(t.client.callApi({ endpoint: 'toString' })).rejects.toBe('Endpoint not found');
+    // A name that only turns into a known one as text is no name.
+    await expect(t.client.callApi({ endpoint: ['credits'] as never })).rejects.toBe('Endpoint not found');
     expect(quiet.warn).toHaveBeenCalledWith('Endpoint not found', 'nope');
     expect(t.sent).toHaveLength(0);
   });
@@ -345,6 +350,9 @@ describe('callApi', () => {
     if (s.result === 'ok') expect(got).toHaveProperty('value');
     if (s.result === 'offline') expect((got as { error: OfflineError }).error).toBeInstanceOf(OfflineError);
     if (s.result === 'offline') expect((got as { error: OfflineError }).error.msg).toBe('Offline');
+    // Only an answer the client could not read says so where the failure is shown.
+    if (s.result === 'offline')
+      expect((got as { error: unknown }).error).not.toBeInstanceOf(MalformedAnswerError);
     if (s.result === 'http')
       expect((got as { error: HttpError }).error).toMatchObject({ kind: 'http', status: 500 });
     if (s.result === 'network')
@@ -393,6 +401,41 @@ describe('callApi', () => {
       expect.stringMatching(/^Malformed courseList answer \(https:\/\/api\.test\/api\/.+\): Courses/),
     ]);
     expect(reported[0]).not.toContain('member data');
+  });
+
+  it('answers the rest of a list when one record is broken, and warns naming that record', async () => {
+    const courses = [{ Identifier: 1 }, { Identifier: 9, Duration: 'an hour' }, { Identifier: 2 }];
+    const t = setup({ answer: { status: 200, data: { Courses: courses } } });
+    const answer = (await t.client.callApi({ endpoint: 'courseList' })) as {
+      Courses: { Identifier: number }[];
+    };
+    expect(answer.Courses.map((c) => c.Identifier)).toEqual([1, 2]);
+    expect(quiet.warn).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^From the courseList answer, a course with Identifier 9 was left out: Courses\.1\.Duration/,
+      ),
+    );
+    expect(t.errors.reports).toEqual([]);
+  });
+
+  it('fails as offline when the queue cannot take the request, and warns of it', async () => {
+    const t = setup({ answer: 'drop' });
+    const refusal = new Error('storage full');
+    t.client.setActionQueue({ connection_type: 'none', AddWantedRequest: () => Promise.reject(refusal) });
+    const got = await outcome(t.client.callApi({ endpoint: 'addToPlaylist', params: { identifier: 3 } }));
+    expect((got as { error: unknown }).error).toBeInstanceOf(OfflineError);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(quiet.warn).toHaveBeenCalledWith('Could not queue the request:', refusal);
+  });
+
+  it('still shows sign-in and fails as unauthorised when the refused key cannot be forgotten', async () => {
+    const t = setup({ answer: { status: 401, data: {} } });
+    const failure = new Error('keychain busy');
+    t.main.ClearAuthenticationKey = () => Promise.reject(failure);
+    const got = await outcome(t.client.callApi({ endpoint: 'credits' }));
+    expect((got as { error: unknown }).error).toBeInstanceOf(AuthenticationError);
+    expect(t.navigations).toEqual(['Login']);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not forget the authentication key:', failure);
   });
 
   it.each([
@@ -574,6 +617,7 @@ describe('callApi once the session has ended', () => {
     async (_case, when, answer, requests) => {
       const t = setup({ answer });
       t.queue.connection_type = 'none';
+      t.main.Settings.DeveloperMode = true;
       const { gate, release } = released();
       t.holdUntil(gate);
       if (when === 'before the call') t.session.end();
@@ -587,6 +631,7 @@ describe('callApi once the session has ended', () => {
       expect(t.navigations).toEqual([]);
       expect(t.main.cleared).toBe(0);
       expect(t.errors.reports).toEqual([]);
+      expect(t.network.last_resp).toBe('');
     },
   );
 });

@@ -155,6 +155,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     const read = await readKey();
     // After the key is read, so that a sign-out begun meanwhile also stops the call.
     if (session.ended) throw new SignedOutError();
+    // Stryker disable next-line StringLiteral: a call whose key could not be read goes out only without the client headers.
     const key = 'key' in read ? read.key : '';
 
     activeCalls += 1;
@@ -181,6 +182,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
     try {
       if ('failure' in read && !entry.no_auth) {
+        // Stryker disable next-line StringLiteral: log text only; the failure itself is reported and thrown.
         console.warn('Could not read the stored authentication key:', read.failure.reason);
         deps.errors.captureException(read.failure);
         throw read.failure;
@@ -257,7 +259,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           }
           offline = true;
         } catch (error) {
-          if (error instanceof SignedOutError) throw error;
+          // A sign-out found here is thrown again just below.
           failure = error;
         }
       }
@@ -278,6 +280,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
         throw malformedAnswer ? new MalformedAnswerError() : new OfflineError();
       }
       if (failure instanceof HttpError && failure.status === 401) {
+        // Stryker disable next-line StringLiteral: log text only.
         console.log('The service refused the key:', safeJson(failure.data));
         try {
           await mainStore?.ClearAuthenticationKey();

@@ -136,6 +136,26 @@ describe('opening and load positions', () => {
     expect(watch).toEqual([[controller.course.Identifier, 770]]);
   });
 
+  it('holds the start at load even when the player reports nothing after its seek', async () => {
+    // A paused player on a phone reports nothing; the start must not wait for a report.
+    const { controller, player, navigations, course } = setup({ params: { ProgressOverride: 300 } });
+    player.events = { ...player.events!, onStatus: () => undefined };
+    player.load(3600000);
+    expect(player.positionMs).toBe(300000);
+    controller.trySetProgress(0.5);
+    await settle();
+    expect(player.positionMs).toBe(300000);
+    controller.goBack();
+    expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: 300 }]]);
+  });
+
+  it('a course whose stored position is its end completes as soon as it loads there', () => {
+    const { player, navigations, completions } = setup({ course: { Duration: 20, CurrentPosition: 20 } });
+    player.load(20000);
+    expect(completions).toHaveLength(1);
+    expect(navigations.map(([name]) => name)).toEqual(['Survey']);
+  });
+
   it('a completed course reports nothing until playback passes its length', () => {
     const { player, watch } = setup({ course: { Completed: true, Duration: 20 } });
     player.load(3600000);
@@ -203,6 +223,20 @@ describe('seeking', () => {
     expect(controller.last_update).toBe(Date.now());
   });
 
+  it.each<[string, number, number]>([
+    ['before the media has loaded', 0, 0.5],
+    ['to a place that is no number', 3600000, Number.NaN],
+  ])('a slide %s seeks nothing and lets go of the slider', async (_, mediaMs, ratio) => {
+    const { controller, player } = setup({ developer: true });
+    if (mediaMs > 0) player.load(mediaMs);
+    player.advance(60000);
+    controller.startedSliding();
+    controller.trySetProgress(ratio);
+    await settle();
+    expect(player.seeks).toEqual([]);
+    expect(controller.sliding).toBe(false);
+  });
+
   it('back thirty stops at the start and leaves the furthest point alone', async () => {
     const { controller, player } = setup();
     player.load(3600000);
@@ -222,6 +256,7 @@ describe('seeking', () => {
     player.load(3600000);
     player.advance(20000);
     controller.backThirty();
+    controller.trySetProgress(0.5);
     controller.unmount();
     await settle();
     expect(player.seeks).toEqual([]);
@@ -237,6 +272,8 @@ describe('seeking', () => {
 describe('the end', () => {
   it.each([
     ['within 5 s of the length', { Duration: 3600 }, false, 3596000, true],
+    ['exactly 5 s from the length', { Duration: 3600 }, false, 3595000, true],
+    ['just over 5 s from the length', { Duration: 3600 }, false, 3594999, false],
     ['far from the length', { Duration: 3600 }, false, 1800000, false],
     ['far, in developer mode', { Duration: 3600 }, true, 1800000, true],
     ['of a completed course', { Duration: 3600, Completed: true }, false, 3600000, false],
@@ -320,6 +357,18 @@ describe('the end', () => {
     expect(t.player.seeks).toEqual([]);
   });
 
+  it('a paused player reporting its end again, and leaving later, complete and report only once', () => {
+    const { controller, player, watch, navigations, completions } = setup({ course: { Duration: 20 } });
+    player.load(20000);
+    play(player, 20000);
+    for (let i = 0; i < 3; i += 1) controller.onPlaybackStatusUpdate(player.status());
+    jest.advanceTimersByTime(30000);
+    controller.unmount();
+    expect(completions).toHaveLength(1);
+    expect(navigations.map(([name]) => name)).toEqual(['Survey']);
+    expect(watch.map(([, s]) => s)).toEqual([20]);
+  });
+
   it('a record without a length completes with the length of its media', () => {
     const { player, watch, navigations } = setup({ course: { Duration: undefined } });
     player.load(16000);
@@ -346,16 +395,29 @@ describe('the end', () => {
     expect(navigations).toEqual([]);
   });
 
-  it('reports before the media has loaded never count as the end', () => {
-    const { controller, navigations } = setup({ course: { Duration: 0 } });
-    controller.onPlaybackStatusUpdate({
-      isLoaded: false,
-      positionMs: 0,
-      durationMs: 0,
-      isBuffering: true,
-      isPlaying: false,
-    });
+  it.each([
+    ['before the media has loaded', 0, { isLoaded: false, positionMs: 0, durationMs: 0 }],
+    [
+      'of a loaded media whose length is not known yet',
+      3600,
+      { isLoaded: true, positionMs: 0, durationMs: 0 },
+    ],
+    [
+      'of a media no longer loaded, at its last place',
+      3600,
+      { isLoaded: false, positionMs: 3600000, durationMs: 3600000 },
+    ],
+  ])('reports %s never count as the end and move nothing', (_, Duration, report) => {
+    const { controller, player, navigations, watch } = setup({ course: { Duration } });
+    const heard: number[] = [];
+    controller.setProgress((status) => heard.push(status.positionMs));
+    controller.onPlaybackStatusUpdate({ ...report, isBuffering: true, isPlaying: false });
+    jest.advanceTimersByTime(15000);
     expect(navigations).toEqual([]);
+    expect(player.seeks).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(watch).toEqual([]);
+    expect(controller.progressRatio).toBe(0);
     expect(controller.buffering).toBe(true);
   });
 
@@ -460,12 +522,14 @@ describe('leaving', () => {
 
 describe('the attendance time-out', () => {
   it.each([
-    ['at 25:00 sets back to 15:00', 0, [], 1500000, 900000],
-    ['at 04:00 sets back to the start', 0, [], 240000, 0],
-    ['opened at 25:00, at 26:00 sets back to 16:00', 1500, [], 60000, 960000],
+    ['at 25:00 sets back to 15:00', 0, [], 1500000, 900000, [900]],
+    ['at 04:00 sets back to the start', 0, [], 240000, 0, [0]],
+    // Nothing was watched, so there is nothing to report.
+    ['at 00:00 stays at the start', 0, [], 0, 0, []],
+    ['opened at 25:00, at 26:00 sets back to 16:00', 1500, [], 60000, 960000, [960]],
     // Seeking back is free, but the set-back stops ten minutes before where playback started.
-    ['opened at 25:00, sought back to 15:00, at 20:00 stops at 15:00', 1500, [0.25], 300000, 900000],
-  ])('%s, and resuming starts there', async (_, opened, slides, plays, target) => {
+    ['opened at 25:00, sought back to 15:00, at 20:00 stops at 15:00', 1500, [0.25], 300000, 900000, [900]],
+  ])('%s, and resuming starts there', async (_, opened, slides, plays, target, reported) => {
     const t = setup({ course: { CurrentPosition: opened } });
     const { controller, player, watch, navigations, log, course, params } = t;
     player.load(3600000);
@@ -477,7 +541,7 @@ describe('the attendance time-out', () => {
     controller.NyPaTimeout();
     await settle();
     expect(player.positionMs).toBe(target);
-    expect(watch.map(([, s]) => s)).toEqual([target / 1000]);
+    expect(watch.map(([, s]) => s)).toEqual(reported);
     expect(controller.last_millis_progress).toBe(target);
     expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: target / 1000 }]]);
     expect(log).toContain('timedOut');
@@ -495,14 +559,50 @@ describe('the attendance time-out', () => {
     expect(again.controller.last_millis_progress).toBe(target);
   });
 
-  it('a player whose media never loaded sets nothing back and reports nothing', async () => {
-    const { controller, watch, navigations, course, log } = setup({ course: { CurrentPosition: 1500 } });
+  // A player without loaded media reports 0, which is no position.
+  it.each<[string, (player: FakeVideoPlayer) => void]>([
+    ['whose media never loaded', () => undefined],
+    [
+      'whose load the screen has not heard of yet',
+      (player) => {
+        player.loaded = true;
+        player.durationMs = 3600000;
+      },
+    ],
+    [
+      'whose media is no longer loaded',
+      (player) => {
+        player.load(3600000);
+        player.loaded = false;
+        player.positionMs = 0;
+      },
+    ],
+  ])('a player %s sets nothing back and reports nothing', async (_, state) => {
+    const { controller, player, watch, navigations, course, log } = setup({
+      course: { CurrentPosition: 1500 },
+    });
+    state(player);
+    const seeks = player.seeks.length;
     controller.NyPaTimeout();
     await settle();
     expect(watch).toEqual([]);
+    expect(player.seeks.slice(seeks)).toEqual([]);
     expect(controller.last_millis_progress).toBe(1500000);
     expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: 1500 }]]);
     expect(log).toContain('timedOut');
+  });
+
+  it('a time-out whose read of the player ends after the screen closed does nothing', async () => {
+    const { controller, player, watch, navigations, log } = setup();
+    player.load(3600000);
+    player.advance(1500000);
+    controller.NyPaTimeout();
+    controller.unmount();
+    await settle();
+    expect(player.seeks).toEqual([]);
+    expect(watch.map(([, s]) => s)).toEqual([1500]);
+    expect(navigations).toEqual([]);
+    expect(log).not.toContain('timedOut');
   });
 
   it('a second time-out under way is ignored; two seconds after the leave one counts again', async () => {
@@ -549,6 +649,24 @@ describe('the player buttons and events', () => {
     expect([player.playing, controller.playing]).toEqual([true, true]);
     expect(controller.last_update).toBe(Date.now());
     expect(controller.last_update).not.toBe(before);
+  });
+
+  // Each restarts the attendance timer.
+  it.each<[string, (c: PlayerController) => void]>([
+    ['back thirty', (c) => c.backThirty()],
+    ['a touch that shows the controls', (c) => c.ShowControlsNow()],
+    ['a keyboard step of the slider', (c) => c.nudge(-0.01)],
+    ['the view-mode button', (c) => c.togglePip()],
+    ['the swap of the large and small views', (c) => c.SwitchMain()],
+  ])('%s counts as an action', async (_, act) => {
+    jest.setSystemTime(new Date('2026-12-21T20:00:00Z'));
+    const { controller, player } = setup();
+    player.load(3600000);
+    player.advance(60000);
+    jest.advanceTimersByTime(1000);
+    act(controller);
+    await settle();
+    expect(controller.last_update).toBe(new Date('2026-12-21T20:00:01Z').getTime());
   });
 
   it('an answer to the attendance question plays again', () => {
@@ -616,11 +734,14 @@ describe('the player buttons and events', () => {
     expect(heard).toEqual([]);
   });
 
-  it('a load or a report arriving after the screen closed changes nothing', () => {
+  it('a load, a report or a touch arriving after the screen closed changes nothing', () => {
     const { controller, player, watch } = setup({ course: { CurrentPosition: 600 } });
     controller.unmount();
     const seen: number[] = [];
     controller.setProgress((status) => seen.push(status.positionMs));
+    controller.ShowControlsNow();
+    expect(controller.showControls).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
     controller.onLoad();
     controller.onPlaybackStatusUpdate({
       isLoaded: true,

@@ -108,8 +108,11 @@ export class PlayerController {
   // Not displayed.
   last_millis_progress: number;
   last_upload_millis: number;
-  /** Where playback started; an attendance set-back never goes more than ten minutes before it. */
-  private opened_millis: number;
+  /**
+   * Where playback started: 0 until a load seeks to the member's position. An attendance
+   * set-back never goes more than ten minutes before it.
+   */
+  private opened_millis = 0;
   goneback = false;
   onProgress: StatusObserver = null;
   controlsProgress: StatusObserver = null;
@@ -137,7 +140,6 @@ export class PlayerController {
       : positive(course.CurrentPosition) || positive(this.params.ProgressOverride);
     this.last_millis_progress = opening * 1000;
     this.last_upload_millis = opening * 1000;
-    this.opened_millis = opening * 1000;
     this.participation_type = participationTypeOf(course);
     makeAutoObservable<
       this,
@@ -258,12 +260,13 @@ export class PlayerController {
   }
 
   _progressCacher(status: VideoStatus): void {
+    // Stryker disable next-line EqualityOperator: an equal position writes the same value.
     if (status.positionMs > this.last_millis_progress) this.last_millis_progress = status.positionMs;
   }
 
   /** The 15-second report, and the one on leaving: each growth of the furthest point is handed on once. */
   reportProgress(): void {
-    if (this.closed) return;
+    // Nothing raises the furthest point once the screen has closed, so nothing new is sent then.
     if (this.last_millis_progress > this.last_upload_millis) {
       this.deps.addWatchData(this.course.Identifier, Math.floor(this.last_millis_progress / 1000));
       this.last_upload_millis = this.last_millis_progress;
@@ -297,6 +300,7 @@ export class PlayerController {
     this.sliding = false;
     if (!status.isLoaded || !Number.isFinite(ratio)) return;
     let target = status.durationMs * Math.min(1, Math.max(0, ratio));
+    // Stryker disable next-line EqualityOperator: a target at the furthest point is replaced by itself.
     if (!this.deps.settings().DeveloperMode && target > this.last_millis_progress) {
       target = this.last_millis_progress;
     }
@@ -330,6 +334,7 @@ export class PlayerController {
       const mediaEnd = status?.durationMs ?? 0;
       // The media itself ends before the course's length: going back to the furthest point
       // would land at the end again, so the member is told instead, once.
+      // Stryker disable next-line EqualityOperator: from a report the furthest point has reached the media's end already.
       if (mediaEnd > 0 && this.last_millis_progress >= mediaEnd - 1000) {
         this.endedEarly = true;
       } else {
