@@ -216,7 +216,7 @@ describe('ProfileStore', () => {
         {},
         8,
         [7, 2],
-        1,
+        [0, 1],
       ],
       [
         'a subscriber is not charged but still earns',
@@ -224,7 +224,7 @@ describe('ProfileStore', () => {
         { DateSubscriptionExpiration: '2030-01-01' },
         10,
         [7, 2],
-        1,
+        [0, 1],
       ],
       [
         'a bundle course is not charged but still earns',
@@ -232,20 +232,28 @@ describe('ProfileStore', () => {
         {},
         10,
         [7, 0],
-        1,
+        [0, 1],
       ],
-      ['no matching state: no charge, no bar changed', { StateAccreditation: [pa] }, {}, 10, [4, 0], 0],
-      ['no accreditations at all', { StateAccreditation: undefined }, {}, 10, [4, 0], 0],
-      ['credits may go below zero', { StateAccreditation: [ny] }, { PaidCredits: 1 }, -2, [7, 0], 1],
+      ['no matching state: no charge, no bar changed', { StateAccreditation: [pa] }, {}, 10, [4, 0], [0, 0]],
+      ['no accreditations at all', { StateAccreditation: undefined }, {}, 10, [4, 0], [0, 0]],
+      ['credits may go below zero', { StateAccreditation: [ny] }, { PaidCredits: 1 }, -2, [7, 0], [0, 1]],
       [
         'a specialty the bar does not list: the bar earns, no specialty does',
         { StateAccreditation: [{ ...ny, SpecialtyName: 'Bias' }] },
         {},
         7,
         [7, 0],
-        0,
+        [0, 0],
       ],
-    ])('%s', (_label, course, profile, paid, earned, ethics) => {
+      [
+        "the bar's first specialty",
+        { StateAccreditation: [{ ...ny, SpecialtyName: 'Skills' }] },
+        {},
+        7,
+        [7, 0],
+        [1, 0],
+      ],
+    ])('%s', (_label, course, profile, paid, earned, specialtyEarned) => {
       const t = setup();
       t.store.SetProfile({ PaidCredits: 10, FreeCredits: 5, Bars: bars(), ...profile });
       t.store.ApplyCourseCredits(makeCourse(course));
@@ -253,9 +261,11 @@ describe('ProfileStore', () => {
       expect(result.PaidCredits).toBe(paid);
       expect(result.FreeCredits).toBe(5);
       expect(result.Bars.map((b) => b.EarnedCredits ?? 0)).toEqual(earned);
-      const [skills, ethicsRow] = specialties();
+      // The whole list: a specialty booked by mistake, or a stray entry, shows too.
       expect(result.Bars[0].SpecialtyCredits).toEqual(
-        ethics ? [skills, { ...ethicsRow, EarnedCredits: ethics }] : [skills, ethicsRow],
+        specialties().map((row, i) =>
+          specialtyEarned[i] ? { ...row, EarnedCredits: specialtyEarned[i] } : row,
+        ),
       );
       expect(result.Bars.map((b) => b.StateName)).toEqual(['New York', 'California']);
     });
