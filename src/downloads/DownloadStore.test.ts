@@ -37,6 +37,8 @@ function setup(
     answers?: Answers;
     connection?: ReturnType<typeof fakeConnection>;
     session?: { ended: boolean };
+    /** No screen is up to ask the member anything yet. */
+    withoutDialogs?: boolean;
   } = {},
 ) {
   const keyValue = options.keyValue ?? new MemoryKeyValueStore();
@@ -58,7 +60,7 @@ function setup(
     profile,
     toast,
     analytics,
-    dialogs: () => dialogs,
+    dialogs: () => (options.withoutDialogs ? undefined : dialogs),
     connection: options.connection,
     session: options.session,
   });
@@ -167,6 +169,28 @@ describe('DownloadStore', () => {
     expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([1, 2, 3]);
     expect(t.files.transfers.filter((x) => x.url.includes('/video/2/'))).toHaveLength(1);
     expect(t.hits()).not.toContain('/app/download/4');
+  });
+
+  it.each([
+    ['deleted', (t: ReturnType<typeof setup>) => t.store.DeleteCourse(6, false)],
+    ['cleared', (t: ReturnType<typeof setup>) => t.store.ClearDownloads()],
+  ])('never brings a course it %s back when the list could not be written', async (_label, remove) => {
+    const t = setup();
+    await t.store.CourseDownload(course(6));
+    await video(t, 6).finish();
+    await settle();
+    await t.persistence.flush();
+    expect(t.stored('downloadedcourses')).toHaveLength(1);
+    t.keyValue.failNextWrite();
+    // Deleting files takes longer than the failed write.
+    const removeFile = t.files.remove.bind(t.files);
+    t.files.remove = async (path) => {
+      await settle();
+      return removeFile(path);
+    };
+    await remove(t);
+    expect(t.store.downloaded_courses).toEqual([]);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not store "downloadedcourses":', expect.any(Error));
   });
 
   it('removes every record of a course downloaded twice', async () => {
@@ -452,6 +476,42 @@ describe('DownloadStore', () => {
     expect(t.stored('downloadedcourses')).toEqual([]);
   });
 
+  it("keeps the fields only the course's playlist entry holds, under the course's own", async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(16));
+    // Member details arrive meanwhile; their playlist entries carry fields of their own.
+    t.profile.SetProfile({
+      CoursePlaylist: [
+        { Identifier: 17, DateAdded: '2026-04-01' },
+        { Identifier: 16, Title: 'Entry title', DateAdded: '2026-05-01' },
+      ],
+    });
+    await video(t, 16).finish();
+    await settle();
+    expect(t.store.downloaded_courses[0]).toMatchObject({
+      Identifier: 16,
+      Title: 'Course 16',
+      DateAdded: '2026-05-01',
+    });
+  });
+
+  it('warns, and rejects nothing, when a course record cannot be read', async () => {
+    const t = setup();
+    await expect(t.store.CourseDownload(course(19, { Handouts: 5 as never }))).resolves.toBeUndefined();
+    expect(quiet.warn).toHaveBeenCalledWith('The download could not start:', expect.any(TypeError));
+  });
+
+  it('deletes the other files when one cannot be deleted, and names it in a warning', async () => {
+    const t = setup();
+    t.files.putFile('video-20.mp4');
+    t.files.putFile('handout-outline.pdf');
+    await t.store.PopulateDownloads(true);
+    t.files.failNext('remove');
+    await t.store.ClearDownloads();
+    expect([t.store.downloaded_video_uris, t.store.downloaded_handout_uris]).toEqual([['video-20.mp4'], []]);
+    expect(quiet.warn).toHaveBeenCalledWith('Could not delete video-20.mp4:', expect.any(Error));
+  });
+
   it('ignores progress for a download not running, and a playlist check without identifiers', async () => {
     const t = setup();
     await t.store.CourseDownload(course(15));
@@ -486,8 +546,12 @@ describe('DownloadStore', () => {
     ['low space, the member backs out', LOW_SPACE_BYTES - 1, false, ['space'], 0],
     ['under a gigabyte is low', 1024 ** 3 - 1, false, ['space'], 0],
     ['free space unknown: no question, the download starts', null, false, [], 1],
+    ['low space before any screen can ask: the download starts', LOW_SPACE_BYTES - 1, 'no screen', [], 1],
   ])('checks free space first: %s', async (_label, free, answer, opened, running) => {
-    const t = setup({ answers: { space: answer } });
+    const t =
+      answer === 'no screen'
+        ? setup({ withoutDialogs: true })
+        : setup({ answers: { space: answer as boolean | undefined } });
     if (free === null) t.files.failNext('freeDiskSpace');
     else t.files.freeSpace = free;
     await t.store.CourseDownload(course(30));

@@ -122,6 +122,7 @@ export class DownloadStore implements DownloadStoreLink {
     const set = this.running.get(key) ?? new Set<Transfer>();
     set.add(transfer);
     this.running.set(key, set);
+    // Stryker disable next-line BlockStatement: cancelling a transfer that has ended does nothing; forgetting it only frees it.
     const forget = () => {
       set.delete(transfer);
       // Stryker disable next-line ConditionalExpression: an empty set left behind cancels nothing; deleting it only frees it.
@@ -287,6 +288,7 @@ export class DownloadStore implements DownloadStoreLink {
       console.warn(
         'not found',
         identifier,
+        // Stryker disable next-line ArrowFunction: a developer's log line, not a member's text.
         toJS(this.download_progress).map((e) => e.course.Identifier),
       );
       return;

@@ -10,6 +10,7 @@ import {
 import { createAnalytics } from '../prompts/Analytics';
 import { CATALOGUE_WRITE_MS, CourseStore, POSITION_WRITE_MS } from './CourseStore';
 import { ProfileStore } from './ProfileStore';
+import { quietConsole } from '../../test/quietConsole';
 
 const built: CourseStore[] = [];
 afterEach(() => {
@@ -17,7 +18,12 @@ afterEach(() => {
 });
 
 function setup(
-  options: { stored?: Record<string, unknown>; downloads?: Course[]; holdReads?: boolean } = {},
+  options: {
+    stored?: Record<string, unknown>;
+    downloads?: Course[];
+    holdReads?: boolean;
+    failReads?: number;
+  } = {},
 ) {
   const kv = new MemoryKeyValueStore();
   for (const [key, value] of Object.entries(options.stored ?? {})) kv.data.set(key, JSON.stringify(value));
@@ -33,6 +39,8 @@ function setup(
     CheckPlaylistForMissingIds() {},
     SetCoursePosition() {},
   };
+  // Only the catalogue's own reads fail, not the profile's.
+  kv.failNextRead(options.failReads ?? 0);
   const foreground = new MemoryForegroundState();
   const leaving = new MemoryPageLeaving();
   const store = new CourseStore({ persistence, profile, download: () => downloads, foreground, leaving });
@@ -219,13 +227,21 @@ describe('CourseStore', () => {
       expect(positionsWritten(t)).toEqual([0, 30]);
     });
 
-    it('a new catalogue after a position brings the pending write forward', async () => {
-      const t = await watch(1);
-      await later(CATALOGUE_WRITE_MS);
+    it.each([
+      ['long after the last write', 15_000, CATALOGUE_WRITE_MS],
+      ['moments after the last write', 1_000, 1_000],
+    ])('a new catalogue after a position brings the pending write forward, %s', async (_l, gap, wait) => {
+      const t = setup();
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 0 })]);
+      await later(gap);
+      t.store.SetCoursePosition(2, 15);
+      await later(wait);
       expect(positionsWritten(t)).toEqual([0]);
       t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 99 })]);
       await later(CATALOGUE_WRITE_MS);
       expect(positionsWritten(t)).toEqual([0, 99]);
+      // The position's own timer went with its write: nothing is left to fire later.
+      expect(jest.getTimerCount()).toBe(0);
     });
 
     it('writes what is pending when disposed, and stops listening to the foreground', async () => {
@@ -242,6 +258,7 @@ describe('CourseStore', () => {
     it('never writes the catalogue of a member who signed out after the reset', async () => {
       const t = await watch(1);
       t.store.reset();
+      expect(jest.getTimerCount()).toBe(0);
       await later(POSITION_WRITE_MS);
       expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([2, 0]);
     });
@@ -256,10 +273,14 @@ describe('CourseStore', () => {
 
     it("never replaces the service's newer answers, in memory or on the disk", async () => {
       const t = setup({ stored, holdReads: true });
+      // The reads find the old values: the new ones are not on the disk yet.
+      t.kv.holdWrites = true;
       t.store.SetCourses([makeCourse({ Identifier: 2, Title: 'New' })]);
       t.store.SetPracticeAreas(['New area']);
       t.kv.completeReads();
       await settle();
+      t.kv.holdWrites = false;
+      t.kv.completeAllWrites();
       await t.persistence.flush();
       expect(t.store.Courses.map((c) => c.Title)).toEqual(['New']);
       expect(t.store.PracticeAreas).toEqual(['New area']);
@@ -301,6 +322,25 @@ describe('CourseStore', () => {
       await t.persistence.flush();
       expect([t.store.Courses, t.store.PracticeAreas, t.store.course_completion_dates]).toEqual([[], [], {}]);
       expect(t.kv.data.get('course_completion_dates')).toBe('{}');
+    });
+  });
+
+  describe('a restore that cannot read the disk', () => {
+    const quiet = quietConsole('warn');
+
+    it('writes nothing over stored values it could not read', async () => {
+      const stored = {
+        courses: [{ Identifier: 1, Title: 'Old' }],
+        practiceareas: ['Old area'],
+        course_completion_dates: { 7: '2026-01-01 10:00:00' },
+      };
+      const t = setup({ stored, failReads: 3 });
+      const before = new Map(t.kv.data);
+      await settle();
+      await t.persistence.flush();
+      expect(t.kv.data).toEqual(before);
+      expect(t.store.course_completion_dates).toEqual({});
+      expect(quiet.warn).toHaveBeenCalledTimes(3);
     });
   });
 

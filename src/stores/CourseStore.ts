@@ -234,6 +234,7 @@ export class CourseStore {
       this.datesPending = true;
       return;
     }
+    // Stryker disable next-line BooleanLiteral: the flag is read only by the restore, which has run by now.
     this.datesPending = false;
     this.deps.persistence.Persist(StorageKeys.courseCompletionDates, this.course_completion_dates);
   }

@@ -85,10 +85,14 @@ describe('ProfileStore', () => {
       t.store.AddToPlaylist(a);
       t.store.AddToPlaylist(b);
       t.store.RemoveFromPlaylist(a.Identifier);
+      expect(ids(t.store.Profile.CoursePlaylist)).toEqual([b.Identifier]);
       t.store.RemoveFromPlaylist('not-there');
       t.store.RemoveFromPlaylist(b.Identifier, true);
       expect(t.store.Profile.CoursePlaylist).toEqual([]);
-      expect(t.calls.slice(2).map((c) => c.params?.identifier)).toEqual([a.Identifier, 'not-there']);
+      expect(t.calls.slice(2).map((c) => [c.endpoint, c.params?.identifier])).toEqual([
+        ['removeFromPlaylist', a.Identifier],
+        ['removeFromPlaylist', 'not-there'],
+      ]);
       expect(t.screens().slice(2)).toEqual([
         `/app/remove-from-playlist/${a.Identifier}`,
         '/app/remove-from-playlist/not-there',
@@ -196,8 +200,12 @@ describe('ProfileStore', () => {
     const ny = accreditation('New York', 'NY', 3, { SpecialtyName: 'Ethics', SpecialtyCredits: 1 });
     const ca = accreditation('California', 'CA', 2);
     const pa = accreditation('Pennsylvania', 'PA', 1);
+    const specialties = () => [
+      { Name: 'Skills', RequiredCredits: 2 },
+      { Name: 'Ethics', RequiredCredits: 4 },
+    ];
     const bars = () => [
-      bar('New York', 'NY', { EarnedCredits: 4, SpecialtyCredits: [{ Name: 'Ethics', RequiredCredits: 4 }] }),
+      bar('New York', 'NY', { EarnedCredits: 4, SpecialtyCredits: specialties() }),
       bar('California', 'CA', { EarnedCredits: undefined }),
     ];
 
@@ -208,7 +216,7 @@ describe('ProfileStore', () => {
         {},
         8,
         [7, 2],
-        1,
+        [0, 1],
       ],
       [
         'a subscriber is not charged but still earns',
@@ -216,7 +224,7 @@ describe('ProfileStore', () => {
         { DateSubscriptionExpiration: '2030-01-01' },
         10,
         [7, 2],
-        1,
+        [0, 1],
       ],
       [
         'a bundle course is not charged but still earns',
@@ -224,12 +232,28 @@ describe('ProfileStore', () => {
         {},
         10,
         [7, 0],
-        1,
+        [0, 1],
       ],
-      ['no matching state: no charge, no bar changed', { StateAccreditation: [pa] }, {}, 10, [4, 0], 0],
-      ['no accreditations at all', { StateAccreditation: undefined }, {}, 10, [4, 0], 0],
-      ['credits may go below zero', { StateAccreditation: [ny] }, { PaidCredits: 1 }, -2, [7, 0], 1],
-    ])('%s', (_label, course, profile, paid, earned, ethics) => {
+      ['no matching state: no charge, no bar changed', { StateAccreditation: [pa] }, {}, 10, [4, 0], [0, 0]],
+      ['no accreditations at all', { StateAccreditation: undefined }, {}, 10, [4, 0], [0, 0]],
+      ['credits may go below zero', { StateAccreditation: [ny] }, { PaidCredits: 1 }, -2, [7, 0], [0, 1]],
+      [
+        'a specialty the bar does not list: the bar earns, no specialty does',
+        { StateAccreditation: [{ ...ny, SpecialtyName: 'Bias' }] },
+        {},
+        7,
+        [7, 0],
+        [0, 0],
+      ],
+      [
+        "the bar's first specialty",
+        { StateAccreditation: [{ ...ny, SpecialtyName: 'Skills' }] },
+        {},
+        7,
+        [7, 0],
+        [1, 0],
+      ],
+    ])('%s', (_label, course, profile, paid, earned, specialtyEarned) => {
       const t = setup();
       t.store.SetProfile({ PaidCredits: 10, FreeCredits: 5, Bars: bars(), ...profile });
       t.store.ApplyCourseCredits(makeCourse(course));
@@ -237,8 +261,28 @@ describe('ProfileStore', () => {
       expect(result.PaidCredits).toBe(paid);
       expect(result.FreeCredits).toBe(5);
       expect(result.Bars.map((b) => b.EarnedCredits ?? 0)).toEqual(earned);
-      expect(result.Bars[0].SpecialtyCredits?.[0].EarnedCredits ?? 0).toBe(ethics);
+      // The whole list: a specialty booked by mistake, or a stray entry, shows too.
+      expect(result.Bars[0].SpecialtyCredits).toEqual(
+        specialties().map((row, i) =>
+          specialtyEarned[i] ? { ...row, EarnedCredits: specialtyEarned[i] } : row,
+        ),
+      );
       expect(result.Bars.map((b) => b.StateName)).toEqual(['New York', 'California']);
+    });
+
+    it('passes over holes in the bars, accreditations and specialties the service sent', () => {
+      const t = setup();
+      const holey = bar('New York', 'NY', {
+        EarnedCredits: 4,
+        SpecialtyCredits: [null, ...specialties()] as never,
+      });
+      t.store.SetProfile({ PaidCredits: 10, Bars: [null, holey] as never });
+      t.store.ApplyCourseCredits(makeCourse({ StateAccreditation: [null, ny] as never }));
+      const [hole, booked] = t.store.Profile.Bars;
+      expect(hole).toBeNull();
+      expect(booked.EarnedCredits).toBe(7);
+      expect(booked.SpecialtyCredits?.map((s) => s?.EarnedCredits)).toEqual([undefined, undefined, 1]);
+      expect(t.store.Profile.PaidCredits).toBe(7);
     });
   });
 
@@ -246,7 +290,8 @@ describe('ProfileStore', () => {
     const t = setup();
     t.store.SetProfile({ Email: 'a@b.c' });
     t.store.AddCompletedCourse(makeCourse({ Identifier: 9 }));
-    expect(ids(t.store.Profile.CompletedCourselist)).toEqual([9]);
+    t.store.AddCompletedCourse(makeCourse({ Identifier: 10 }));
+    expect(ids(t.store.Profile.CompletedCourselist)).toEqual([9, 10]);
     t.store.reset();
     await settle();
     expect(t.stored()).toMatchObject({ Email: null, CompletedCourselist: [], CoursePlaylist: [], Bars: [] });
@@ -255,6 +300,23 @@ describe('ProfileStore', () => {
 
 describe('a profile that cannot be restored', () => {
   const quiet = quietConsole('warn');
+
+  it('writes nothing over a stored profile it could not read', async () => {
+    const kv = new MemoryKeyValueStore();
+    const stored = JSON.stringify({ ...initialProfile(), FirstName: 'Ada', Email: 'ada@b.test' });
+    kv.data.set('profile', stored);
+    kv.failNextRead();
+    const persistence = createPersistence(kv);
+    new ProfileStore({
+      persistence,
+      callApi: async <T>() => ({}) as T,
+      analytics: createAnalytics(new MemoryAnalytics()),
+    });
+    await settle();
+    await persistence.flush();
+    expect(kv.data.get('profile')).toBe(stored);
+    expect(quiet.warn).toHaveBeenCalled();
+  });
 
   it('starts empty, warns, and still stores what changes afterwards', async () => {
     const kv = new MemoryKeyValueStore();

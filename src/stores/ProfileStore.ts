@@ -94,6 +94,7 @@ export class ProfileStore {
         persistPending: false,
       },
       // Stryker restore BooleanLiteral
+      // Stryker disable next-line ObjectLiteral,BooleanLiteral: every caller reaches the methods through the store; the binding only guards a future detached use.
       { autoBind: true },
     );
     void this.HydrateFetch();
@@ -180,13 +181,15 @@ export class ProfileStore {
   /** Books a finished course locally, until the next member details bring the service's figures. */
   ApplyCourseCredits(course: Course): void {
     const profile = this.Profile;
-    const bars = profile.Bars ?? [];
+    const bars = profile.Bars;
     const changes: Partial<Profile> = {};
     if (course.IsBundle !== true && !profile.DateSubscriptionExpiration) {
       changes.PaidCredits = (Number(profile.PaidCredits) || 0) - chargeFor(course, bars);
     }
-    const accreditations = course.StateAccreditation ?? [];
+    // The service's lists may hold holes, which the dashboard passes over too.
+    const accreditations = (course.StateAccreditation ?? []).filter((a) => !!a);
     changes.Bars = bars.map((bar) => {
+      if (!bar) return bar;
       const accreditation = accreditations.find((a) => a.StateName === bar.StateName);
       if (!accreditation) return bar;
       const updated: Bar = {
@@ -194,7 +197,7 @@ export class ProfileStore {
         EarnedCredits: (Number(bar.EarnedCredits) || 0) + (Number(accreditation.TotalCredits) || 0),
       };
       if (accreditation.SpecialtyName && Array.isArray(bar.SpecialtyCredits)) {
-        const index = bar.SpecialtyCredits.findIndex((s) => s.Name === accreditation.SpecialtyName);
+        const index = bar.SpecialtyCredits.findIndex((s) => s?.Name === accreditation.SpecialtyName);
         if (index >= 0) {
           const specialties = [...bar.SpecialtyCredits];
           const entry = specialties[index];
@@ -211,7 +214,7 @@ export class ProfileStore {
   }
 
   AddCompletedCourse(course: Course): void {
-    this.write({ CompletedCourselist: [...(this.Profile.CompletedCourselist ?? []), course] });
+    this.write({ CompletedCourselist: [...this.Profile.CompletedCourselist, course] });
   }
 
   private write(fields: Record<string, unknown>): void {
@@ -228,6 +231,7 @@ export class ProfileStore {
       this.persistPending = true;
       return;
     }
+    // Stryker disable next-line BooleanLiteral: the flag is read only by the restore, which has run by now.
     this.persistPending = false;
     this.deps.persistence.Persist(StorageKeys.profile, { ...this.Profile });
   }

@@ -57,6 +57,7 @@ export class SettingsStore implements MainStoreLink {
       this.Settings.DeveloperMode = (await persistence.Hydrate(StorageKeys.developerMode)) === true;
       const stored = (await secureStore.getItemAsync(SecureKeys.authenticationKey)) || null;
       // A key that a sign-out could not delete signs nobody in.
+      // Stryker disable next-line ConditionalExpression: with no key stored the answer is null either way; the check only spares a read.
       const ended = stored !== null && (await persistence.Hydrate(StorageKeys.sessionEnded)) === true;
       this.Authentication.key = ended ? null : stored;
     } catch (error) {

@@ -129,13 +129,24 @@ describe('the course shown', () => {
     ['the catalogue position when it has none', {}, { CurrentPosition: 40 }, { CurrentPosition: 40 }],
     ['completed in the catalogue', { Completed: false }, { Completed: true }, { Completed: true }],
     ['not in the catalogue', { CurrentPosition: 0 }, null, { CurrentPosition: 0, Completed: false }],
+    ['completed in its own record', { Completed: true }, { Completed: false }, { Completed: true }],
+    [
+      'its own position sent as text, as a number',
+      { CurrentPosition: '120' as never },
+      {},
+      { CurrentPosition: 120 },
+    ],
+    // A missing position must not turn into 0: a course of a few seconds would read as at its end.
+    ['no position anywhere stays missing', {}, {}, { CurrentPosition: undefined }],
   ])('%s', (_case, detail, entry, expected) => {
     const catalogue = entry ? [course(entry)] : [];
-    expect(courseShown(course(detail), catalogue, [])).toMatchObject(expected);
+    const { CurrentPosition, Completed } = courseShown(course(detail), catalogue, []);
+    expect({ CurrentPosition, Completed }).toMatchObject(expected);
   });
 
   it('is completed when the member completed it elsewhere', () => {
-    const shown = courseShown(course({ Completed: false }), [], [course({ Identifier: 1 })]);
+    // The service's list may hold holes.
+    const shown = courseShown(course({ Completed: false }), [], [null as never, course({ Identifier: 1 })]);
     expect(shown.Completed).toBe(true);
   });
 });

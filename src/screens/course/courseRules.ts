@@ -78,14 +78,15 @@ export function courseShown(
   completed: readonly Course[] | null | undefined,
 ): Partial<Course> {
   const id = detail.Identifier;
-  const entry = id === undefined ? undefined : catalogue.find((c) => sameId(c?.Identifier, id));
+  // The catalogue holds only records; sameId never matches a missing identifier.
+  const entry = catalogue.find((c) => sameId(c.Identifier, id));
   const own = numberOf(detail.CurrentPosition);
   const listed = numberOf(entry?.CurrentPosition);
   const CurrentPosition = own !== 0 || listed !== 0 ? Math.max(own, listed) : detail.CurrentPosition;
   const Completed =
     detail.Completed === true ||
     entry?.Completed === true ||
-    (id !== undefined && (completed ?? []).some((c) => sameId(c?.Identifier, id)));
+    (completed ?? []).some((c) => sameId(c?.Identifier, id));
   const shown: Partial<Course> = { ...detail, Completed };
   if (CurrentPosition !== undefined) shown.CurrentPosition = CurrentPosition;
   return shown;
@@ -94,6 +95,6 @@ export function courseShown(
 /** Whether a list of courses holds one with this identifier. */
 export function holds(list: readonly { Identifier?: unknown }[] | null | undefined, id: unknown): boolean {
   return (list ?? []).some(
-    (c) => c?.Identifier !== undefined && c?.Identifier !== null && c.Identifier === id,
+    (c) => c?.Identifier !== undefined && c.Identifier !== null && c.Identifier === id,
   );
 }

@@ -46,8 +46,15 @@ describe('the rows of the videos card', () => {
       { loading: false, bundles: true },
       ['In Bundle', 'B1', 'B2', 'A La Carte', 'C1', 'C2'],
     ],
+    [
+      'holes and texts in the list are passed over',
+      [null, carte, 'C9'] as never,
+      { loading: false, bundles: true },
+      ['In Bundle', 'A La Carte', 'C1'],
+    ],
   ])('%s', (_case, list, options, expected) => {
-    expect(describeRows(videoRows(list, options))).toEqual(expected);
+    // Strict: a row for a record without a title would read as undefined, which toEqual passes over.
+    expect(describeRows(videoRows(list, options))).toStrictEqual(expected);
   });
 
   it('gives every row its own key, also when a course shows twice', () => {
@@ -224,24 +231,33 @@ describe('the rows of the credits card', () => {
           {
             StateName: 'Ohio',
             RequiredCredits: 12,
-            SpecialtyCredits: [{ EarnedCredits: 1, RequiredCredits: 2 }],
+            SpecialtyCredits: [
+              { EarnedCredits: 1, RequiredCredits: 2 },
+              { Name: 'Ethics', RequiredCredits: 3 },
+            ],
           },
         ] as unknown as Profile['Bars'],
       },
       {},
-      ['Avelto Credits Remaining | 0', 'Total  Hours Complete 2026 | of 12', '   | 1 of 2'],
+      [
+        'Avelto Credits Remaining | 0',
+        'Total  Hours Complete 2026 | of 12',
+        '   | 1 of 2',
+        '  Ethics | of 3',
+      ],
     ],
     [
       'records that are not bars or specialties are skipped',
       {
         Bars: [
           null,
+          'NY',
           {
             StateName: 'Ohio',
             StateAbbreviation: 'OH',
             EarnedCredits: 2,
             RequiredCredits: 12,
-            SpecialtyCredits: [null, 'x'],
+            SpecialtyCredits: [null, 'x', 7],
           },
         ] as unknown as Profile['Bars'],
       },
@@ -290,7 +306,12 @@ describe('the rows of the credits card', () => {
   });
 
   it('shows each bundle as hours used of its hours, with its end date; non-records are skipped', () => {
-    const rows = bundleRows([bundle, null, { ...bundle, BundleName: 'Skills', HoursRemaining: 10 }] as never);
+    const rows = bundleRows([
+      bundle,
+      null,
+      'Gift',
+      { ...bundle, BundleName: 'Skills', HoursRemaining: 10 },
+    ] as never);
     expect(rows.map(({ name, hours, expires }) => [name, hours, expires])).toEqual([
       ['Ethics Pack Hours Completed', '6 of 10', '1/31/27'],
       ['Skills Hours Completed', '0 of 10', '1/31/27'],

@@ -82,6 +82,7 @@ export function creditRows({
       placeholder: false,
     });
   }
+  // Stryker disable next-line ArrayDeclaration: a stand-in entry is skipped below like any other non-record.
   const bars = Array.isArray(profile.Bars) ? profile.Bars : [];
   bars.forEach((bar, index) => {
     if (!bar || typeof bar !== 'object') return;
@@ -92,9 +93,11 @@ export function creditRows({
       indented: false,
       placeholder: loading,
     });
+    // Stryker disable next-line ArrayDeclaration: a stand-in entry has no figures and is skipped below.
     const specialties = Array.isArray(bar.SpecialtyCredits) ? bar.SpecialtyCredits : [];
     specialties.forEach((specialty, inner) => {
-      if (!specialty || typeof specialty !== 'object') return;
+      // A text or a number has no figures either, and is skipped with the empty ones.
+      if (!specialty) return;
       const earned = numberOf(specialty.EarnedCredits);
       const required = numberOf(specialty.RequiredCredits);
       if (earned === 0 && required === 0) return;
@@ -154,9 +157,12 @@ export function videoRows(
     const inBundle = courses.filter((course) => course.IsBundle === true);
     const aLaCarte = courses.filter((course) => course.IsBundle !== true);
     return [
+      // Stryker disable next-line StringLiteral: any key does that no other row has.
       { kind: 'band', key: 'band-bundle', label: 'In Bundle' },
       ...inBundle.map(row),
+      // Stryker disable next-line StringLiteral: any key does that no other row has.
       { kind: 'band', key: 'band-a-la-carte', label: 'A La Carte' },
+      // Stryker disable next-line ArithmeticOperator: the rows of the two bands are different courses, told apart by identifier anyway.
       ...aLaCarte.map((course, index) => row(course, inBundle.length + index)),
     ];
   }

@@ -459,6 +459,8 @@ describe('the completion date shown', () => {
     ['text after the time', '2026-05-01 10:00:00x'],
     ['a thirteenth month', '2026-13-01 10:00:00'],
     ['a 29 February outside a leap year', '2026-02-29 10:00:00'],
+    ['a 31 April', '2026-04-31 10:00:00'],
+    ['a day 0', '2026-05-00 10:00:00'],
     ['a sixtieth minute', '2026-05-01 10:60:00'],
     ['a sixtieth second', '2026-05-01 10:00:60'],
     ['a twenty-fourth hour', '2026-05-01 24:00:00'],

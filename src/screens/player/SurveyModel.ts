@@ -280,15 +280,9 @@ export function parseMakeDate(text: string): Date | null {
   if (!parts) return null;
   const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
   const date = new Date(Date.UTC(year, month - 1, day, hours, minutes, seconds));
-  // Rejects impossible dates such as a 31 February, which Date would roll over.
-  return date.getUTCMonth() === month - 1 &&
-    date.getUTCDate() === day &&
-    // Stryker disable next-line ConditionalExpression,EqualityOperator: a 24th hour moves the day, which the day's test refuses.
-    hours < 24 &&
-    minutes < 60 &&
-    seconds < 60
-    ? date
-    : null;
+  // Rejects impossible dates such as a 31 April, which Date would roll over: a day past the
+  // month's end (or day 0) always lands in another month, so the month's test covers the day.
+  return date.getUTCMonth() === month - 1 && hours < 24 && minutes < 60 && seconds < 60 ? date : null;
 }
 
 /** Month/day/year of the phone's own calendar, without leading zeros ("3/7/2026"). */

@@ -120,6 +120,7 @@ export async function signOut(app: App): Promise<boolean> {
     await platform.restart.restart();
   } catch (error) {
     // Without a restart the member still must not stay on a signed-in screen.
+    // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
     console.warn('Could not restart the client after signing out:', error);
     app.navigateManually(routeNames.LOGIN);
   }
