@@ -137,7 +137,7 @@ describe('the catalogue browser', () => {
     await server.fault({ path: '/api/course/v1', mode: 'body', body: { Courses: [] } });
     await open();
     expect(await screen.findByText(NO_COURSES_MESSAGE)).toBeOnTheScreen();
-    expect(screen.getByTestId('browse-filter')).toBeOnTheScreen();
+    expect(await screen.findByTestId('browse-filter')).toBeOnTheScreen();
     await userEvent.press(screen.getByRole('button', { name: 'TRY AGAIN' }));
     expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
   });
@@ -146,7 +146,8 @@ describe('the catalogue browser', () => {
     await open();
     await screen.findByTestId('catalogue-course-101');
     expect(screen.queryByText(NO_MATCH_MESSAGE)).toBeNull();
-    await userEvent.press(screen.getByTestId('browse-filter'));
+    // The practice areas come in their own answer, which may follow the courses.
+    await userEvent.press(await screen.findByTestId('browse-filter'));
     fireEvent(screen.getByTestId('browse-filter-choices'), 'change', {
       nativeEvent: { newValue: 'Tax Law', newIndex: 6 },
     });
