@@ -177,8 +177,9 @@ export async function startAudit(page) {
       await new Promise((resolve) => setTimeout(resolve, CONFIRM_MS));
       // Under a journey's held clock that moment never comes for work the page put off to a
       // zero-delay timer (react-native-web hands every layout measure to one, and a segmented
-      // control draws its selected segment from it). Those timers are run, without moving time.
-      if (await evaluate(() => Boolean(globalThis.__pwClock))) await page.clock.runFor(0);
+      // control draws its selected segment from it). The clock runs them one millisecond on,
+      // not at once, when they are set between its own timers, so it moves by that much.
+      if (await evaluate(() => Boolean(globalThis.__pwClock))) await page.clock.runFor(1);
       const again = await evaluate(auditInPage, options);
       const still = new Set(again.violations.flatMap((v) => v.nodes.map((n) => `${v.rule} ${n.target}`)));
       violations = violations
