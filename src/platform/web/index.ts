@@ -1,7 +1,5 @@
-import NetInfo from '@react-native-community/netinfo';
-
 import type { AppSettings } from '../../config/settings';
-import type { DeviceInfo, NetworkState, Platform, ScreenOrientation } from '../ports';
+import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
@@ -9,18 +7,11 @@ import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { createWebLinks } from './links';
+import { createWebNetwork } from './network';
 import { browserPageLeaving } from './pageLeaving';
 import { webEncryptedStore, webKeyValueStore } from './startupStores';
 import { registerServiceWorker } from './serviceWorker';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
-
-// A desktop browser reports its link as "other", which would count as mobile data and
-// refuse every call under "WiFi Only"; only a link the browser calls cellular is one.
-const network: NetworkState = {
-  fetch: async () => ({ type: (await NetInfo.fetch()).type === 'cellular' ? 'cellular' : 'wifi' }),
-  subscribe: (listener) =>
-    NetInfo.addEventListener((state) => listener({ type: state.type === 'cellular' ? 'cellular' : 'wifi' })),
-} satisfies NetworkState;
 
 function browserDevice(): DeviceInfo {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
@@ -70,7 +61,6 @@ const orientation: ScreenOrientation = {
 const storeRating = createStoreRating('web', { links: reactNativeLinks });
 
 export function createWebPlatform(settings: AppSettings): Platform {
-  NetInfo.configure({ reachabilityShouldRun: () => false });
   const http = createFetchHttpClient((input, init) => fetch(input, init));
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
@@ -79,7 +69,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     keyValue: webKeyValueStore(),
     secure: webEncryptedStore(),
     http,
-    network,
+    network: createWebNetwork(),
     foreground: appStateForeground,
     leaving: browserPageLeaving,
     device: browserDevice(),
