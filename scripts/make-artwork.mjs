@@ -31,22 +31,66 @@ function chunk(type, data) {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGBA picture as PNG bytes. */
+/** One row after PNG filter `type` (1 sub, 2 up, 4 Paeth), against the row above. */
+function filterRow(type, row, above, bpp) {
+  const out = Buffer.alloc(row.length + 1);
+  out[0] = type;
+  for (let i = 0; i < row.length; i++) {
+    const a = i >= bpp ? row[i - bpp] : 0;
+    const b = above ? above[i] : 0;
+    const c = above && i >= bpp ? above[i - bpp] : 0;
+    let predicted = 0;
+    if (type === 1) predicted = a;
+    else if (type === 2) predicted = b;
+    else if (type === 4) {
+      const p = a + b - c;
+      const [pa, pb, pc] = [Math.abs(p - a), Math.abs(p - b), Math.abs(p - c)];
+      predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+    }
+    out[i + 1] = (row[i] - predicted) & 0xff;
+  }
+  return out;
+}
+
+/**
+ * A picture as PNG bytes: RGB when every pixel is opaque (the background is), RGBA
+ * otherwise. Each row takes the filter that leaves the smallest residue, the usual
+ * encoders' rule, so that the gradient compresses to a fraction of its plain rows.
+ */
 function encodePng(width, height, rgba) {
+  let opaque = true;
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) opaque = false;
+  const bpp = opaque ? 3 : 4;
+  const pixels = opaque ? Buffer.alloc(width * height * 3) : rgba;
+  if (opaque) for (let i = 0, j = 0; i < rgba.length; i += 4, j += 3) rgba.copy(pixels, j, i, i + 3);
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
-  header[9] = 6; // RGBA
-  const rows = Buffer.alloc((width * 4 + 1) * height);
+  header[9] = opaque ? 2 : 6; // RGB or RGBA
+  const stride = width * bpp;
+  const residue = (filtered) => {
+    let sum = 0;
+    for (let i = 1; i < filtered.length; i++) sum += filtered[i] < 128 ? filtered[i] : 256 - filtered[i];
+    return sum;
+  };
+  const plain = [];
+  const filtered = [];
   for (let y = 0; y < height; y++) {
-    rows[y * (width * 4 + 1)] = 0; // no filter
-    rgba.copy(rows, y * (width * 4 + 1) + 1, y * width * 4, (y + 1) * width * 4);
+    const row = pixels.subarray(y * stride, (y + 1) * stride);
+    const above = y > 0 ? pixels.subarray((y - 1) * stride, y * stride) : undefined;
+    const tried = [0, 1, 2, 4].map((type) => filterRow(type, row, above, bpp));
+    plain.push(tried[0]);
+    filtered.push(tried.reduce((best, next) => (residue(next) < residue(best) ? next : best)));
   }
+  // Sharp-edged art (the wordmark) can pack better unfiltered: the smaller of the two.
+  const [data] = [plain, filtered]
+    .map((rows) => deflateSync(Buffer.concat(rows), { level: 9 }))
+    .sort((a, b) => a.length - b.length);
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows, { level: 9 })),
+    chunk('IDAT', data),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -54,9 +98,12 @@ function encodePng(width, height, rgba) {
 const hex = (text) => [1, 3, 5].map((i) => parseInt(text.slice(i, i + 2), 16));
 const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t));
 
-function lander() {
-  const width = 1200;
-  const height = 900;
+// The rings are drawn in a 1200 by 900 frame and the picture is stored at 720 by 540: soft
+// shapes lose nothing visible when scaled up, and the sign-in's largest picture arrives in
+// less than half the bytes on a slow link.
+function lander(scale = 0.6) {
+  const width = Math.round(1200 * scale);
+  const height = Math.round(900 * scale);
   const top = hex('#0a5a8f');
   const foot = hex('#00213a');
   const rings = [
@@ -69,7 +116,7 @@ function lander() {
     for (let x = 0; x < width; x++) {
       let color = mix(top, foot, y / (height - 1));
       for (const ring of rings) {
-        const d = Math.abs(Math.hypot(x - ring.x, y - ring.y) - ring.r);
+        const d = Math.abs(Math.hypot(x / scale - ring.x, y / scale - ring.y) - ring.r);
         const cover = Math.max(0, 1 - d / ring.w);
         color = mix(color, [255, 255, 255], 0.08 * cover * cover);
       }
