@@ -8,12 +8,22 @@ import { ratio, row, runBench } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
 const RUNS = 5;
+// The performance score's other metrics, shown beside it (first paint, speed index, blocking time, layout shift).
+const SCORED = ['first-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
+const SHORT: Record<string, string> = {
+  'first-contentful-paint': 'FCP',
+  'speed-index': 'SI',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+};
 const PORT = 9300 + Math.floor(Math.random() * 500);
 
 type Result = {
   performance: number;
   bestPractices: number;
   lcp: number;
+  /** The other scored metrics, to show where a score is lost. */
+  metrics: Record<string, number>;
   failed: string[];
   /** Why the page may not enter the back/forward cache; none when it may. */
   bfCache: string[];
@@ -57,6 +67,7 @@ async function main() {
         performance: Math.round((categories.performance?.score ?? 0) * 100),
         bestPractices: Math.round((categories['best-practices']?.score ?? 0) * 100),
         lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
+        metrics: Object.fromEntries(SCORED.map((id) => [id, audits[id]?.numericValue ?? NaN] as const)),
         failed,
         bfCache: (
           (audits['bf-cache']?.details as { items?: { reason?: string }[] } | undefined)?.items ?? []
@@ -80,6 +91,13 @@ async function main() {
       met: appScore >= floorScore,
       detail: `floor ${floorScore}; medians of ${RUNS}, each ${results.app.map((r) => r.performance).join(' ')} vs ${results.minimal.map((r) => r.performance).join(' ')}`,
     });
+    const metric = (side: Result[], id: string) => {
+      const value = middle(side.map((r) => r.metrics[id]));
+      return id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`;
+    };
+    console.log(
+      `Lighthouse medians, app vs floor: ${SCORED.map((id) => `${SHORT[id]} ${metric(results.app, id)} vs ${metric(results.minimal, id)}`).join('; ')}`,
+    );
     const [appLcp, floorLcp] = [of(results.app, 'lcp'), of(results.minimal, 'lcp')];
     ratio(
       'P8',
