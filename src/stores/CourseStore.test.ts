@@ -194,6 +194,9 @@ describe('CourseStore', () => {
       const t = setup();
       t.store.SetCourses([makeCourse({ Identifier: 1 })]);
       await settle();
+      // In the next task, not in the one that draws the answer.
+      expect(t.catalogueWrites()).toEqual([]);
+      await later(0);
       expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([1]);
       // A second answer soon after waits for the delay, and is then written once.
       await later(1_000);
@@ -210,6 +213,16 @@ describe('CourseStore', () => {
       expect(positionsWritten(t)).toEqual([0, 60]);
       await later(POSITION_WRITE_MS);
       expect(positionsWritten(t)).toEqual([0, 60, 120]);
+    });
+
+    it('a page ended before that next task still writes the catalogue that arrived', async () => {
+      const t = setup();
+      t.store.SetCourses([makeCourse({ Identifier: 1 })]);
+      t.leaving.leave();
+      await settle();
+      expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([1]);
+      await later(CATALOGUE_WRITE_MS);
+      expect(t.catalogueWrites()).toHaveLength(1);
     });
 
     it.each([
@@ -279,6 +292,8 @@ describe('CourseStore', () => {
       t.store.SetPracticeAreas(['New area']);
       t.kv.completeReads();
       await settle();
+      // The catalogue's write is issued a task after its answer.
+      await new Promise((done) => setTimeout(done, 0));
       t.kv.holdWrites = false;
       t.kv.completeAllWrites();
       await t.persistence.flush();

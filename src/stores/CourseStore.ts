@@ -186,12 +186,14 @@ export class CourseStore {
     this.PersistCatalogue();
   }
 
-  /** Asks for a catalogue write within `delay`; one already due sooner covers it. */
-  private scheduleCatalogueWrite(delay: number): void {
-    if (delay <= CATALOGUE_WRITE_MS && Date.now() - this.lastWrite >= CATALOGUE_WRITE_MS) {
-      this.writeCatalogue();
-      return;
-    }
+  /**
+   * Asks for a catalogue write within `delay`; one already due sooner covers it. A write "at
+   * once" still waits for the next task, so that the answer that brought the catalogue is
+   * drawn first: turning 10,000 courses into JSON takes about as long as drawing them.
+   */
+  private scheduleCatalogueWrite(requested: number): void {
+    const atOnce = requested <= CATALOGUE_WRITE_MS && Date.now() - this.lastWrite >= CATALOGUE_WRITE_MS;
+    const delay = atOnce ? 0 : requested;
     const due = Date.now() + delay;
     if (this.writeTimer !== null) {
       // Stryker disable next-line EqualityOperator: a write due at the same moment is the same write.
