@@ -14,3 +14,15 @@ export function readAhead({ secure, keyValue }: { secure: string[]; keyValue: st
     console.warn('Could not begin reading the stores at start:', error);
   }
 }
+
+/**
+ * Whether the encrypted store kept a value of this name when last seen, answered at once,
+ * without the database: a guess for work worth starting before the real answer comes.
+ */
+export function mayHoldStored(name: string): boolean {
+  try {
+    return webEncryptedStore().mayHold(name);
+  } catch {
+    return false;
+  }
+}

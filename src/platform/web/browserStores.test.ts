@@ -103,6 +103,79 @@ describe('the web encrypted store', () => {
   });
 });
 
+describe("the web encrypted store's guess of what it keeps", () => {
+  /** A localStorage stand-in; `broken` makes it refuse every call, as a locked-down page does. */
+  function markStorage({ broken = false } = {}) {
+    const data = new Map<string, string>();
+    const refuse = () => {
+      if (broken) throw new Error('SecurityError');
+    };
+    return {
+      data,
+      storage: () => ({
+        getItem: (key: string) => (refuse(), data.get(key) ?? null),
+        setItem: (key: string, value: string) => void (refuse(), data.set(key, value)),
+        removeItem: (key: string) => void (refuse(), data.delete(key)),
+      }),
+    };
+  }
+  const open = (factory: IDBFactory, marks: ReturnType<typeof markStorage>) =>
+    createWebEncryptedStore({ indexedDB: () => factory, crypto: nodeCrypto, marks: marks.storage });
+
+  it.each([
+    ['nothing was ever kept', false, async () => undefined],
+    ['a value was written', true, async (s: ReturnType<typeof open>) => s.setItemAsync('k', 'v')],
+    [
+      'a value was written, then deleted',
+      false,
+      async (s: ReturnType<typeof open>) => {
+        await s.setItemAsync('k', 'v');
+        await s.deleteItemAsync('k');
+      },
+    ],
+    [
+      'a read found a value another page wrote',
+      true,
+      async (s: ReturnType<typeof open>, other: ReturnType<typeof open>) => {
+        await other.setItemAsync('k', 'v');
+        await s.getItemAsync('k');
+      },
+    ],
+    [
+      'a read found the value gone that it was marked as keeping',
+      false,
+      async (s: ReturnType<typeof open>, other: ReturnType<typeof open>) => {
+        await s.setItemAsync('k', 'v');
+        await other.deleteItemAsync('k');
+        await s.getItemAsync('k');
+      },
+    ],
+  ] as const)('after %s, a new page guesses %s', async (_case, guess, steps) => {
+    const factory = new IDBFactory();
+    const marks = markStorage();
+    // The other page keeps no marks of its own here, as a tab from before marks existed.
+    await steps(open(factory, marks), open(factory, markStorage()));
+    expect(open(factory, marks).mayHold('k')).toBe(guess);
+    expect(open(factory, marks).mayHold('other')).toBe(false);
+  });
+
+  it('marks only that a value is kept, never the value', async () => {
+    const marks = markStorage();
+    await open(new IDBFactory(), marks).setItemAsync('authenticationkey', 'k3y-0f-the-member');
+    expect([...marks.data].join(' ')).not.toContain('k3y-0f-the-member');
+  });
+
+  it('guesses nothing, and still keeps values, where the page refuses localStorage', async () => {
+    const factory = new IDBFactory();
+    const store = open(factory, markStorage({ broken: true }));
+    await store.setItemAsync('k', 'v');
+    expect(store.mayHold('k')).toBe(false);
+    await expect(store.getItemAsync('k')).resolves.toBe('v');
+    await store.deleteItemAsync('k');
+    await expect(store.getItemAsync('k')).resolves.toBeNull();
+  });
+});
+
 describe('the web key-value store', () => {
   it('stores, lists and removes its own keys, and holds more than localStorage could', async () => {
     const factory = new IDBFactory();

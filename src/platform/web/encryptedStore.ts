@@ -16,7 +16,12 @@ export type WebEncryptedStoreOptions = {
   indexedDB?: () => IDBFactory;
   crypto?: Crypto;
   locks?: { request<T>(name: string, callback: () => Promise<T>): Promise<T> };
+  /** Where `mayHold` keeps its marks; the page's localStorage unless given. */
+  marks?: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
 };
+
+/** A mark says only that a value of that name is kept, never the value: it is not secret. */
+const markName = (name: string) => `avelto-secure-held:${name}`;
 
 // Values are sealed with AES-GCM under a key that WebCrypto will not export, kept in
 // IndexedDB beside them; the record's name is bound in as additional data, so a value
@@ -37,8 +42,16 @@ function readWithKey(database: IDBDatabase, name: string): Promise<[unknown, unk
   });
 }
 
-/** `readAhead(name)` begins reading a value that the first `getItemAsync(name)` will want. */
-export type WebEncryptedStore = EncryptedStore & { readAhead(name: string): void };
+/**
+ * `readAhead(name)` begins reading a value that the first `getItemAsync(name)` will want.
+ * `mayHold(name)` answers at once, without the database, whether a value of that name was
+ * kept when this browser last wrote, deleted or read it: a guess for work worth starting
+ * early, never an answer (the database may have been cleared, or another tab changed it).
+ */
+export type WebEncryptedStore = EncryptedStore & {
+  readAhead(name: string): void;
+  mayHold(name: string): boolean;
+};
 
 export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}): WebEncryptedStore {
   const factory = options.indexedDB ?? defaultIndexedDB;
@@ -60,6 +73,17 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
 
   let db: Promise<IDBDatabase> | undefined;
   let master: Promise<CryptoKey> | undefined;
+
+  // A page without localStorage (or that refuses it) simply makes no guesses.
+  const marks = () => (options.marks ? options.marks() : globalThis.localStorage);
+  const mark = (name: string, held: boolean) => {
+    try {
+      if (held) marks().setItem(markName(name), '1');
+      else marks().removeItem(markName(name));
+    } catch {
+      // No mark: the next start guesses no value, which costs it only the early start.
+    }
+  };
 
   const open = () => {
     db ??= openDatabase(factory(), DB_NAME, [KEYS, VALUES]).catch((error: unknown) => {
@@ -100,6 +124,7 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
 
   const read = async (name: string): Promise<string | null> => {
     const [sealed, kept] = await readWithKey(await open(), name);
+    mark(name, !!sealed);
     if (!sealed) return null;
     const { iv, ct } = sealed as Sealed;
     // A kept key is never replaced (it is added, not put), so one read without the lock is
@@ -118,6 +143,13 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     readAhead(name) {
       ahead.start(name, () => read(name));
     },
+    mayHold(name) {
+      try {
+        return marks().getItem(markName(name)) === '1';
+      } catch {
+        return false;
+      }
+    },
     getItemAsync(name) {
       return ahead.take(name) ?? read(name);
     },
@@ -132,9 +164,12 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
       );
       const record: Sealed = { iv, ct };
       await runInStore(await open(), VALUES, 'readwrite', (s) => s.put(record, name));
+      mark(name, true);
     },
     async deleteItemAsync(name) {
       ahead.drop(name);
+      // Before the deletion, so that one that fails cannot leave a mark behind.
+      mark(name, false);
       await runInStore(await open(), VALUES, 'readwrite', (s) => s.delete(name));
     },
   };
