@@ -54,4 +54,15 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
+// Function expressions passed as arguments keep their parentheses, chief among them each
+// module's factory in `__d((function (...) {...}), id, deps)`. V8 reads a parenthesised
+// function as one about to be called and compiles it with the script, on a background thread
+// while it arrives, instead of stopping the page to compile it on its first call; such
+// compiling was about half the page's work in a cold start. It costs some 4 KB of
+// parentheses on the web. The phones' bytecode holds no parentheses.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, wrap_func_args: true },
+};
+
 module.exports = config;

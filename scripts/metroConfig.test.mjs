@@ -26,3 +26,21 @@ test("react-native-blob-util's entry becomes the trimmed one on the phones only"
     assert.equal(resolved.filePath, expected, `${name} on ${platform}`);
   }
 });
+
+test("the minifier keeps a module factory's parentheses, so that V8 compiles it with the script", async () => {
+  const require = createRequire(import.meta.url);
+  const minify = require(require.resolve(config.transformer.minifierPath, { paths: [root] }));
+  const { code } = await (minify.default ?? minify)({
+    code: '__d(function (global, require) { var answer = 42; global.answer = answer; }, 7, []);',
+    reserved: [],
+    config: config.transformer.minifierConfig,
+  });
+  assert.match(code, /^__d\(\(function\(/, code);
+  // The default settings drop them: without the option the factory compiles on its first call.
+  const { code: plain } = await (minify.default ?? minify)({
+    code: '__d(function (global) { global.answer = 42; }, 7, []);',
+    reserved: [],
+    config: { ...config.transformer.minifierConfig, output: { ascii_only: true } },
+  });
+  assert.match(plain, /^__d\(function\(/, plain);
+});
