@@ -10,7 +10,11 @@ type Connection = {
 /** Where the link is read: the browser's own objects, or stand-ins in tests. */
 export type BrowserLink = {
   connection?: Connection;
-  events?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
+  /** The page's window, for its online and offline events. */
+  events?: {
+    addEventListener(type: 'online' | 'offline', listener: () => void): void;
+    removeEventListener(type: 'online' | 'offline', listener: () => void): void;
+  };
 };
 
 function browserLink(): BrowserLink {
