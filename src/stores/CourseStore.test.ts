@@ -364,9 +364,12 @@ describe('CourseStore', () => {
       const t = setup();
       t.store.SetCourses([makeCourse({ Identifier: 12 })]);
       t.store.SetCoursePosition(12, 61);
+      // The arrived catalogue's write, a task later.
+      await new Promise((done) => setTimeout(done, 0));
       await settle();
       expect(t.store.Courses[0].CurrentPosition).toBe(61);
       const before = t.kv.data.get('courses');
+      expect(before).toContain('"CurrentPosition":61');
       t.store.SetCoursePosition(123, 5);
       await settle();
       expect(t.kv.data.get('courses')).toBe(before);
