@@ -3,6 +3,7 @@
 // the cache key: a build with other settings transforms afresh instead of shipping the
 // previous ones, and no command needs --clear.
 const { createHash } = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -32,15 +33,58 @@ const usedGlyphs = [
 // besides the file and download calls; the phones take only the latter (about 30 KB), through
 // src/platform/native/blobUtilCore.ts, which imports the package's own files.
 const blobUtilCore = path.join(__dirname, 'src', 'platform', 'native', 'blobUtilCore.ts');
+// Of its Blob stand-in, only a download response's blob() needs one, and the phones never ask
+// for it: they get src/platform/native/blobUtilNoBlob.ts (about 10 KB less bytecode).
+const blobResponse = /[\\/]react-native-blob-util[\\/]class[\\/]ReactNativeBlobUtilBlobResponse\.js$/;
+const noBlob = path.join(__dirname, 'src', 'platform', 'native', 'blobUtilNoBlob.ts');
+// react-native-pdf names its cached files by the SHA-1 of their address, through crypto-js
+// (its core and SHA-1, some 10 KB of bytecode); the phones take src/platform/native/sha1.ts,
+// which gives the same digest.
+const sha1 = path.join(__dirname, 'src', 'platform', 'native', 'sha1.ts');
+// expo-file-system's entry also exports the pre-SDK-54 calls, each of which only throws "use the
+// new API or expo-file-system/legacy" (some 9 KB of bytecode). The phones read the new API only.
+const fileSystemIndex = /[\\/]node_modules[\\/]expo-file-system[\\/]src[\\/]index\.ts$/;
+// Each icon set installs its own copy of @react-native-vector-icons/common, so the bundle held
+// three copies of the same code (some 20 KB of Android bytecode). A copy's files are taken from the
+// first copy (by icon set name) of the same version, which holds the same files.
+const iconCommonCopy =
+  /^(.*[\\/]node_modules[\\/])@react-native-vector-icons[\\/][^\\/]+[\\/]node_modules[\\/]@react-native-vector-icons[\\/]common([\\/].*)$/;
+const iconCommonKept = new Map();
+/** The same file in the copy of @react-native-vector-icons/common that the bundle keeps. */
+function oneIconCommon(filePath) {
+  const match = iconCommonCopy.exec(filePath);
+  if (!match) return filePath;
+  const copy = filePath.slice(0, filePath.length - match[2].length);
+  if (!iconCommonKept.has(copy)) {
+    const version = (root) => JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8')).version;
+    const sets = path.join(match[1], '@react-native-vector-icons');
+    const copies = fs
+      .readdirSync(sets)
+      .sort()
+      .map((set) => path.join(sets, set, 'node_modules', '@react-native-vector-icons', 'common'))
+      .filter((root) => fs.existsSync(path.join(root, 'package.json')));
+    iconCommonKept.set(copy, copies.find((root) => version(root) === version(copy)) ?? copy);
+  }
+  return iconCommonKept.get(copy) + match[2];
+}
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'react-native-blob-util' && platform !== 'web') {
-    return { type: 'sourceFile', filePath: blobUtilCore };
+  if (platform !== 'web') {
+    if (moduleName === 'react-native-blob-util') return { type: 'sourceFile', filePath: blobUtilCore };
+    if (moduleName === '../polyfill/Blob' && blobResponse.test(context.originModulePath)) {
+      return { type: 'sourceFile', filePath: noBlob };
+    }
+    if (moduleName === 'crypto-js/sha1') return { type: 'sourceFile', filePath: sha1 };
+    if (moduleName === './legacyWarnings' && fileSystemIndex.test(context.originModulePath)) {
+      return { type: 'empty' };
+    }
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;
   const swap = usedGlyphs.find(([full]) => full.test(resolved.filePath));
-  return swap ? { type: 'sourceFile', filePath: swap[1] } : resolved;
+  if (swap) return { type: 'sourceFile', filePath: swap[1] };
+  const filePath = oneIconCommon(resolved.filePath);
+  return filePath === resolved.filePath ? resolved : { ...resolved, filePath };
 };
 
 // On the web, modules run when first used rather than when their importer loads: a cold

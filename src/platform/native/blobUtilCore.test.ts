@@ -45,6 +45,22 @@ describe('the trimmed react-native-blob-util', () => {
     expect(missing.map((chain) => chain.join('.'))).toEqual([]);
   });
 
+  // The phones' bundle swaps the package's Blob for blobUtilNoBlob.ts, which only a response's
+  // blob() builds.
+  it.each(users)('%s never asks a download response for a blob', (file) => {
+    expect(readFileSync(join(root, file), 'utf8')).not.toMatch(/\.blob\s*\(/);
+  });
+
+  it("fails a response's blob() with the stand-in, rather than leaving it pending", async () => {
+    jest.resetModules();
+    jest.doMock('react-native-blob-util/polyfill/Blob', () => jest.requireActual('./blobUtilNoBlob'));
+    const { FetchBlobResponse } = jest.requireActual<{
+      FetchBlobResponse: new (task: string, info: object, data: string) => { blob(): Promise<unknown> };
+    }>('react-native-blob-util/class/ReactNativeBlobUtilBlobResponse');
+    const response = new FetchBlobResponse('task', { rnfbEncode: 'path', headers: {} }, '/cache/a.pdf');
+    await expect(response.blob()).rejects.toThrow('not bundled on the phones');
+  });
+
   it('keeps the folder the viewer caches downloads in', () => {
     expect('CacheDir' in blobUtilCore.fs.dirs).toBe(true);
   });

@@ -1,14 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo from '@react-native-community/netinfo';
-import * as Device from 'expo-device';
-import * as ExpoOrientation from 'expo-screen-orientation';
 import * as StoreReview from 'expo-store-review';
 import { reloadAppAsync } from 'expo';
 import { Platform as RNPlatform } from 'react-native';
 
 import type { AppSettings } from '../../config/settings';
 import type { NetworkState, Platform } from '../ports';
-import { expoClipboard } from '../shared/clipboard';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createExpoVideoPort } from '../shared/expoVideo';
@@ -18,7 +15,10 @@ import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../sh
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
 import { createChunkedKeyValueStore } from './chunkedKeyValue';
+import { nativeClipboard } from './clipboard';
+import { nativeDevice } from './device';
 import { createNativeFileService } from './files';
+import { nativeOrientation } from './orientation';
 import { nativePdfViewer } from './pdf';
 import { nativeSecureStore } from './secureStore';
 
@@ -52,24 +52,14 @@ export function createNativePlatform(settings: AppSettings): Platform {
     foreground: appStateForeground,
     // A phone reports going away through the foreground state.
     leaving: { subscribe: () => () => undefined },
-    device: {
-      osVersion: Device.osVersion,
-      osBuildId: Device.osBuildId,
-      osInternalBuildId: Device.osInternalBuildId,
-      deviceType: Device.deviceType,
-    },
+    device: nativeDevice,
     errors: createErrorReporter(settings.errorReportUrl),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
-    clipboard: expoClipboard,
+    clipboard: nativeClipboard,
     links: reactNativeLinks,
     restart: { restart: () => reloadAppAsync() },
     keyboard: reactNativeKeyboard,
-    orientation: {
-      lockLandscape: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.LANDSCAPE),
-      lockPortrait: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.PORTRAIT_UP),
-      lockAll: () => ExpoOrientation.lockAsync(ExpoOrientation.OrientationLock.ALL),
-      unlock: () => ExpoOrientation.unlockAsync(),
-    },
+    orientation: nativeOrientation,
     storeRating,
     alerts: nativeAlerts,
     files: createNativeFileService(),
