@@ -10,7 +10,7 @@ import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
-import { AllCoursesScreen } from './AllCoursesScreen';
+import { AllCoursesScreen, PREPARE_KEYS_MS } from './AllCoursesScreen';
 import { CATALOGUE_FAILED_MESSAGE, NO_COURSES_MESSAGE, NO_MATCH_MESSAGE } from './CourseBrowser';
 
 const phone: ShellTraits = {
@@ -109,6 +109,25 @@ describe('the catalogue browser', () => {
     expect(order()).toEqual(serviceOrder);
     const paths = platform.analytics.hits.filter((hit) => hit.kind === 'screen').map((hit) => hit.path);
     expect(paths).toEqual(expect.arrayContaining(['/app/sort/newest', '/app/sort/null']));
+  });
+
+  it("reads an arrived catalogue's sort keys ahead, so the first sort by date parses none", async () => {
+    const { app } = await open();
+    await screen.findByTestId('browse-sort');
+    expect(app.registry.courses.Courses.some((course) => typeof course.Published === 'string')).toBe(true);
+    await act(() => new Promise((done) => setTimeout(done, PREPARE_KEYS_MS + 50)));
+    const parse = jest.spyOn(Date, 'parse');
+    try {
+      await userEvent.press(screen.getByTestId('browse-sort'));
+      fireEvent(screen.getByTestId('browse-sort-choices'), 'change', {
+        nativeEvent: { newValue: 'Newest', newIndex: 2 },
+      });
+      await userEvent.press(screen.getByTestId('browse-sort-done'));
+      expect(screen.getByRole('button', { name: 'Sort By: Newest' })).toBeOnTheScreen();
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it('says the catalogue failed, over the pickers, when only the practice areas arrive, and tries again', async () => {

@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -9,8 +10,12 @@ import { routeNames } from '../../ui/routes';
 import { useShellTraits } from '../../ui/shellTraits';
 import { useStoreRegistry } from '../../ui/StoreRegistry';
 import { BrowseBar } from './BrowseBar';
+import { prepareSortKeys } from './browseCourses';
 import { CatalogueView } from './CatalogueView';
 import { CourseBrowser } from './CourseBrowser';
+
+/** After a catalogue arrives: its draw and its write come first. */
+export const PREPARE_KEYS_MS = 250;
 
 /** The whole catalogue, narrowed by practice area and the member's bundles, and sorted. */
 export const AllCoursesScreen = observer(function AllCoursesScreen() {
@@ -24,6 +29,24 @@ export const AllCoursesScreen = observer(function AllCoursesScreen() {
   useEffect(() => {
     void view.refreshCatalogue();
   }, [view]);
+
+  // Each catalogue that arrives has its sort keys read a moment later, between frames, so
+  // that a member's first change of sort only sorts.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stop = reaction(
+      () => courses.Courses,
+      (list) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => prepareSortKeys(list), PREPARE_KEYS_MS);
+      },
+      { fireImmediately: true },
+    );
+    return () => {
+      stop();
+      clearTimeout(timer);
+    };
+  }, [courses]);
 
   const CoursePressed = useCallback((course: Course) => goTo(routeNames.COURSE_DETAIL, { course }), [goTo]);
 

@@ -1,5 +1,5 @@
 import type { Course, Identifier } from '../../api/records';
-import { browseCourses, practiceAreaNames, type BrowseOptions } from './browseCourses';
+import { browseCourses, practiceAreaNames, prepareSortKeys, type BrowseOptions } from './browseCourses';
 
 const ETHICS = 'Ethics & Professional Responsibility';
 
@@ -81,6 +81,22 @@ describe('the catalogue as the browser shows it', () => {
     expect(ids(browseCourses(messy, options({ sort: 'Newest' })))).toEqual([123]);
     expect(ids(browseCourses([...messy], options({ sort: 'Popularity (Default)' })))).toEqual([123]);
     expect(browseCourses(undefined, options())).toEqual([]);
+  });
+});
+
+describe('sort keys read ahead', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a list prepared ahead', true, 0],
+    // Every record with a date text; 'ETH-2026' has none.
+    ['a list sorted by date for the first time', false, 6],
+  ])('%s (prepared: %s) parses %i dates at its first sort by date', (_case, prepared, parses) => {
+    const list = catalogue.map((course) => ({ ...course }));
+    if (prepared) prepareSortKeys(list);
+    const parse = jest.spyOn(Date, 'parse');
+    expect(ids(browseCourses(list, options({ sort: 'Newest' })))).toEqual([7, 12, 123, 9, 10, 8, 'ETH-2026']);
+    expect(parse).toHaveBeenCalledTimes(parses);
   });
 });
 

@@ -61,6 +61,16 @@ function completedCopy(course: Course): Course {
 }
 
 /**
+ * Reads the sort keys of a list ahead of the first sort that needs them: parsing 10,000
+ * dates costs about as much as the sort itself, and is better spent while nothing is asked.
+ */
+export function prepareSortKeys(courses: readonly Course[] | null | undefined): void {
+  if (!courses?.length) return;
+  keysOf(courses, 'date');
+  keysOf(courses, 'rating');
+}
+
+/**
  * Highest key first; equal keys keep their order, since the sort is stable and the
  * positions start in order. The positions are sorted by keys read beforehand, so that a
  * comparison costs two array reads, not a date parse.
