@@ -129,6 +129,8 @@ describe('the player screen', () => {
     expect(frame().queryByLabelText('Position in the course')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Swap video and slides' }));
     expect(frame().getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
+    // Each press showed the controls, which ask the player for the time they display.
+    await act(async () => undefined);
   });
 
   it('a completed course has no attendance check', async () => {
