@@ -9,8 +9,7 @@ import { serveStatic, startDouble } from './lib/serve';
 
 const RUNS = 5;
 // The performance score's other metrics, shown beside it (first paint, speed index, blocking time, layout shift).
-const SCORED = ['first-contentful-paint', 'speed-index', 'total-blocking-time', 'cumulative-layout-shift'];
-const SHORT: Record<string, string> = {
+const SCORED: Record<string, string> = {
   'first-contentful-paint': 'FCP',
   'speed-index': 'SI',
   'total-blocking-time': 'TBT',
@@ -67,7 +66,9 @@ async function main() {
         performance: Math.round((categories.performance?.score ?? 0) * 100),
         bestPractices: Math.round((categories['best-practices']?.score ?? 0) * 100),
         lcp: audits['largest-contentful-paint']?.numericValue ?? NaN,
-        metrics: Object.fromEntries(SCORED.map((id) => [id, audits[id]?.numericValue ?? NaN] as const)),
+        metrics: Object.fromEntries(
+          Object.keys(SCORED).map((id) => [id, audits[id]?.numericValue ?? NaN] as const),
+        ),
         failed,
         bfCache: (
           (audits['bf-cache']?.details as { items?: { reason?: string }[] } | undefined)?.items ?? []
@@ -96,7 +97,9 @@ async function main() {
       return id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`;
     };
     console.log(
-      `Lighthouse medians, app vs floor: ${SCORED.map((id) => `${SHORT[id]} ${metric(results.app, id)} vs ${metric(results.minimal, id)}`).join('; ')}`,
+      `Lighthouse medians, app vs floor: ${Object.entries(SCORED)
+        .map(([id, short]) => `${short} ${metric(results.app, id)} vs ${metric(results.minimal, id)}`)
+        .join('; ')}`,
     );
     const [appLcp, floorLcp] = [of(results.app, 'lcp'), of(results.minimal, 'lcp')];
     ratio(

@@ -187,7 +187,7 @@ export class CourseStore {
   }
 
   /**
-   * Asks for a catalogue write within `delay`; one already due sooner covers it. A write "at
+   * Asks for a catalogue write within `requested` ms; one already due sooner covers it. A write "at
    * once" still waits for the next task, so that the answer that brought the catalogue is
    * drawn first: turning 10,000 courses into JSON takes about as long as drawing them.
    */

@@ -76,7 +76,11 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
 
   // A page without localStorage (or that refuses it) simply makes no guesses.
   const marks = () => (options.marks ? options.marks() : globalThis.localStorage);
+  // What this page last marked, so that a read finding what it wrote writes nothing again.
+  const marked = new Map<string, boolean>();
   const mark = (name: string, held: boolean) => {
+    if (marked.get(name) === held) return;
+    marked.set(name, held);
     try {
       if (held) marks().setItem(markName(name), '1');
       else marks().removeItem(markName(name));
