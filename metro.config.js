@@ -67,6 +67,11 @@ function oneIconCommon(filePath) {
   }
   return iconCommonKept.get(copy) + match[2];
 }
+// React Navigation shades its theme colours through the `color` package, which loads colour
+// conversions, names and parsers (some 23 KB of the first web script, and of the phones' bundle).
+// Its importers get src/ui/navigationColor.ts: the calls they make, with the package's results.
+const navigationColor = path.join(__dirname, 'src', 'ui', 'navigationColor.ts');
+const navigationPackage = /[\\/]node_modules[\\/]@react-navigation[\\/]/;
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform !== 'web') {
@@ -78,6 +83,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     if (moduleName === './legacyWarnings' && fileSystemIndex.test(context.originModulePath)) {
       return { type: 'empty' };
     }
+  }
+  if (moduleName === 'color' && navigationPackage.test(context.originModulePath ?? '')) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   const resolved = (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type !== 'sourceFile') return resolved;

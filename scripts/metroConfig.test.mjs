@@ -76,6 +76,25 @@ test('the phones swap the narrower stand-ins in for the modules that import them
   }
 });
 
+test("React Navigation's colour package becomes the stand-in, on every platform, for it alone", () => {
+  const usual = '/resolved/as/usual.js';
+  const resolveRequest = () => ({ type: 'sourceFile', filePath: usual });
+  const from = (origin) => ({ originModulePath: join(root, 'node_modules', origin), resolveRequest });
+  const standIn = join(root, 'src', 'ui', 'navigationColor.ts');
+  const cases = [
+    ['@react-navigation/elements/lib/module/Header/Header.js', 'web', standIn],
+    ['@react-navigation/bottom-tabs/lib/module/views/BottomTabItem.js', 'android', standIn],
+    ['@react-navigation/native-stack/lib/module/views/useHeaderConfigProps.js', 'ios', standIn],
+    // Another package asking for it gets the package.
+    ['some-package/index.js', 'web', usual],
+  ];
+  for (const [origin, platform, expected] of cases) {
+    const resolved = config.resolver.resolveRequest(from(origin), 'color', platform);
+    assert.equal(resolved.filePath, expected, `color from ${origin} on ${platform}`);
+  }
+  assert.equal(config.resolver.resolveRequest(from(cases[0][0]), 'color-string', 'web').filePath, usual);
+});
+
 test('the packages still import what the swaps replace', () => {
   // A swap keyed on an import that a new version of the package renamed would silently stop.
   const imports = [
