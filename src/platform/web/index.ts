@@ -1,3 +1,7 @@
+// Loaded first, for what it installs: expo's web modules (the player among them) build on the
+// `globalThis.expo` it sets up, and the web bundle's late requires would not load it for them.
+import 'expo-modules-core';
+
 import type { AppSettings } from '../../config/settings';
 import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
