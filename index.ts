@@ -5,10 +5,13 @@ import { registerRootComponent } from 'expo';
 import type MainComponent from './src/app/main';
 import { startMain } from './src/app/startMain';
 
-startMain(() => {
+let Main: typeof MainComponent | undefined;
+startMain([
   // Required only now, so that the app's modules are evaluated when it starts (on the web, in
   // a task after the libraries'), not with this script's imports.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a deliberately late require
-  const { default: Main } = require('./src/app/main') as { default: typeof MainComponent };
-  registerRootComponent(Main);
-});
+  () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a deliberately late require
+    Main = (require('./src/app/main') as { default: typeof MainComponent }).default;
+  },
+  () => registerRootComponent(Main!),
+]);

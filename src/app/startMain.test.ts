@@ -1,21 +1,36 @@
 /* eslint-disable import/no-duplicates -- the phones' file and the web's, which the resolver takes for one */
+import { mayHoldStored } from '../platform/readAhead';
 import { startMain as startOnPhones } from './startMain';
 import { startMain as startOnTheWeb } from './startMain.web';
+
+jest.mock('../platform/readAhead', () => ({ mayHoldStored: jest.fn(() => false) }));
 
 describe('starting the app once its script has loaded', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  // Phones must have registered the app before the native side asks for it; the web page
-  // starts it in a task after the script's own, which only evaluates the libraries.
+  /** Which steps ran within the script's own task, and then in each task after it. */
+  function tasksOf(startMain: typeof startOnPhones): string[][] {
+    const ran: string[] = [];
+    const tasks: string[][] = [];
+    startMain([() => ran.push('app'), () => ran.push('draw')]);
+    tasks.push(ran.splice(0));
+    while (jest.getTimerCount() > 0) {
+      jest.advanceTimersToNextTimer();
+      tasks.push(ran.splice(0));
+    }
+    return tasks.filter((task, i) => i === 0 || task.length > 0);
+  }
+
+  // Phones must have registered the app before the native side asks for it. A web page with no
+  // key kept takes each step in a task of its own after the script's; one with a key likely
+  // kept takes them at once, ahead of the tabs' chunk.
   it.each([
-    ['phones', 1, startOnPhones],
-    ['the web', 0, startOnTheWeb],
-  ] as const)('on %s, starts it %s time(s) within the script’s own task', (_where, atOnce, startMain) => {
-    const start = jest.fn();
-    startMain(start);
-    expect(start).toHaveBeenCalledTimes(atOnce);
-    jest.runAllTimers();
-    expect(start).toHaveBeenCalledTimes(1);
+    ['phones', false, startOnPhones, [['app', 'draw']]],
+    ['the web, no key kept', false, startOnTheWeb, [[], ['app'], ['draw']]],
+    ['the web, a key likely kept', true, startOnTheWeb, [['app', 'draw']]],
+  ] as const)('on %s', (_where, kept, startMain, expected) => {
+    jest.mocked(mayHoldStored).mockReturnValue(kept);
+    expect(tasksOf(startMain)).toEqual(expected);
   });
 });
