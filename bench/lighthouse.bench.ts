@@ -7,7 +7,8 @@ import { launchChromium, middle } from './lib/browser';
 import { ratio, row, runBench } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
-const RUNS = 5;
+// Eleven a side: one run's score moves by several points, and a median of five by two.
+const RUNS = 11;
 // The performance score's other metrics, shown beside it (first paint, speed index, blocking time, layout shift).
 const SCORED: Record<string, string> = {
   'first-contentful-paint': 'FCP',
