@@ -10,7 +10,7 @@ import { quietConsole } from '../../../test/quietConsole';
 import { renderWithApp } from '../../../test/renderWithApp';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
-import { AllCoursesScreen, PREPARE_KEYS_MS } from './AllCoursesScreen';
+import { AllCoursesScreen, PREPARE_ORDERS_MS } from './AllCoursesScreen';
 import { CATALOGUE_FAILED_MESSAGE, NO_COURSES_MESSAGE, NO_MATCH_MESSAGE } from './CourseBrowser';
 
 const phone: ShellTraits = {
@@ -111,11 +111,11 @@ describe('the catalogue browser', () => {
     expect(paths).toEqual(expect.arrayContaining(['/app/sort/newest', '/app/sort/null']));
   });
 
-  it("reads an arrived catalogue's sort keys ahead, so the first sort by date parses none", async () => {
+  it("works out an arrived catalogue's sort orders ahead, so the first sort by date parses none", async () => {
     const { app } = await open();
     await screen.findByTestId('browse-sort');
     expect(app.registry.courses.Courses.some((course) => typeof course.Published === 'string')).toBe(true);
-    await act(() => new Promise((done) => setTimeout(done, PREPARE_KEYS_MS + 50)));
+    await act(() => new Promise((done) => setTimeout(done, PREPARE_ORDERS_MS + 50)));
     const parse = jest.spyOn(Date, 'parse');
     try {
       await userEvent.press(screen.getByTestId('browse-sort'));
@@ -213,6 +213,28 @@ describe('the catalogue browser', () => {
     scrollTo(200);
     expect(screen.getByTestId('catalogue-scrolled-edge')).toBeOnTheScreen();
     scrollTo(0);
+    expect(screen.queryByTestId('catalogue-scrolled-edge')).toBeNull();
+  });
+
+  it('starts a new sort from the top of its list, without the line', async () => {
+    await open();
+    const list = await screen.findByTestId('catalogue-list');
+    fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 200 },
+        contentSize: { width: 400, height: 5000 },
+        layoutMeasurement: { width: 400, height: 800 },
+      },
+    });
+    expect(screen.getByTestId('catalogue-scrolled-edge')).toBeOnTheScreen();
+    await userEvent.press(screen.getByTestId('browse-sort'));
+    fireEvent(screen.getByTestId('browse-sort-choices'), 'change', {
+      nativeEvent: { newValue: 'Newest', newIndex: 2 },
+    });
+    await userEvent.press(screen.getByTestId('browse-sort-done'));
+    expect(screen.getByRole('button', { name: 'Sort By: Newest' })).toBeOnTheScreen();
+    // A list drawn afresh for the new order, at its top.
+    expect(screen.getByTestId('catalogue-list')).not.toBe(list);
     expect(screen.queryByTestId('catalogue-scrolled-edge')).toBeNull();
   });
 });

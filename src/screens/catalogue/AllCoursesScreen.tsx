@@ -10,12 +10,12 @@ import { routeNames } from '../../ui/routes';
 import { useShellTraits } from '../../ui/shellTraits';
 import { useStoreRegistry } from '../../ui/StoreRegistry';
 import { BrowseBar } from './BrowseBar';
-import { prepareSortKeys } from './browseCourses';
+import { prepareSortOrders } from './browseCourses';
 import { CatalogueView } from './CatalogueView';
 import { CourseBrowser } from './CourseBrowser';
 
 /** After a catalogue arrives: its draw and its write come first. */
-export const PREPARE_KEYS_MS = 250;
+export const PREPARE_ORDERS_MS = 250;
 
 /** The whole catalogue, narrowed by practice area and the member's bundles, and sorted. */
 export const AllCoursesScreen = observer(function AllCoursesScreen() {
@@ -30,15 +30,15 @@ export const AllCoursesScreen = observer(function AllCoursesScreen() {
     void view.refreshCatalogue();
   }, [view]);
 
-  // Each catalogue that arrives has its sort keys read a moment later, between frames, so
-  // that a member's first change of sort only sorts.
+  // Each catalogue that arrives has its sort orders worked out a moment later, between frames,
+  // so that a member's change of sort only picks the courses out in an order already known.
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stop = reaction(
       () => courses.Courses,
       (list) => {
         clearTimeout(timer);
-        timer = setTimeout(() => prepareSortKeys(list), PREPARE_KEYS_MS);
+        timer = setTimeout(() => prepareSortOrders(list), PREPARE_ORDERS_MS);
       },
       { fireImmediately: true },
     );

@@ -113,11 +113,16 @@ export class CatalogueView {
     return this.deps.courses.Courses?.length > 0 && this.shown.length === 0;
   }
 
-  /** A pick in the filter bar: counted by its slug, then applied. The placeholder picks none. */
+  /**
+   * A pick in the filter bar: counted by its slug, then applied. The placeholder picks none.
+   * The list then starts again from its top (CourseBrowser draws it afresh for each filter and
+   * sort), so it is no longer scrolled.
+   */
   dropdownChanged(kind: PickerKind, value: string | null): void {
     this.deps.Analytics.trackScreen(`/app/${kind}/${analyticsSlug(value)}`);
     if (kind === 'filter') this.current_filter = value;
     else this.current_sort = value;
+    this.scrolled = false;
   }
 
   /** Written only when it changes, so that scrolling does not redraw the bar. */

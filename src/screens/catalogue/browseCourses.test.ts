@@ -1,5 +1,5 @@
 import type { Course, Identifier } from '../../api/records';
-import { browseCourses, practiceAreaNames, prepareSortKeys, type BrowseOptions } from './browseCourses';
+import { browseCourses, practiceAreaNames, prepareSortOrders, type BrowseOptions } from './browseCourses';
 
 const ETHICS = 'Ethics & Professional Responsibility';
 
@@ -84,7 +84,7 @@ describe('the catalogue as the browser shows it', () => {
   });
 });
 
-describe('sort keys read ahead', () => {
+describe('sort orders worked out ahead', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each([
@@ -93,10 +93,21 @@ describe('sort keys read ahead', () => {
     ['a list sorted by date for the first time', false, 6],
   ])('%s (prepared: %s) parses %i dates at its first sort by date', (_case, prepared, parses) => {
     const list = catalogue.map((course) => ({ ...course }));
-    if (prepared) prepareSortKeys(list);
+    if (prepared) prepareSortOrders(list);
     const parse = jest.spyOn(Date, 'parse');
     expect(ids(browseCourses(list, options({ sort: 'Newest' })))).toEqual([7, 12, 123, 9, 10, 8, 'ETH-2026']);
     expect(parse).toHaveBeenCalledTimes(parses);
+  });
+
+  it('sorts a list once: a filter changed under the sort picks from the order already known', () => {
+    const list = catalogue.map((course) => ({ ...course }));
+    const sorted = ids(browseCourses(list, options({ sort: 'Newest' })));
+    const sort = jest.spyOn(Array.prototype, 'sort');
+    const filtered = ids(browseCourses(list, options({ sort: 'Newest', filter: ETHICS })));
+    expect(sort).not.toHaveBeenCalled();
+    expect(filtered).toEqual(
+      sorted.filter((id) => ids(browseCourses(list, options({ filter: ETHICS }))).includes(id)),
+    );
   });
 });
 

@@ -27,14 +27,12 @@ function publishedTime(course: Course): number {
 type SortKind = 'date' | 'rating';
 
 // The course store replaces its list whole on every change and never edits it in place,
-// so the keys of a list, read once, hold for as long as the list lives: a new filter or
-// sort over the same catalogue parses no date again.
-const keyCache = { date: new WeakMap<object, Float64Array>(), rating: new WeakMap<object, Float64Array>() };
+// so the order of a list by a sort, worked out once, holds for as long as the list lives: a
+// new filter or sort over the same catalogue parses no date and sorts nothing again.
+const orderCache = { date: new WeakMap<object, Uint32Array>(), rating: new WeakMap<object, Uint32Array>() };
 
 /** The sort key of every course of the list, by position. */
 function keysOf(courses: readonly Course[], kind: SortKind): Float64Array {
-  const cached = keyCache[kind].get(courses);
-  if (cached) return cached;
   const keys = new Float64Array(courses.length);
   // Stryker disable next-line EqualityOperator: one more turn reads no course and writes past the array, which does nothing.
   for (let i = 0; i < courses.length; i += 1) {
@@ -43,8 +41,36 @@ function keysOf(courses: readonly Course[], kind: SortKind): Float64Array {
     if (!course) continue;
     keys[i] = kind === 'date' ? publishedTime(course) : numberOf(course.Rating);
   }
-  keyCache[kind].set(courses, keys);
   return keys;
+}
+
+/**
+ * The positions of the whole list, highest key first; equal keys keep their order, since the
+ * sort is stable and the positions start in order. Filtering this order afterwards gives the
+ * same list as sorting the filtered courses, so a filter or restriction changed under a sort
+ * sorts nothing again. Comparisons read keys read beforehand, not a date parse.
+ */
+function orderOf(courses: readonly Course[], kind: SortKind): Uint32Array {
+  const cached = orderCache[kind].get(courses);
+  if (cached) return cached;
+  const keys = keysOf(courses, kind);
+  // Stryker disable next-line ArrayDeclaration: the size only saves the array growing.
+  const positions = new Array<number>(courses.length);
+  for (let i = 0; i < courses.length; i += 1) positions[i] = i;
+  positions.sort((a, b) => keys[b]! - keys[a]!);
+  const order = Uint32Array.from(positions);
+  orderCache[kind].set(courses, order);
+  return order;
+}
+
+/**
+ * Works out a list's orders ahead of the first sort that needs them: parsing and sorting
+ * 10,000 courses is better spent while nothing is asked than when the member picks a sort.
+ */
+export function prepareSortOrders(courses: readonly Course[] | null | undefined): void {
+  if (!courses?.length) return;
+  orderOf(courses, 'date');
+  orderOf(courses, 'rating');
 }
 
 // The completed copy of a record, made once: the list worked out again hands the rows the
@@ -61,29 +87,6 @@ function completedCopy(course: Course): Course {
 }
 
 /**
- * Reads the sort keys of a list ahead of the first sort that needs them: parsing 10,000
- * dates costs about as much as the sort itself, and is better spent while nothing is asked.
- */
-export function prepareSortKeys(courses: readonly Course[] | null | undefined): void {
-  if (!courses?.length) return;
-  keysOf(courses, 'date');
-  keysOf(courses, 'rating');
-}
-
-/**
- * Highest key first; equal keys keep their order, since the sort is stable and the
- * positions start in order. The positions are sorted by keys read beforehand, so that a
- * comparison costs two array reads, not a date parse.
- */
-function sortDescending(list: Course[], keys: Float64Array): Course[] {
-  // Stryker disable next-line ArrayDeclaration: the size only saves the array growing.
-  const order = new Array<number>(list.length);
-  for (let i = 0; i < list.length; i += 1) order[i] = i;
-  order.sort((a, b) => keys[b] - keys[a]);
-  return order.map((i) => list[i]);
-}
-
-/**
  * The catalogue as the browser shows it: narrowed to a practice area and to the
  * member's bundles, sorted, and each course marked completed when the member's
  * completed list holds it. Courses that need no mark are passed through as they are.
@@ -94,19 +97,17 @@ export function browseCourses(
 ): Course[] {
   const { filter, sort, restrict, completed } = options;
   const list = courses ?? [];
-  const all = sort ? keysOf(list, sort === 'Newest' ? 'date' : 'rating') : null;
+  const order = sort ? orderOf(list, sort === 'Newest' ? 'date' : 'rating') : null;
   const kept: Course[] = [];
-  const keys = all ? new Float64Array(list.length) : null;
   // Stryker disable next-line EqualityOperator: one more turn reads no course and skips it.
-  for (let i = 0; i < list.length; i += 1) {
-    const course = list[i];
+  for (let k = 0; k < list.length; k += 1) {
+    const course = list[order ? order[k]! : k];
     if (!course || typeof course !== 'object') continue;
     if (filter && !(Array.isArray(course.PracticeAreas) && course.PracticeAreas.includes(filter))) continue;
     if (restrict && course.IsBundle !== true) continue;
-    if (keys && all) keys[kept.length] = all[i];
     kept.push(completed.has(course.Identifier) && course.Completed !== true ? completedCopy(course) : course);
   }
-  return keys ? sortDescending(kept, keys) : kept;
+  return kept;
 }
 
 /** The practice-area names for the picker: text only, once each, by character codes. */
