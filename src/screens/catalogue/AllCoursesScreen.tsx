@@ -14,8 +14,8 @@ import { prepareSortOrders } from './browseCourses';
 import { CatalogueView } from './CatalogueView';
 import { CourseBrowser } from './CourseBrowser';
 
-/** After a catalogue arrives: its draw and its write come first. */
-export const PREPARE_ORDERS_MS = 250;
+/** After a catalogue arrives: its draw and its write (the task after it) come first. */
+export const PREPARE_ORDERS_MS = 100;
 
 /** The whole catalogue, narrowed by practice area and the member's bundles, and sorted. */
 export const AllCoursesScreen = observer(function AllCoursesScreen() {
