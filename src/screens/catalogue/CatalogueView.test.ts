@@ -84,6 +84,20 @@ describe('the catalogue view', () => {
     expect(kind === 'filter' ? view.current_filter : view.current_sort).toBe(value);
   });
 
+  // The list is drawn afresh, at its top, for each new filter or sort, and only then.
+  it.each([
+    ['a new sort', false, 'sort', 'Newest'],
+    ['a new filter', false, 'filter', 'Tax Law'],
+    ['the sort already chosen', true, 'sort', 'Popularity (Default)'],
+    ['the placeholder, with no filter chosen', true, 'filter', ''],
+  ] as const)('after %s, the list is still scrolled: %s', (_case, stillScrolled, kind, value) => {
+    const view = viewOf(buildTestApp().app);
+    view.dropdownChanged('sort', 'Popularity (Default)');
+    view.onScroll(200);
+    view.dropdownChanged(kind, value);
+    expect(view.scrolled).toBe(stillScrolled);
+  });
+
   it('empties the catalogue on an answer without courses, and keeps the practice areas on one without them', async () => {
     const { app } = buildTestApp();
     const { courses, profile, main } = app.registry;

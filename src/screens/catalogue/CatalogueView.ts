@@ -120,9 +120,11 @@ export class CatalogueView {
    */
   dropdownChanged(kind: PickerKind, value: string | null): void {
     this.deps.Analytics.trackScreen(`/app/${kind}/${analyticsSlug(value)}`);
+    const before = kind === 'filter' ? this.current_filter : this.current_sort;
     if (kind === 'filter') this.current_filter = value;
     else this.current_sort = value;
-    this.scrolled = false;
+    // An empty text and none both choose nothing: the same list, still where it was.
+    if ((value || '') !== (before || '')) this.scrolled = false;
   }
 
   /** Written only when it changes, so that scrolling does not redraw the bar. */
