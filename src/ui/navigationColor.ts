@@ -132,12 +132,6 @@ export class Color {
     return hsl;
   }
 
-  lighten(ratio: number): Color {
-    const hsl = this.hsl();
-    hsl.color[2] = hsl.color[2]! + hsl.color[2]! * ratio;
-    return hsl;
-  }
-
   /** By the YIQ weights, as the package judges it. */
   isDark(): boolean {
     const [r, g, b] = this.rgb().color;

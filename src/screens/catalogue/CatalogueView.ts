@@ -115,16 +115,20 @@ export class CatalogueView {
 
   /**
    * A pick in the filter bar: counted by its slug, then applied. The placeholder picks none.
-   * The list then starts again from its top (CourseBrowser draws it afresh for each filter and
-   * sort), so it is no longer scrolled.
+   * A change of `choices` starts the list again from its top (CourseBrowser draws it afresh
+   * for each), so it is no longer scrolled.
    */
   dropdownChanged(kind: PickerKind, value: string | null): void {
     this.deps.Analytics.trackScreen(`/app/${kind}/${analyticsSlug(value)}`);
-    const before = kind === 'filter' ? this.current_filter : this.current_sort;
+    const before = this.choices;
     if (kind === 'filter') this.current_filter = value;
     else this.current_sort = value;
-    // An empty text and none both choose nothing: the same list, still where it was.
-    if ((value || '') !== (before || '')) this.scrolled = false;
+    if (this.choices !== before) this.scrolled = false;
+  }
+
+  /** The filter and sort chosen, as one key; an empty text and none both choose nothing. */
+  get choices(): string {
+    return `${this.current_filter || ''}:${this.current_sort || ''}`;
   }
 
   /** Written only when it changes, so that scrolling does not redraw the bar. */

@@ -94,7 +94,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
         <FlatList
           // Drawn afresh for each filter and sort: a new order starts at its top with its first
           // rows, rather than the rows around the old offset all at once (some 25 with 10,000 courses).
-          key={`courses:${view.current_filter ?? ''}:${view.current_sort ?? ''}`}
+          key={`courses:${view.choices}`}
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}
