@@ -1,6 +1,6 @@
 import { useVideoPlayer, VideoView, type VideoPlayer } from 'expo-video';
 import { useEffect, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View as Frame } from 'react-native';
 
 import type {
   VideoPlayerEvents,
@@ -113,22 +113,30 @@ export function createExpoVideoPort({ play = (player) => player.play() }: Option
   function View({ player, style, testID }: VideoViewProps) {
     const native = players.get(player);
     if (!native) return null;
+    // The picture is laid over its frame, not into it: a <video> in a flex column keeps its
+    // intrinsic height as its least, and would run out of the frame's bottom on a wide window.
     return (
-      <VideoView
-        player={native}
-        style={[styles.fill, style]}
-        contentFit="contain"
-        nativeControls={false}
-        allowsPictureInPicture={false}
-        // iPhone browsers otherwise take the video full screen, over the slides, the
-        // controls and the attendance question.
-        playsInline
-        testID={testID}
-      />
+      <Frame style={[styles.frame, style]}>
+        <VideoView
+          player={native}
+          style={styles.picture}
+          contentFit="contain"
+          nativeControls={false}
+          allowsPictureInPicture={false}
+          // iPhone browsers otherwise take the video full screen, over the slides, the
+          // controls and the attendance question.
+          playsInline
+          testID={testID}
+        />
+      </Frame>
     );
   }
 
   return { usePlayer, View } satisfies VideoPlayerPort;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1, alignSelf: 'stretch', backgroundColor: 'black' } });
+const styles = StyleSheet.create({
+  frame: { flex: 1, alignSelf: 'stretch', overflow: 'hidden', backgroundColor: 'black' },
+  // Width and height too: a <video> is a replaced element, whose size its edges alone don't set.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%', backgroundColor: 'black' },
+});

@@ -1,7 +1,15 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Dimensions, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Dimensions,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useApp } from '../../ui/AppContext';
@@ -12,8 +20,8 @@ import { useStore } from '../../ui/StoreRegistry';
 import { Attendance } from './Attendance';
 import { AttendanceOverlay } from './AttendanceOverlay';
 import { createOrientationControl } from './OrientationControl';
-import { PlayerController, type PlayParams } from './PlayerController';
-import { ControlsBar, HeaderRow, RoundButton } from './PlayerControls';
+import { PlayerController, type LayoutOrientation, type PlayParams } from './PlayerController';
+import { CONTROLS_HEIGHT, ControlsBar, HEADER_BOTTOM, HeaderRow, RoundButton } from './PlayerControls';
 import { SlidesView, SMALL_WINDOW } from './SlidesView';
 
 /** The window's width when the application started; the slides never get narrower than this. */
@@ -110,6 +118,8 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
 
   const { pipMode, docIsMain, orientation } = controller;
   const videoSmall = pipMode && docIsMain;
+  const window = useWindowDimensions();
+  const layout = mediaLayout(window, orientation);
   const asking = checked && attendance.showing_modal;
   const VideoView = app.platform.video.View;
 
@@ -118,14 +128,20 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
       {/* First for the keyboard and screen readers; drawn above the media by its zIndex. */}
       {controller.showControls || controller.buffering ? <HeaderRow controller={controller} /> : null}
       <View
-        style={[styles.media, orientation === 'landscape-left' ? styles.row : styles.column]}
+        style={[
+          styles.media,
+          layout.sideBySide ? styles.row : styles.column,
+          layout.roomy && styles.belowHeader,
+          layout.roomy && pipMode && (layout.sideBySide ? styles.windowColumn : styles.windowStrip),
+        ]}
         importantForAccessibility={asking ? 'no-hide-descendants' : 'auto'}
         accessibilityElementsHidden={asking}
         aria-hidden={asking || undefined}
       >
         <View style={videoSmall ? styles.smallVideo : styles.share} testID="player-video-frame">
           <Pressable
-            style={styles.fill}
+            // The bar has a strip of its own under the picture, so it never covers it.
+            style={[styles.fill, !videoSmall && styles.aboveControls]}
             onPress={controller.ShowControlsNow}
             accessibilityRole="button"
             accessibilityLabel="Video"
@@ -150,7 +166,7 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
           setProgress={controller.setProgress}
           slides={params.slides}
           onPress={controller.ShowControlsNow}
-          orientation={orientation}
+          orientation={layout.sideBySide ? 'landscape-left' : 'portrait-up'}
         />
       </View>
       {controller.buffering ? (
@@ -173,6 +189,26 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
   );
 });
 
+/**
+ * How video and slides share the screen. A phone held upright keeps the stacked layout under
+ * the header it overlays, and a phone follows the controller's orientation; a tablet or a
+ * laptop lays them side by side whenever its window is wider than high, and any window but an
+ * upright phone's keeps the header's strip for the header, so it lies over neither picture.
+ */
+export function mediaLayout(
+  window: { width: number; height: number },
+  orientation: LayoutOrientation,
+): { sideBySide: boolean; roomy: boolean } {
+  const wide = window.width > window.height;
+  const phone = Math.min(window.width, window.height) < TABLET_SIDE;
+  return {
+    sideBySide: orientation === 'landscape-left' || (!phone && wide),
+    roomy: wide || window.width >= TABLET_SIDE,
+  };
+}
+
+/** The shorter side from which a window is a tablet's or a computer's, not a phone's. */
+const TABLET_SIDE = 600;
 const SPINNER_BOX = 48;
 
 const styles = StyleSheet.create({
@@ -191,6 +227,11 @@ const styles = StyleSheet.create({
     ...SMALL_WINDOW,
   },
   fill: { flex: 1 },
+  aboveControls: { marginBottom: CONTROLS_HEIGHT },
+  belowHeader: { paddingTop: HEADER_BOTTOM },
+  // Room for the small window beside or under the large view, so it covers none of it.
+  windowColumn: { paddingRight: SMALL_WINDOW.width + 24 },
+  windowStrip: { paddingBottom: SMALL_WINDOW.height + 54 },
   controlsBesideSmall: { right: SMALL_WINDOW.width + 24, zIndex: 3 },
   failure: { position: 'absolute', alignSelf: 'center', color: 'white', fontSize: 16 },
   // Only as large as the indicator: an overlay over the whole screen would lie on top of the

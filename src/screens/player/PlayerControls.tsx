@@ -1,7 +1,15 @@
 import Slider from '@react-native-community/slider';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { MaterialIcons, type MaterialIconsIconName } from '../../components/icons';
 import type { VideoStatus } from '../../platform/ports';
@@ -68,11 +76,20 @@ export function TimeDisplay({ controller }: { controller: PlayerController }) {
 /** Back, back thirty, the time, and the view-mode buttons, over the top of the media. */
 export const HeaderRow = observer(function HeaderRow({ controller }: { controller: PlayerController }) {
   const landscape = controller.orientation === 'landscape-left';
+  // Centred behind the buttons while there is room between them; on a narrow window (or
+  // under large text) it gets a line of its own below them, as the row grows.
+  const { width, fontScale } = useWindowDimensions();
+  const inline = width / Math.max(1, fontScale) >= INLINE_TIME_WIDTH;
   return (
-    <View style={[styles.header, { paddingTop: landscape ? 10 : 24 }]} testID="player-header">
-      <View pointerEvents="none" style={[styles.timeSlot, { top: landscape ? 18 : 32 }]}>
-        <TimeDisplay controller={controller} />
-      </View>
+    <View
+      style={[styles.header, { paddingTop: landscape ? 10 : 24 }, !inline && styles.headerWrapped]}
+      testID="player-header"
+    >
+      {inline ? (
+        <View pointerEvents="none" style={[styles.timeSlot, { top: landscape ? 18 : 32 }]}>
+          <TimeDisplay controller={controller} />
+        </View>
+      ) : null}
       <RoundButton
         icon="arrow-back"
         label="Back"
@@ -106,6 +123,11 @@ export const HeaderRow = observer(function HeaderRow({ controller }: { controlle
           onFocusChange={controller.holdControls}
         />
       ) : null}
+      {inline ? null : (
+        <View pointerEvents="none" style={styles.timeLine}>
+          <TimeDisplay controller={controller} />
+        </View>
+      )}
     </View>
   );
 });
@@ -172,6 +194,13 @@ export const ControlsBar = observer(function ControlsBar({
   );
 });
 
+/** Where the header strip ends, from the top of the safe area. */
+export const HEADER_BOTTOM = 25 + 72;
+/** The height of the bar of play/pause and the slider. */
+export const CONTROLS_HEIGHT = 44;
+/** The narrowest window whose header holds the time between the buttons: two each side. */
+const INLINE_TIME_WIDTH = 24 + 4 * 44 + 2 * 70;
+
 /** A twentieth of the course per step. */
 const SLIDER_STEP = 0.05;
 const SLIDER_KEYS: Record<string, number> = {
@@ -206,6 +235,8 @@ const styles = StyleSheet.create({
     zIndex: 5,
   },
   timeSlot: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  headerWrapped: { height: undefined, minHeight: 72, flexWrap: 'wrap', paddingBottom: 6 },
+  timeLine: { width: '100%', alignItems: 'center' },
   time: {
     color: 'white',
     fontSize: 16,
@@ -224,6 +255,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: 'rgba(0, 0, 0, 0.3)',
   },
-  slider: { flex: 1, height: 44, marginRight: 8 },
+  slider: { flex: 1, height: CONTROLS_HEIGHT, marginRight: 8 },
   fill: { flex: 1 },
 });

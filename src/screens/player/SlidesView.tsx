@@ -8,6 +8,7 @@ import {
   useWindowDimensions,
   View,
   type GestureResponderEvent,
+  type LayoutChangeEvent,
   type ViewStyle,
 } from 'react-native';
 
@@ -83,6 +84,15 @@ export function SlidesView({
   const [ratio, setRatio] = useState(16 / 9);
   const centred = pipMode || orientation === 'landscape-left';
 
+  // The whole slide stays in its pane: on a wide or low window the width alone would let
+  // its lower part run out of sight.
+  const [box, setBox] = useState({ width: 0, height: 0 });
+  const shown = box.width > 0 && box.height > 0 ? Math.min(width, box.width, box.height * ratio) : width;
+  const measure = (event: LayoutChangeEvent) => {
+    const { width: w, height: h } = event.nativeEvent.layout;
+    setBox((old) => (old.width === w && old.height === h ? old : { width: w, height: h }));
+  };
+
   const pane: ViewStyle = small ? { ...styles.small, ...SMALL_WINDOW } : styles.share;
   const label = slide ? `Slide ${index + 1} of ${list.length}` : 'No slide at this point';
   const picture = (scale: number) => (
@@ -96,19 +106,19 @@ export function SlidesView({
       {uri ? (
         <Image
           source={{ uri }}
-          style={{ width: width * scale, aspectRatio: ratio }}
+          style={{ width: shown * scale, aspectRatio: ratio }}
           resizeMode="contain"
           onLoad={(event) => setRatio(aspectOf(event as unknown as LoadEvent) ?? 16 / 9)}
         />
       ) : (
-        <View style={{ width: width * scale, aspectRatio: 16 / 9 }} />
+        <View style={{ width: shown * scale, aspectRatio: 16 / 9 }} />
       )}
     </Pressable>
   );
 
   if (scrollViewZooms) {
     return (
-      <View style={pane} testID="player-slides">
+      <View style={pane} testID="player-slides" onLayout={measure}>
         <ScrollView
           style={styles.fill}
           contentContainerStyle={centred ? styles.centred : undefined}
@@ -122,7 +132,7 @@ export function SlidesView({
     );
   }
   return (
-    <View style={pane} testID="player-slides">
+    <View style={pane} testID="player-slides" onLayout={measure}>
       <PinchZoom zoom={zoom} onZoom={setZoom}>
         {/* Scrolls both ways once the slide is larger than the pane. */}
         <ScrollView
@@ -240,7 +250,8 @@ const styles = StyleSheet.create({
   },
   fill: { flex: 1 },
   centred: { flexGrow: 1, justifyContent: 'center' },
-  grow: { flexGrow: 1 },
+  // A slide narrower than its pane sits in its middle.
+  grow: { flexGrow: 1, justifyContent: 'center' },
   zoomBar: { position: 'absolute', right: 8, bottom: 8, flexDirection: 'row', gap: 8 },
   // The small video window takes the bottom corner (12 from the edges): the buttons go above it.
   zoomBarAboveWindow: { bottom: 12 + SMALL_WINDOW.height + 8 },
