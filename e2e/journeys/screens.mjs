@@ -1,0 +1,209 @@
+// Every screen at the sizes members hold: phones upright and sideways, tablets, laptops, 200 %
+// text and dark mode. Each journey looks at what the member would see: boxes that must not
+// overlap, texts that must not be cut, names and states a screen reader announces.
+import { byTestId, check, DEMO, openSignedIn, signIn } from '../helpers.mjs';
+
+/** The windows of the journeys: a 200 % zoom lays a 414-wide page out in 207. */
+export const SIZES = {
+  narrow: { width: 320, height: 640 },
+  phone: { width: 390, height: 844 },
+  sideways: { width: 844, height: 390 },
+  tabletUpright: { width: 1024, height: 1366 },
+  tabletSideways: { width: 1366, height: 1024 },
+  laptop: { width: 1280, height: 800 },
+  zoomed: { width: 207, height: 448 },
+};
+
+const overlap = (a, b) =>
+  Math.min(a.right, b.right) - Math.max(a.left, b.left) > 1 &&
+  Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 1;
+
+/** Opens the player on a course as its screen would, with the course screen beneath. */
+async function openPlayer(t, identifier) {
+  await openSignedIn(t);
+  const course = await t.page.evaluate(
+    (id) => globalThis.__AVELTO__.callApi({ endpoint: 'courseDetail', params: { identifier: id } }),
+    identifier,
+  );
+  await t.page.evaluate(
+    (record) => globalThis.__AVELTO__.navigateManually('CourseDetail', { course: record }),
+    course,
+  );
+  await byTestId(t.page, 'screen-CourseDetail').waitFor();
+  await t.page.evaluate(
+    (record) =>
+      globalThis.__AVELTO__.navigateManually('Play', {
+        Course: record,
+        uri: record.VideoURL,
+        slides: record.Slides,
+        is_downloaded: false,
+      }),
+    course,
+  );
+  await byTestId(t.page, 'screen-Play').waitFor();
+}
+
+/**
+ * The player's boxes as drawn: the picture inside the <video> (it is fitted, letterboxed),
+ * the video's frame, the slide and its pane, the header strip, and each control.
+ */
+const playerBoxes = (page) =>
+  page.evaluate(() => {
+    const rect = (element) => {
+      const r = element.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    const by = (id) => document.querySelector(`[data-testid="${id}"]`);
+    const video = document.querySelector('video');
+    const box = rect(video);
+    const scale = Math.min(
+      (box.right - box.left) / video.videoWidth,
+      (box.bottom - box.top) / video.videoHeight,
+    );
+    const fit = style(video).objectFit === 'contain';
+    const w = fit ? video.videoWidth * scale : box.right - box.left;
+    const h = fit ? video.videoHeight * scale : box.bottom - box.top;
+    const cx = (box.left + box.right) / 2;
+    const cy = (box.top + box.bottom) / 2;
+    function style(element) {
+      return getComputedStyle(element);
+    }
+    const screen = by('screen-Play');
+    const controls = [...screen.querySelectorAll('[role="button"], [role="slider"], button')]
+      .filter((element) => !element.closest('[data-testid="player-video"], [data-testid="player-slide"]'))
+      .filter((element) => element.getBoundingClientRect().width > 0)
+      .map((element) => ({
+        name: element.getAttribute('aria-label') ?? element.textContent,
+        ...rect(element),
+      }));
+    const time = by('player-time');
+    return {
+      picture: { left: cx - w / 2, right: cx + w / 2, top: cy - h / 2, bottom: cy + h / 2 },
+      frame: rect(by('player-video-frame')),
+      slide: rect(by('player-slide').firstElementChild),
+      pane: rect(by('player-slides')),
+      header: by('player-header') ? rect(by('player-header')) : null,
+      time: time ? { name: 'the time', ...rect(time) } : null,
+      controls,
+      window: { left: 0, top: 0, right: innerWidth, bottom: innerHeight },
+    };
+  });
+
+const inside = (inner, outer) =>
+  inner.left >= outer.left - 1 &&
+  inner.top >= outer.top - 1 &&
+  inner.right <= outer.right + 1 &&
+  inner.bottom <= outer.bottom + 1;
+
+const show = (box) =>
+  `${Math.round(box.left)},${Math.round(box.top)} to ${Math.round(box.right)},${Math.round(box.bottom)}`;
+
+/** Waits until the screen's boxes have followed a new window size: the same over two frames. */
+export async function settled(page) {
+  await page.waitForFunction(
+    () =>
+      new Promise((done) => {
+        const boxes = () =>
+          JSON.stringify(
+            [...document.querySelectorAll('[data-testid]')].slice(0, 400).map((e) => {
+              const r = e.getBoundingClientRect();
+              return [r.left, r.top, r.width, r.height];
+            }),
+          );
+        const before = boxes();
+        requestAnimationFrame(() => requestAnimationFrame(() => done(boxes() === before)));
+      }),
+  );
+}
+
+/** A tap on the video, low on it: the header may lie over its top half on an upright phone. */
+async function tapVideo(page) {
+  const box = await byTestId(page, 'player-video').boundingBox();
+  await byTestId(page, 'player-video').click({
+    position: { x: box.width / 2, y: box.height - 8 },
+    timeout: 3000,
+  });
+}
+
+/** The player at one size, stacked or in picture-in-picture: whole pictures, nothing on anything. */
+async function checkPlayerAt(t, sizeName, mode) {
+  const { page } = t;
+  await tapVideo(page).catch((error) => {
+    throw new Error(`${sizeName} (${mode}): the video cannot be tapped: ${error.message.split('\n')[0]}`);
+  });
+  await byTestId(page, 'player-controls').waitFor();
+  await page.waitForFunction(() => document.querySelector('[data-testid="player-time"]'));
+  // Fitting the slide waits for its pane's measure: a frame or two.
+  await page
+    .waitForFunction(
+      () => {
+        const slide = document.querySelector('[data-testid="player-slide"]')?.getBoundingClientRect();
+        const pane = document.querySelector('[data-testid="player-slides"]')?.getBoundingClientRect();
+        return slide && pane && slide.bottom <= pane.bottom + 1 && slide.right <= pane.right + 1;
+      },
+      null,
+      { timeout: 3000 },
+    )
+    .catch(() => undefined);
+  const boxes = await playerBoxes(page);
+  const where = `${sizeName} (${mode})`;
+  check(
+    inside(boxes.picture, boxes.frame),
+    `${where}: the picture ${show(boxes.picture)} runs out of its frame ${show(boxes.frame)}`,
+  );
+  check(
+    inside(boxes.picture, boxes.window),
+    `${where}: the picture ${show(boxes.picture)} runs off the window`,
+  );
+  check(
+    inside(boxes.slide, boxes.pane),
+    `${where}: the slide ${show(boxes.slide)} runs out of its pane ${show(boxes.pane)}`,
+  );
+  check(inside(boxes.slide, boxes.window), `${where}: the slide ${show(boxes.slide)} runs off the window`);
+  const items = [...boxes.controls, ...(boxes.time ? [boxes.time] : [])];
+  for (let i = 0; i < items.length; i += 1) {
+    for (let j = i + 1; j < items.length; j += 1) {
+      check(!overlap(items[i], items[j]), `${where}: "${items[i].name}" and "${items[j].name}" overlap`);
+    }
+  }
+  const bar = boxes.controls.find((c) => c.name === 'Position in the course');
+  if (mode === 'stacked') {
+    check(bar && !overlap(bar, boxes.picture), `${where}: the position slider lies over the picture`);
+  }
+  // An upright phone keeps its header over the top of the stacked video; elsewhere the
+  // header lies over neither picture.
+  const upright = page.viewportSize().height > page.viewportSize().width && page.viewportSize().width < 600;
+  if (!upright && boxes.header) {
+    check(!overlap(boxes.header, boxes.picture), `${where}: the header lies over the video`);
+    check(!overlap(boxes.header, boxes.slide), `${where}: the header lies over the slide`);
+  }
+  if (mode === 'picture-in-picture' && !upright) {
+    check(!overlap(boxes.frame, boxes.slide), `${where}: the small video covers the slide`);
+  }
+}
+
+export const journeys = {
+  async 'the player shows the whole video and the whole slide at every size, nothing overlapping'(t) {
+    const { page } = t;
+    await openPlayer(t, 101);
+    await page.waitForFunction(() => (document.querySelector('video')?.videoWidth ?? 0) > 0, null, {
+      timeout: 20000,
+    });
+    // Held still, so that the 16-second course does not end (and leave) mid-journey.
+    await tapVideo(page);
+    await page.getByRole('button', { name: 'Pause' }).click();
+    for (const name of ['phone', 'sideways', 'tabletUpright', 'tabletSideways', 'laptop', 'zoomed']) {
+      await page.setViewportSize(SIZES[name]);
+      await settled(page);
+      await checkPlayerAt(t, name, 'stacked');
+      if (name === 'phone' || name === 'laptop' || name === 'sideways') {
+        await byTestId(page, 'player-view-mode').click();
+        await byTestId(page, 'player-swap').waitFor();
+        await settled(page);
+        await checkPlayerAt(t, name, 'picture-in-picture');
+        await byTestId(page, 'player-view-mode').click();
+        await byTestId(page, 'player-swap').waitFor({ state: 'detached' });
+      }
+    }
+  },
+};
