@@ -182,7 +182,36 @@ async function checkPlayerAt(t, sizeName, mode) {
   }
 }
 
+/** Whether the centre of the element is the element itself (or inside it) to a tap. */
+const reachable = (locator) =>
+  locator.evaluate((element) => {
+    element.scrollIntoView({ block: 'center' });
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return { ok: Boolean(hit && element.contains(hit)), hit: hit?.textContent?.slice(0, 60) ?? null };
+  });
+
 export const journeys = {
+  async 'a phone held sideways signs in: nothing lies over SUBMIT'(t) {
+    const { page } = t;
+    await page.setViewportSize(SIZES.sideways);
+    await page.goto(t.web);
+    await byTestId(page, 'login-screen').waitFor();
+    await byTestId(page, 'login-email').fill(DEMO.email);
+    await byTestId(page, 'login-password').fill(DEMO.password);
+    const submit = page.getByRole('button', { name: 'SUBMIT' });
+    const seen = await reachable(submit);
+    check(seen.ok, `a tap on SUBMIT lands on "${seen.hit}"`);
+    const caption = await page.getByText('Use your Avelto account to sign in').boundingBox();
+    const button = await submit.boundingBox();
+    check(
+      caption.y >= button.y + button.height || caption.y + caption.height <= button.y,
+      'the caption lies over SUBMIT',
+    );
+    await submit.click({ timeout: 3000 });
+    await byTestId(page, 'screen-DashboardMain').waitFor();
+  },
+
   async 'the player shows the whole video and the whole slide at every size, nothing overlapping'(t) {
     const { page } = t;
     await openPlayer(t, 101);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { useApp } from '../../ui/AppContext';
 import { useShellTraits } from '../../ui/shellTraits';
@@ -40,7 +40,14 @@ export const LoginForm = observer(function LoginForm({ goToApp }: LoginFormProps
   const showActions = !(traits.keyboardHidesFormActions && form.keyboardShowing);
 
   return (
-    <View style={styles.form}>
+    // Scrolls when the window is too low for it (a phone held sideways, large text), so
+    // that nothing is drawn over anything else.
+    <ScrollView
+      style={styles.form}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      testID="login-form-scroll"
+    >
       <Image
         source={logo}
         style={[styles.logo, { marginBottom: traits.logoSpacing }]}
@@ -91,16 +98,21 @@ export const LoginForm = observer(function LoginForm({ goToApp }: LoginFormProps
           <Button testID="login-submit" label="SUBMIT" loading={form.awaitingResponse} onPress={onSubmit} />
         ) : null}
       </View>
-      {showActions ? <Text style={styles.caption}>Use your Avelto account to sign in</Text> : null}
-    </View>
+      {showActions ? (
+        <Text style={styles.caption} pointerEvents="none">
+          Use your Avelto account to sign in
+        </Text>
+      ) : null}
+    </ScrollView>
   );
 });
 
 const styles = StyleSheet.create({
   form: { flex: 1 },
+  content: { flexGrow: 1 },
   // The picture's own proportions (720 x 200), so that it is never drawn stretched.
   logo: { alignSelf: 'center', width: '80%', maxWidth: 360, height: 'auto', aspectRatio: 3.6 },
-  column: { flex: 1, justifyContent: 'center' },
+  column: { flexGrow: 1, justifyContent: 'center', paddingVertical: 12 },
   // At least the height of two lines, so that a message appearing moves nothing.
   messageBox: { minHeight: 75, justifyContent: 'center' },
   message: { color: '#ff0000', fontSize: 16, fontWeight: '500', textAlign: 'center' },
