@@ -191,7 +191,50 @@ const reachable = (locator) =>
     return { ok: Boolean(hit && element.contains(hit)), hit: hit?.textContent?.slice(0, 60) ?? null };
   });
 
+/** Texts drawn on more lines than `most`: their words, and how many lines they take. */
+const wrappedTexts = (page, selector, most) =>
+  page.evaluate(
+    ([css, limit]) =>
+      [...document.querySelectorAll(css)]
+        .filter((element) => element.getBoundingClientRect().width > 0)
+        .map((element) => {
+          const line =
+            parseFloat(getComputedStyle(element).lineHeight) ||
+            parseFloat(getComputedStyle(element).fontSize) * 1.2;
+          return {
+            text: element.textContent,
+            lines: Math.round(element.getBoundingClientRect().height / line),
+          };
+        })
+        .filter((found) => found.lines > limit),
+    [selector, most],
+  );
+
 export const journeys = {
+  async 'at 200 % the credit figures keep one line and course titles keep whole words'(t) {
+    const { page } = t;
+    await page.setViewportSize(SIZES.zoomed);
+    await openSignedIn(t);
+    await page.getByText('Total NY Hours Complete', { exact: false }).first().waitFor();
+    // The figure is the second text of each row.
+    const figures = await wrappedTexts(page, '[data-testid^="credits-"] > div:last-child', 1);
+    check(figures.length === 0, `credit figures break over lines: ${JSON.stringify(figures)}`);
+
+    await byTestId(page, 'tab-AllCourses').click();
+    await byTestId(page, 'screen-AllCoursesMain').waitFor();
+    const title = page
+      .locator('[data-testid$="-title"]')
+      .filter({ hasText: 'Ethics in Sixteen Seconds' })
+      .first();
+    await title.waitFor();
+    // A title of 45 letters: four words a line at most at this width, not a few letters.
+    const lines = await wrappedTexts(page, '[data-testid$="-title"]', 3);
+    check(
+      lines.length === 0,
+      `course titles break a few letters a line: ${JSON.stringify(lines.slice(0, 3))}`,
+    );
+  },
+
   async 'a phone held sideways signs in: nothing lies over SUBMIT'(t) {
     const { page } = t;
     await page.setViewportSize(SIZES.sideways);

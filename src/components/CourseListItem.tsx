@@ -185,8 +185,13 @@ export function CourseListItem({
   );
 }
 
+/** The least width the texts beside the picture get; less, and they go under it. */
+const TEXT_LEAST_WIDTH = 140;
+
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', marginBottom: 22 },
+  // The texts go under the picture when the row is too narrow for both side by side (a
+  // small phone, large text), rather than breaking the title a few letters a line.
+  row: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, marginBottom: 22 },
   pressed: { opacity: 0.4 },
   thumbnail: { marginRight: 8 },
   frame: { width: 128, height: 104, borderWidth: 1, borderColor: Palette.borderLight },
@@ -201,7 +206,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     padding: 4,
   },
-  column: { flex: 1 },
+  column: { flexGrow: 1, flexShrink: 1, flexBasis: TEXT_LEAST_WIDTH, minWidth: 0 },
   title: { fontSize: 12, lineHeight: 18, fontWeight: 'bold' },
   line: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   // Darker than the design's #a7a7a7, which small text on white cannot afford (WCAG AA 4.5:1).

@@ -44,6 +44,9 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     paddingHorizontal: 6,
     marginRight: 6,
+    // A long specialty name wraps inside its pill rather than running off the row.
+    maxWidth: '100%',
+    flexShrink: 1,
   },
   text: { color: '#ffffff', fontSize: 12, fontWeight: '500' },
 });

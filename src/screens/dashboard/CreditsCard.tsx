@@ -58,5 +58,6 @@ const styles = StyleSheet.create({
   indented: { paddingLeft: 16 },
   unseen: { opacity: 0 },
   left: { flexShrink: 1, fontSize: 15, color: '#4a4a4a', marginRight: 12 },
-  right: { fontSize: 15, fontWeight: 'bold', color: '#4a4a4a', textAlign: 'right' },
+  // The figure keeps its one line ("6 of 24"); a long label wraps beside it instead.
+  right: { flexShrink: 0, fontSize: 15, fontWeight: 'bold', color: '#4a4a4a', textAlign: 'right' },
 });
