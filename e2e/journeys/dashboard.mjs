@@ -99,7 +99,7 @@ export const journeys = {
       JSON.stringify(await bands.allInnerTexts()) === JSON.stringify(['In Bundle', 'A La Carte']),
       `playlist bands: ${await bands.allInnerTexts()}`,
     );
-    await t.page.getByRole('button', { name: 'Completed', exact: true }).click();
+    await t.page.getByRole('tab', { name: 'Completed', exact: true }).click();
     const completed = byTestId(t.page, 'videos-list-completed');
     await completed.getByText('In Bundle', { exact: true }).waitFor();
     check(
@@ -117,7 +117,7 @@ export const journeys = {
       Completed: 'You have not yet completed any courses.',
     };
     for (const [tab, text] of [...Object.entries(texts), ['Playlist', texts.Playlist]]) {
-      await t.page.getByRole('button', { name: tab, exact: true }).click();
+      await t.page.getByRole('tab', { name: tab, exact: true }).click();
       const list = byTestId(t.page, `videos-list-${tab.toLowerCase()}`);
       await list.getByText(text).waitFor();
       check((await list.getByRole('button').count()) === 0, `${tab}: course rows next to the empty text`);

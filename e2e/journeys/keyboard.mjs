@@ -204,7 +204,7 @@ export const journeys = {
     await pressOn(page, 'PLAY', 'Space');
     await routeBecomes(page, 'Play');
     await oneMain(page, 'the player');
-    await pressOn(page, 'Video');
+    await pressOn(page, 'Show the player controls');
     await pressOn(page, 'Pause');
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
     await pressOn(page, 'Back');

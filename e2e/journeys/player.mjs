@@ -384,8 +384,8 @@ export const journeys = {
       for (let i = 0; i < 12 && (await focused()) !== label; i += 1) await t.page.keyboard.press('Tab');
       check((await focused()) === label, `Tab never reached "${label}"`);
     };
-    await tabTo('Video');
-    await t.page.keyboard.press('Enter');
+    // Reaching the video by Tab shows the controls, and Tab goes on to them.
+    await tabTo('Show the player controls');
     await byTestId(t.page, 'player-controls').waitFor();
     // The header comes first, then the video's own controls.
     await tabTo('Back');
@@ -396,7 +396,7 @@ export const journeys = {
     }
     check(
       order.join(' | ') ===
-        'Back | Back 30 seconds | Show picture in picture | Video | Pause | Position in the course',
+        'Back | Back 30 seconds | Show picture in picture | Show the player controls | Pause | Position in the course',
       `the focus order is ${order.join(' | ')}`,
     );
     await tabTo('Pause');
@@ -413,6 +413,9 @@ export const journeys = {
     await t.page.waitForTimeout(500);
     const forward = (await video(t)).time;
     check(forward <= before + 0.3, `stepping forward passed the furthest point: ${forward} s > ${before} s`);
+    // Page Down steps back twice as far.
+    await t.page.keyboard.press('PageDown');
+    await waitForVideo(t, 'v.currentTime < arg - 1', forward);
     // While a control has the focus, the controls stay up.
     await t.page.waitForTimeout(6000);
     check((await byTestId(t.page, 'player-controls').count()) === 1, 'the controls hid under the focus');

@@ -1,7 +1,7 @@
 // Every screen at the sizes members hold: phones upright and sideways, tablets, laptops, 200 %
 // text and dark mode. Each journey looks at what the member would see: boxes that must not
 // overlap, texts that must not be cut, names and states a screen reader announces.
-import { byTestId, check, DEMO, openSignedIn, signIn } from '../helpers.mjs';
+import { byTestId, check, DEMO, openSignedIn } from '../helpers.mjs';
 
 /** The windows of the journeys: a 200 % zoom lays a 414-wide page out in 207. */
 export const SIZES = {
@@ -210,7 +210,79 @@ const wrappedTexts = (page, selector, most) =>
     [selector, most],
   );
 
+/** The contrast ratio of two CSS colours (rgb or rgba, taken as opaque). */
+function contrast(a, b) {
+  const luminance = (css) => {
+    const [r, g, bl] = css
+      .match(/[\d.]+/g)
+      .slice(0, 3)
+      .map(Number)
+      .map((v) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [x, y] = [luminance(a), luminance(b)].sort((m, n) => n - m);
+  return (x + 0.05) / (y + 0.05);
+}
+
 export const journeys = {
+  async 'tabs and segments have plain names and a selected state; a hidden stack takes no focus'(t) {
+    const { page } = t;
+    await openSignedIn(t);
+    const nav = page.getByRole('navigation', { name: 'Tabs' });
+    for (const name of ['Dashboard', 'All Courses', 'Settings']) {
+      await nav
+        .getByRole('tab', { name, exact: true })
+        .waitFor({ timeout: 5000 })
+        .catch(async () => {
+          const names = await nav.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.textContent));
+          throw new Error(`no tab is named "${name}"; the tabs read ${JSON.stringify(names)}`);
+        });
+    }
+    const segments = byTestId(page, 'videos-tabs');
+    await segments.getByRole('tab', { name: 'Playlist', selected: true }).waitFor();
+    check(
+      (await segments.getByRole('tab', { selected: false }).count()) === 2,
+      'Downloaded and Completed do not say they are not selected',
+    );
+    // The ring on the selected segment shows against its dark blue (a light inner ring) and
+    // against the ground around it (the outer one).
+    await segments.getByRole('tab', { name: 'Playlist' }).focus();
+    const ring = await segments.getByRole('tab', { name: 'Playlist' }).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        outline: style.outlineColor,
+        width: parseFloat(style.outlineWidth),
+        inner: /inset/.test(style.boxShadow) ? style.boxShadow : null,
+        segment: style.backgroundColor,
+        around: getComputedStyle(element.parentElement).backgroundColor,
+      };
+    });
+    check(
+      ring.width >= 2 &&
+        contrast(ring.outline, ring.around) >= 3 &&
+        (contrast(ring.outline, ring.segment) >= 3 ||
+          (ring.inner && contrast(ring.inner, ring.segment) >= 3)),
+      `the focus ring does not show: ${JSON.stringify(ring)}`,
+    );
+    await segments.getByRole('tab', { name: 'Completed' }).click();
+    await segments.getByRole('tab', { name: 'Completed', selected: true }).waitFor();
+
+    // A course opened in the Dashboard tab, then another tab: its header's back link is hidden.
+    await segments.getByRole('tab', { name: 'Playlist' }).click();
+    await page.locator('[data-testid^="videos-course-"]').first().click();
+    await byTestId(page, 'screen-CourseDetail').waitFor();
+    await byTestId(page, 'tab-Settings').click();
+    await byTestId(page, 'screen-SettingsMain').waitFor();
+    for (let i = 0; i < 20; i += 1) {
+      await page.keyboard.press('Tab');
+      const label = await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+      check(!/back$/i.test(label), `Tab stop ${i + 1} is "${label}", in the hidden Dashboard stack`);
+    }
+  },
+
   async 'at 200 % the credit figures keep one line and course titles keep whole words'(t) {
     const { page } = t;
     await page.setViewportSize(SIZES.zoomed);

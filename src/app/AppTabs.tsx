@@ -8,6 +8,7 @@ import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
 import { useDeferredValue, type ReactNode } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
@@ -197,7 +198,17 @@ function TabBar(props: BottomTabBarProps) {
 const tabBar = (props: BottomTabBarProps) => <TabBar {...props} />;
 
 function tabIcon(name: FontAwesomeIconName): BottomTabNavigationOptions['tabBarIcon'] {
-  const TabIcon = ({ color }: { color: string }) => <FontAwesome name={name} size={25} color={color} />;
+  // A picture beside the label: its glyph is no part of the tab's name.
+  const TabIcon = ({ color }: { color: string }) => (
+    <FontAwesome
+      name={name}
+      size={25}
+      color={color}
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
   return TabIcon;
 }
 
@@ -215,25 +226,59 @@ const tabOptions: BottomTabNavigationOptions = {
 const NARROW_WIDTH = 360;
 const narrowTabOptions: BottomTabNavigationOptions = { ...tabOptions, tabBarItemStyle: { padding: 2 } };
 
+/**
+ * A tab's stack while another tab is shown stays in the page on the web. Its screens are
+ * inert already (ScreenMain), but not its header: its back link would take the focus unseen.
+ */
+function TabPane({ children }: { children: ReactNode }) {
+  const focused = useIsFocused();
+  return (
+    <View style={styles.screen} {...(Platform.OS === 'web' ? { inert: !focused } : {})}>
+      {children}
+    </View>
+  );
+}
+
+const tabLayout = ({ children }: { children: ReactNode }) => <TabPane>{children}</TabPane>;
+
 /** The signed-in application: three tabs, each with its own stack. */
 export function AppTabs() {
   const { width } = useWindowDimensions();
   return (
-    <Tabs.Navigator screenOptions={width < NARROW_WIDTH ? narrowTabOptions : tabOptions} tabBar={tabBar}>
+    <Tabs.Navigator
+      screenOptions={width < NARROW_WIDTH ? narrowTabOptions : tabOptions}
+      tabBar={tabBar}
+      screenLayout={tabLayout}
+    >
       <Tabs.Screen
         name="Dashboard"
         component={DashboardStack}
-        options={{ tabBarIcon: tabIcon('play'), tabBarButtonTestID: 'tab-Dashboard' }}
+        options={{
+          tabBarIcon: tabIcon('play'),
+          tabBarButtonTestID: 'tab-Dashboard',
+          tabBarAccessibilityLabel: 'Dashboard',
+        }}
       />
       <Tabs.Screen
         name="AllCourses"
         component={AllCoursesStack}
-        options={{ tabBarIcon: tabIcon('list-ul'), tabBarButtonTestID: 'tab-AllCourses' }}
+        options={{
+          tabBarIcon: tabIcon('list-ul'),
+          tabBarButtonTestID: 'tab-AllCourses',
+          // Two words, as the playlist's help ("select All Courses below") and the header
+          // name it; the route's name run together read as one word.
+          tabBarLabel: 'All Courses',
+          tabBarAccessibilityLabel: 'All Courses',
+        }}
       />
       <Tabs.Screen
         name="Settings"
         component={SettingsStackNavigator}
-        options={{ tabBarIcon: tabIcon('gear'), tabBarButtonTestID: 'tab-Settings' }}
+        options={{
+          tabBarIcon: tabIcon('gear'),
+          tabBarButtonTestID: 'tab-Settings',
+          tabBarAccessibilityLabel: 'Settings',
+        }}
       />
     </Tabs.Navigator>
   );

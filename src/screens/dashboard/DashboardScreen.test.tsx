@@ -189,8 +189,7 @@ describe('the dashboard', () => {
   });
 
   const showDownloaded = async () => {
-    const tabs = await screen.findByTestId('videos-tabs');
-    act(() => tabs.props.onChange({ nativeEvent: { selectedSegmentIndex: 1, value: 'Downloaded' } }));
+    await userEvent.press(await screen.findByRole('tab', { name: 'Downloaded' }));
     return screen.findByTestId('videos-list-downloaded');
   };
 

@@ -1,4 +1,3 @@
-import SegmentedControl from '@react-native-segmented-control/segmented-control';
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { Course } from '../../api/records';
 import { Card } from '../../components/Card';
 import { CourseListItem } from '../../components/CourseListItem';
+import { SegmentedTabs } from '../../components/SegmentedTabs';
 import { SkeletonCourseList } from '../../components/SkeletonCourseList';
 import { DownloadActions } from '../../downloads/DownloadActions';
 import { Palette } from '../../ui/Palette';
@@ -49,13 +49,10 @@ export const VideosCard = observer(function VideosCard({
 
   return (
     <Card title="Videos" testID="videos-card">
-      <SegmentedControl
-        values={[...VIDEO_TABS]}
+      <SegmentedTabs
+        values={VIDEO_TABS}
         selectedIndex={tab}
-        onChange={(event) => onTabChange(event.nativeEvent.selectedSegmentIndex)}
-        tintColor={Palette.mainColor}
-        fontStyle={{ color: Palette.mainColor, fontSize: 14 }}
-        activeFontStyle={{ color: '#ffffff', fontSize: 14 }}
+        onChange={onTabChange}
         style={styles.tabs}
         testID="videos-tabs"
       />
@@ -95,7 +92,7 @@ export const VideosCard = observer(function VideosCard({
 });
 
 const styles = StyleSheet.create({
-  tabs: { height: 44, marginBottom: 32 },
+  tabs: { marginBottom: 32 },
   empty: { fontSize: 13, fontWeight: '500', color: '#4a4a4a' },
   band: { backgroundColor: Palette.mainColor, padding: 4, marginBottom: 12 },
   bandText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },

@@ -4,6 +4,7 @@ import { buildTestApp } from '../../../test/buildTestApp';
 import { accreditation, makeCourse } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { RootView } from '../../app/RootView';
+import { mediaLayout } from './PlayScreen';
 import type { Course } from '../../api/records';
 import type { HttpClient, HttpRequest } from '../../platform/ports';
 
@@ -52,7 +53,7 @@ describe('the player screen', () => {
     const { app, platform, player, reported } = await openPlayer(makeCourse({ Duration: 20 }));
     expect(platform.keepAwake.active.size).toBe(1);
     expect(screen.queryByRole('button', { name: 'Pause' })).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Video' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show the player controls' }));
     expect(screen.getByRole('button', { name: 'Back 30 seconds' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Position in the course')).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Pause' }));
@@ -119,7 +120,7 @@ describe('the player screen', () => {
   it('in picture in picture the controls stay on the large view, never over the small video', async () => {
     await openPlayer(makeCourse({ Duration: 20 }));
     const frame = () => within(screen.getByTestId('player-video-frame'));
-    fireEvent.press(screen.getByRole('button', { name: 'Video' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Show the player controls' }));
     expect(frame().getByRole('button', { name: 'Pause' })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Show picture in picture' }));
     // The slides are large, the video small: the controls are beside it.
@@ -142,5 +143,21 @@ describe('the player screen', () => {
     expect(player.playing).toBe(true);
     expect(player.seeks).toEqual([]);
     expect(currentRoute(app)?.name).toBe('Play');
+  });
+});
+
+describe('mediaLayout', () => {
+  it.each([
+    // An upright phone: stacked, the header over the media, as on every phone.
+    [{ width: 390, height: 844 }, 'portrait-up', { sideBySide: false, roomy: false }],
+    // A phone held sideways keeps the controller's orientation, and the header's strip.
+    [{ width: 844, height: 390 }, 'portrait-up', { sideBySide: false, roomy: true }],
+    [{ width: 844, height: 390 }, 'landscape-left', { sideBySide: true, roomy: true }],
+    // Tablets and laptops: side by side whenever wider than high.
+    [{ width: 1024, height: 1366 }, 'portrait-up', { sideBySide: false, roomy: true }],
+    [{ width: 1366, height: 1024 }, 'portrait-up', { sideBySide: true, roomy: true }],
+    [{ width: 1280, height: 800 }, 'portrait-up', { sideBySide: true, roomy: true }],
+  ] as const)('lays out a %o window in %s', (window, orientation, expected) => {
+    expect(mediaLayout(window, orientation)).toEqual(expected);
   });
 });

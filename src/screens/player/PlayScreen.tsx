@@ -143,9 +143,14 @@ const Player = observer(function Player({ params }: { params: PlayParams }) {
             // The bar has a strip of its own under the picture, so it never covers it.
             style={[styles.fill, !videoSmall && styles.aboveControls]}
             onPress={controller.ShowControlsNow}
+            // Reaching it by keyboard shows the controls too, so Tab goes on to them.
+            onFocus={() => {
+              controller.ShowControlsNow();
+              controller.holdControls(true);
+            }}
+            onBlur={() => controller.holdControls(false)}
             accessibilityRole="button"
-            accessibilityLabel="Video"
-            accessibilityHint="Shows the player controls"
+            accessibilityLabel={SHOW_CONTROLS}
             testID="player-video"
           >
             <VideoView player={player} style={styles.fill} testID="player-video-view" />
@@ -210,6 +215,8 @@ export function mediaLayout(
 /** The shorter side from which a window is a tablet's or a computer's, not a phone's. */
 const TABLET_SIDE = 600;
 const SPINNER_BOX = 48;
+/** The name of the video's own button: what pressing it does. */
+const SHOW_CONTROLS = 'Show the player controls';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: 'black' },

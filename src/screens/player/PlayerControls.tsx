@@ -208,6 +208,8 @@ const SLIDER_KEYS: Record<string, number> = {
   ArrowUp: SLIDER_STEP,
   ArrowLeft: -SLIDER_STEP,
   ArrowDown: -SLIDER_STEP,
+  PageUp: 2 * SLIDER_STEP,
+  PageDown: -2 * SLIDER_STEP,
   Home: -1,
   End: 1,
 };
