@@ -228,6 +228,30 @@ function contrast(a, b) {
 }
 
 export const journeys = {
+  async 'the catalogue shows its placeholders, not "no courses", while the list is on its way'(t) {
+    const { page } = t;
+    await openSignedIn(t);
+    // The practice areas answer at once; the course list takes its time.
+    await t.double.control('POST', 'faults', {
+      method: 'GET',
+      path: '/api/course/v1',
+      mode: 'delay',
+      delayMs: 4000,
+    });
+    await byTestId(page, 'tab-AllCourses').click();
+    await byTestId(page, 'screen-AllCoursesMain').waitFor();
+    await page.getByRole('combobox').first().waitFor();
+    check(
+      (await page.getByText('No courses are listed just now', { exact: false }).count()) === 0,
+      'the catalogue says it has no courses while its list is still on its way',
+    );
+    check(
+      (await byTestId(page, 'catalogue-list-loading').count()) === 1,
+      'no placeholders while the list comes',
+    );
+    await page.getByText('Ethics in Sixteen Seconds', { exact: false }).first().waitFor({ timeout: 10000 });
+  },
+
   async 'tabs and segments have plain names and a selected state; a hidden stack takes no focus'(t) {
     const { page } = t;
     await openSignedIn(t);

@@ -157,6 +157,29 @@ describe('refreshes that overlap or fail', () => {
   const ids = (app: ReturnType<typeof buildTestApp>['app']) =>
     app.registry.courses.Courses.map((c) => c.Identifier);
 
+  it.each([
+    ['an empty list', (call: { answer(value: unknown): void }) => call.answer({ Courses: [] }), 'empty'],
+    ['a failure', (call: { fail(error: unknown): void }) => call.fail(new Error('HTTP 500')), 'failed'],
+  ] as const)(
+    'waits on the course list after the practice areas came, then reports %s',
+    async (_what, settle, outcome) => {
+      const { view, pending } = heldView();
+      const refresh = view.refreshCatalogue();
+      pending('practiceAreas')[0].answer({ PracticeAreas: ['Tax Law'] });
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(view.loading).toBe(false);
+      // The areas alone do not make the catalogue empty: its list is still on its way.
+      expect(view.listLoading).toBe(true);
+      expect(view.catalogueEmpty).toBe(false);
+      settle(pending('courseList')[0]);
+      await refresh;
+      expect(view.listLoading).toBe(false);
+      expect(view.catalogueEmpty).toBe(outcome === 'empty');
+      expect(view.failed).toBe(outcome === 'failed');
+    },
+  );
+
   it('keeps the newest answer when an older refresh answers last, and spins until both end', async () => {
     const { app, view, pending } = heldView();
     const first = view._onRefresh();

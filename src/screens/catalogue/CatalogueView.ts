@@ -28,6 +28,8 @@ export class CatalogueView {
   refreshing = false;
   /** Set when the last catalogue call failed; cleared by the next answer. */
   catalogueFailed = false;
+  /** Course-list calls under way: until one ends, no courses held means none yet, not none at all. */
+  coursesPending = 0;
   /** How often the shown list was worked out; read by the benchmark. */
   recomputations = 0;
 
@@ -47,11 +49,13 @@ export class CatalogueView {
       scrolled: observable,
       refreshing: observable,
       catalogueFailed: observable,
+      coursesPending: observable,
       restricted: computed,
       // A new completed list with the same courses (each member-details answer) changes nothing.
       completedIds: computedStruct,
       shown: computed,
       loading: computed,
+      listLoading: computed,
       failed: computed,
       nothingMatches: computed,
       catalogueEmpty: computed,
@@ -62,6 +66,7 @@ export class CatalogueView {
       storeCourses: action,
       storeAreas: action,
       setCatalogueFailed: action,
+      countCoursesPending: action,
     });
   }
 
@@ -94,6 +99,14 @@ export class CatalogueView {
     return !(Courses?.length > 0) && !(PracticeAreas?.length > 0);
   }
 
+  /**
+   * The list's own wait: also while the practice areas, which often come first, are held
+   * but the course list is still on its way, so that it is not taken for an empty catalogue.
+   */
+  get listLoading(): boolean {
+    return this.loading || (this.coursesPending > 0 && !(this.deps.courses.Courses?.length > 0));
+  }
+
   get practiceAreas(): string[] {
     return practiceAreaNames(this.deps.courses.PracticeAreas);
   }
@@ -105,7 +118,7 @@ export class CatalogueView {
 
   /** The service answered with no course at all. */
   get catalogueEmpty(): boolean {
-    return !this.loading && !this.failed && !(this.deps.courses.Courses?.length > 0);
+    return !this.listLoading && !this.failed && !(this.deps.courses.Courses?.length > 0);
   }
 
   /** Courses are held but the chosen practice area leaves none of them. */
@@ -141,6 +154,10 @@ export class CatalogueView {
     this.refreshing = flag;
   }
 
+  countCoursesPending(change: 1 | -1): void {
+    this.coursesPending += change;
+  }
+
   setCatalogueFailed(flag: boolean): void {
     this.catalogueFailed = flag;
   }
@@ -170,6 +187,7 @@ export class CatalogueView {
         if (!isOffline(error)) console.warn(`Could not refresh the ${what}:`, error);
         failed?.();
       });
+    this.countCoursesPending(1);
     await Promise.all([
       settle(
         'catalogue',
@@ -179,7 +197,9 @@ export class CatalogueView {
         },
         // A later call's answer already stands; this failure says nothing about it.
         () => call >= this.storedCourses && this.setCatalogueFailed(true),
-      ),
+        // Counted down once the answer or the failure is stored, so that no moment between
+        // reads as an empty catalogue.
+      ).finally(() => this.countCoursesPending(-1)),
       settle('practice areas', async () => {
         const answer = await callApi<PracticeAreasAnswer>({ endpoint: 'practiceAreas' });
         if (!Array.isArray(answer?.PracticeAreas)) {

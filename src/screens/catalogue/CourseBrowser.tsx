@@ -81,7 +81,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
   return (
     <View style={styles.frame}>
       {view.scrolled ? <View style={styles.edge} testID="catalogue-scrolled-edge" /> : null}
-      {view.loading && !view.failed ? (
+      {view.listLoading && !view.failed ? (
         <FlatList
           key="placeholders"
           data={PLACEHOLDER_KEYS}
