@@ -31,7 +31,7 @@ function expectLines(lines, expected, who) {
 }
 
 export const journeys = {
-  async "the credit buyer's dashboard shows remaining credits, each bar with its deadline's year, and the specialties"(
+  async "the credit buyer's dashboard shows remaining credits, each bar with its deadline, and the specialties"(
     t,
   ) {
     await openSignedIn(t);
@@ -42,12 +42,15 @@ export const journeys = {
       [
         'Avelto Credits Remaining | 14',
         'Total NY Hours Complete 2027 | 6 of 24',
+        // The year alone left the day to guess.
+        'Reporting deadline | 6/30/27',
         'Ethics and Professionalism | 1 of 4',
         'Diversity, Inclusion and Elimination of Bias | 0 of 1',
         'Skills | 2',
-        // California's bar has no earned figure: only "of 25" shows.
-        'Total CA Hours Complete 2028 | of 25',
-        'Competence Issues | of 1',
+        // California's bar has no earned figure yet: nothing earned reads 0.
+        'Total CA Hours Complete 2028 | 0 of 25',
+        'Reporting deadline | 1/31/28',
+        'Competence Issues | 0 of 1',
         'Technology | 1',
       ],
       'credit buyer',
@@ -92,13 +95,14 @@ export const journeys = {
       ],
       'bundle member',
     );
-    // The playlist holds one course a la carte: both bands, the first one empty.
+    // The playlist holds one course a la carte: both bands, the first one saying it holds none.
     const playlist = byTestId(t.page, 'videos-list-playlist');
     const bands = playlist.getByRole('heading');
     check(
       JSON.stringify(await bands.allInnerTexts()) === JSON.stringify(['In Bundle', 'A La Carte']),
       `playlist bands: ${await bands.allInnerTexts()}`,
     );
+    await playlist.getByText('None of the courses in this list is in your bundles.').waitFor();
     await t.page.getByRole('tab', { name: 'Completed', exact: true }).click();
     const completed = byTestId(t.page, 'videos-list-completed');
     await completed.getByText('In Bundle', { exact: true }).waitFor();

@@ -55,13 +55,17 @@ describe('the credits card', () => {
       'no bundles: credits remaining, free and paid added',
       { FreeCredits: 2, PaidCredits: 12.5, Bars: [NY] },
       {},
-      ['Avelto Credits Remaining | 14.5', 'Total NY Hours Complete 2027 | 6 of 24'],
+      [
+        'Avelto Credits Remaining | 14.5',
+        'Total NY Hours Complete 2027 | 6 of 24',
+        'Reporting deadline | 6/30/27',
+      ],
     ],
     [
       'bundles under the restriction: no credits remaining',
       { PaidCredits: 3, Bundles: [BUNDLE], Bars: [NY] },
       { restrictToBundle: true },
-      ['Total NY Hours Complete 2027 | 6 of 24'],
+      ['Total NY Hours Complete 2027 | 6 of 24', 'Reporting deadline | 6/30/27'],
     ],
     [
       'bundles without the restriction: credits remaining again',
@@ -94,12 +98,13 @@ describe('the credits card', () => {
       [
         'Avelto Credits Remaining | 1',
         'Total NY Hours Complete 2027 | 6 of 24',
+        'Reporting deadline | 6/30/27',
         'Ethics | 1 of 4',
         'Skills | 2',
       ],
     ],
     [
-      'missing numbers show as nothing; a bar without a deadline takes this year',
+      'nothing earned reads 0; a missing total credit reads 0; a bar without a deadline takes this year',
       {
         PaidCredits: null,
         FreeCredits: null,
@@ -115,8 +120,8 @@ describe('the credits card', () => {
       {},
       [
         'Avelto Credits Remaining | 0',
-        `Total CA Hours Complete ${new Date().getFullYear()} | of 25`,
-        'Competence | of 1',
+        `Total CA Hours Complete ${new Date().getFullYear()} | 0 of 25`,
+        'Competence | 0 of 1',
       ],
     ],
   ])('%s', async (_case, details, options, expected) => {

@@ -64,6 +64,12 @@ export const VideosCard = observer(function VideosCard({
         ) : (
           rows.map((row) => {
             if (row.kind === 'skeleton') return <SkeletonCourseList key="skeleton" count={row.count} />;
+            if (row.kind === 'note')
+              return (
+                <Text key={row.key} style={styles.note} testID={row.key}>
+                  {row.text}
+                </Text>
+              );
             if (row.kind === 'band')
               return (
                 <View
@@ -94,6 +100,7 @@ export const VideosCard = observer(function VideosCard({
 const styles = StyleSheet.create({
   tabs: { marginBottom: 32 },
   empty: { fontSize: 13, fontWeight: '500', color: '#4a4a4a' },
+  note: { fontSize: 13, fontWeight: '500', color: '#4a4a4a', marginBottom: 22 },
   band: { backgroundColor: Palette.mainColor, padding: 4, marginBottom: 12 },
   bandText: { color: '#ffffff', fontSize: 14, textAlign: 'center' },
 });

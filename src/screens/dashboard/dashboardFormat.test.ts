@@ -14,7 +14,13 @@ import {
 
 const describeRows = (rows: VideoRow[]) =>
   rows.map((row) =>
-    row.kind === 'band' ? row.label : row.kind === 'skeleton' ? `skeleton ${row.count}` : row.course.Title,
+    row.kind === 'band'
+      ? row.label
+      : row.kind === 'skeleton'
+        ? `skeleton ${row.count}`
+        : row.kind === 'note'
+          ? 'note'
+          : row.course.Title,
   );
 
 describe('the rows of the videos card', () => {
@@ -35,10 +41,10 @@ describe('the rows of the videos card', () => {
       ['B1', 'B2'],
     ],
     [
-      'bundles, one course a la carte: both bands, the first empty',
+      'bundles, one course a la carte: both bands, the first with a note that it holds none',
       [carte],
       { loading: false, bundles: true },
-      ['In Bundle', 'A La Carte', 'C1'],
+      ['In Bundle', 'note', 'A La Carte', 'C1'],
     ],
     [
       'bundles, mixed: split, each part in its order',
@@ -50,7 +56,7 @@ describe('the rows of the videos card', () => {
       'holes and texts in the list are passed over',
       [null, carte, 'C9'] as never,
       { loading: false, bundles: true },
-      ['In Bundle', 'A La Carte', 'C1'],
+      ['In Bundle', 'note', 'A La Carte', 'C1'],
     ],
   ])('%s', (_case, list, options, expected) => {
     // Strict: a row for a record without a title would read as undefined, which toEqual passes over.
@@ -193,6 +199,7 @@ describe('the rows of the credits card', () => {
       [
         'Avelto Credits Remaining | 0',
         'Total NY Hours Complete 2028 | 3 of 24',
+        '  Reporting deadline | 1/31/28',
         'Total OH Hours Complete 2026 | 0 of 12',
       ],
     ],
@@ -241,9 +248,9 @@ describe('the rows of the credits card', () => {
       {},
       [
         'Avelto Credits Remaining | 0',
-        'Total  Hours Complete 2026 | of 12',
+        'Total  Hours Complete 2026 | 0 of 12',
         '   | 1 of 2',
-        '  Ethics | of 3',
+        '  Ethics | 0 of 3',
       ],
     ],
     [

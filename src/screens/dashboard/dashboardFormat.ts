@@ -47,6 +47,16 @@ export const isLoading = (profile: Profile) => profile.Email === null || profile
 
 export const hasBundles = (profile: Profile) => Array.isArray(profile.Bundles) && profile.Bundles.length > 0;
 
+/**
+ * Earned of required. Nothing earned yet reads 0, not a blank ("of 25" read as a broken
+ * figure); with nothing required, the earned figure alone.
+ */
+function earnedOf(earned: unknown, required: unknown): string {
+  const got = shortNumber(earned) || '0';
+  const needed = shortNumber(required);
+  return needed ? `${got} of ${needed}` : got;
+}
+
 function barYear(bar: Bar, now: Date): string {
   const deadline = bar.ReportingDeadline;
   return typeof deadline === 'string' && deadline !== '' ? deadline.slice(0, 4) : String(now.getFullYear());
@@ -89,10 +99,21 @@ export function creditRows({
     rows.push({
       key: `bar-${index}`,
       left: `Total ${bar.StateAbbreviation ?? ''} Hours Complete ${barYear(bar, now)}`,
-      right: `${shortNumber(bar.EarnedCredits)} of ${shortNumber(bar.RequiredCredits)}`.trim(),
+      right: earnedOf(bar.EarnedCredits, bar.RequiredCredits),
       indented: false,
       placeholder: loading,
     });
+    // The year alone leaves the member to guess the day the hours are due.
+    const deadline = bar.ReportingDeadline;
+    if (typeof deadline === 'string' && deadline.trim() !== '') {
+      rows.push({
+        key: `bar-${index}-deadline`,
+        left: 'Reporting deadline',
+        right: shortDate(deadline),
+        indented: true,
+        placeholder: loading,
+      });
+    }
     // Stryker disable next-line ArrayDeclaration: a stand-in entry has no figures and is skipped below.
     const specialties = Array.isArray(bar.SpecialtyCredits) ? bar.SpecialtyCredits : [];
     specialties.forEach((specialty, inner) => {
@@ -106,7 +127,7 @@ export function creditRows({
         left: String(specialty.Name ?? ''),
         right:
           required !== 0
-            ? `${shortNumber(specialty.EarnedCredits)} of ${shortNumber(specialty.RequiredCredits)}`.trim()
+            ? earnedOf(specialty.EarnedCredits, specialty.RequiredCredits)
             : shortNumber(specialty.EarnedCredits),
         indented: true,
         placeholder: false,
@@ -133,8 +154,12 @@ export function bundleRows(bundles: Bundle[] | null | undefined): BundleRows[] {
     });
 }
 
+/** Under the "In Bundle" band when none of the list's courses is a bundle course. */
+export const NO_BUNDLE_COURSES = 'None of the courses in this list is in your bundles.';
+
 export type VideoRow =
   | { kind: 'band'; key: string; label: 'In Bundle' | 'A La Carte' }
+  | { kind: 'note'; key: string; text: string }
   | { kind: 'course'; key: string; course: Course }
   | { kind: 'skeleton'; count: number };
 
@@ -159,6 +184,10 @@ export function videoRows(
     return [
       // Stryker disable next-line StringLiteral: any key does that no other row has.
       { kind: 'band', key: 'band-bundle', label: 'In Bundle' },
+      // Both bands stay, so the member sees where bundle courses would go; not as an empty strip.
+      ...(inBundle.length === 0
+        ? [{ kind: 'note' as const, key: 'band-bundle-none', text: NO_BUNDLE_COURSES }]
+        : []),
       ...inBundle.map(row),
       // Stryker disable next-line StringLiteral: any key does that no other row has.
       { kind: 'band', key: 'band-a-la-carte', label: 'A La Carte' },
