@@ -169,7 +169,7 @@ export const journeys = {
     await t.page.getByRole('button', { name: 'Copy To Clipboard' }).waitFor();
   },
 
-  async 'a plain reload with an expired key lands on sign-in'(t) {
+  async 'a plain reload with an expired key lands on sign-in, which says the session ended'(t) {
     await openSignedIn(t);
     await t.page.waitForFunction(() => globalThis.__AVELTO__.secureStore.getItemAsync('authenticationkey'));
     const { expired } = await t.double.control('POST', 'expire-keys');
@@ -185,6 +185,10 @@ export const journeys = {
       globalThis.__AVELTO__.secureStore.getItemAsync('authenticationkey'),
     );
     check(!key, 'the expired key is still stored');
+    // Not a blank form: the member is told why they are asked to sign in again.
+    await byTestId(t.page, 'login-message')
+      .getByText('Your session has ended. Please sign in again.', { exact: true })
+      .waitFor();
   },
 
   async 'with the service gone, a reload shows the stored profile and lists, under the banner'(t) {

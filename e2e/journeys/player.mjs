@@ -284,7 +284,7 @@ export const journeys = {
     await t.page.clock.fastForward(600000);
     await t.page.getByText('Are you still watching?').waitFor();
     await t.page
-      .getByText('Please click the “I’m still here!” button within 60 seconds to verify your attendance.')
+      .getByText('Please click the “I’m Still Watching” button within 60 seconds to verify your attendance.')
       .waitFor();
     await waitForVideo(t, 'v.paused');
     // The keyboard is at the question: its button is the next stop.

@@ -227,7 +227,83 @@ function contrast(a, b) {
   return (x + 0.05) / (y + 0.05);
 }
 
+const NEW_MEMBER = { email: 'newmember@example.com', password: 'demo-password' };
+
+/** The names of the buttons a text tells the member to press ("... the “X” button"). */
+const namedButtons = (text) =>
+  [...text.matchAll(/[“"]([^”"]+)[”"] button/g), ...text.matchAll(/ the ([A-Z][A-Z ]+[A-Z]) button/g)].map(
+    (match) => match[1],
+  );
+
+/** The course screen of a course, opened as from a list. */
+async function openCourse(page, identifier) {
+  await page.evaluate(
+    (id) => globalThis.__AVELTO__.navigateManually('CourseDetail', { course: { Identifier: id } }),
+    identifier,
+  );
+  await byTestId(page, 'screen-CourseDetail').waitFor();
+}
+
 export const journeys = {
+  async 'the help texts name the buttons the course screen has'(t) {
+    const { page } = t;
+    await openSignedIn(t, NEW_MEMBER);
+    const segments = byTestId(page, 'videos-tabs');
+    const empty = byTestId(page, 'videos-empty');
+    const named = [];
+    for (const tab of ['Playlist', 'Downloaded']) {
+      await segments.getByRole('tab', { name: tab }).click();
+      await byTestId(page, `videos-list-${tab.toLowerCase()}`).waitFor();
+      named.push(...namedButtons(await empty.innerText()).map((name) => ({ tab, name })));
+    }
+    check(named.length === 2, `the empty lists name ${JSON.stringify(named)}`);
+    await openCourse(page, 101);
+    const course = byTestId(page, 'screen-CourseDetail');
+    await course.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
+    for (const { tab, name } of named) {
+      check(
+        (await course.getByRole('button', { name, exact: true }).count()) === 1,
+        `the ${tab} list's help names a "${name}" button the course screen does not have`,
+      );
+    }
+
+    // Once a course is on the device, the note under the list names the button that removes it.
+    await page.evaluate(async () => {
+      const app = globalThis.__AVELTO__;
+      const record = await app.callApi({ endpoint: 'courseDetail', params: { identifier: 101 } });
+      await app.registry.download.CourseDownload(record);
+    });
+    await course.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor({ timeout: 20000 });
+    const note = await page.evaluate(
+      () => document.querySelector('[data-testid="download-actions"]')?.innerText ?? '',
+    );
+    const removal = namedButtons(note.replace(/\s+/g, ' '));
+    check(removal.length === 1, `the download note names ${JSON.stringify(removal)}: "${note}"`);
+    check(
+      (await course.getByRole('button', { name: removal[0], exact: true }).count()) === 1,
+      `the download note names a "${removal[0]}" button the course screen does not have`,
+    );
+  },
+
+  async 'sign-in blames the connection only when there is none'(t) {
+    const { page } = t;
+    await page.goto(t.web);
+    await byTestId(page, 'login-screen').waitFor();
+    // The service answers, but with a failure of its own.
+    await t.double.control('POST', 'faults', {
+      method: 'POST',
+      path: '/api/member/v1/SignIn',
+      mode: 'stacktrace',
+    });
+    await byTestId(page, 'login-email').fill(DEMO.email);
+    await byTestId(page, 'login-password').fill(DEMO.password);
+    await page.getByRole('button', { name: 'SUBMIT' }).click();
+    const message = byTestId(page, 'login-message');
+    await page.waitForFunction(() => document.querySelector('[data-testid="login-message"]')?.textContent);
+    const said = await message.innerText();
+    check(!/Connect to the internet/.test(said), `a failure of the service reads "${said}"`);
+  },
+
   async 'the catalogue shows its placeholders, not "no courses", while the list is on its way'(t) {
     const { page } = t;
     await openSignedIn(t);

@@ -16,6 +16,7 @@ import { SettingsStore } from '../stores/SettingsStore';
 import { ToastStore } from '../stores/ToastStore';
 import type { App } from '../ui/App';
 import { createAppNavigation } from '../ui/navigation';
+import { routeNames } from '../ui/routes';
 import { apiBase, resolveSettings, type AppSettings } from '../config/settings';
 import type { Resettable, StoreRegistry } from '../ui/StoreRegistry';
 
@@ -70,7 +71,12 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     network,
     secureStore,
     errors: platform.errors,
-    navigateManually: navigation.navigateManually,
+    // The client sends the member to sign-in only when the service refuses the key: the
+    // form then says the session has ended, rather than opening blank.
+    navigateManually: (name, params, nested) =>
+      name === routeNames.LOGIN
+        ? navigation.navigateManually(routeNames.LOGIN_MAIN, { ended: true })
+        : navigation.navigateManually(name, params, nested),
     session,
   });
 

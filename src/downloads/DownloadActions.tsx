@@ -48,7 +48,7 @@ export const DownloadActions = observer(function DownloadActions() {
       ) : null}
       <Text style={styles.note}>
         To remove an individual downloaded video from your device, go to the course screen and touch the
-        Delete Download button.
+        REMOVE FROM DEVICE button.
       </Text>
     </View>
   );

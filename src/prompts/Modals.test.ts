@@ -126,7 +126,7 @@ const rows: Row[] = [
     key: 'timedOut',
     title: 'Oops, it seems your program has timed out',
     message:
-      "State rules require that viewers click the I'm Still Here button within 60 seconds to avoid being reset to their most recent verified time.",
+      "State rules require that viewers click the I'm Still Watching button within 60 seconds to avoid being reset to their most recent verified time.",
     buttons: [
       ['Close', 'cancel', false],
       ['Resume Your Program', 'default', true],

@@ -153,7 +153,7 @@ export function createModals({
       ask(
         'timedOut',
         'Oops, it seems your program has timed out',
-        "State rules require that viewers click the I'm Still Here button within 60 seconds to avoid being reset to their most recent verified time.",
+        "State rules require that viewers click the I'm Still Watching button within 60 seconds to avoid being reset to their most recent verified time.",
         [cancel('Close'), proceed('Resume Your Program')],
       ),
     RemovePlaylistConfirmation: () =>

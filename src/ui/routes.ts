@@ -48,7 +48,8 @@ export type AppTabsParamList = {
   Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
 };
 
-export type LoginStackParamList = { LoginMain: undefined };
+/** `ended`: the service refused the stored key, so the member is told why they are here. */
+export type LoginStackParamList = { LoginMain: { ended?: boolean } | undefined };
 
 export type RootStackParamList = {
   Loading: undefined;

@@ -15,8 +15,8 @@ import { hasBundles, isLoading, videoRows } from './dashboardFormat';
 export const VIDEO_TABS = ['Playlist', 'Downloaded', 'Completed'] as const;
 
 export const EMPTY_TEXTS = [
-  'You have no courses in your playlist at this time.\n\nTo add a course to your playlist, select All Courses below, choose a course that interests you, and select the "Add to Playlist" button.',
-  'You have no courses downloaded to this device for offline viewing.\n\nTo download a course, go to the course page of your preferred course and click the \u201cDownload for Offline\u201d button.',
+  'You have no courses in your playlist at this time.\n\nTo add a course to your playlist, select All Courses below, choose a course that interests you, and select the "Add To Playlist" button.',
+  'You have no courses downloaded to this device for offline viewing.\n\nTo download a course, go to the course page of your preferred course and click the \u201cDOWNLOAD\u201d button.',
   'You have not yet completed any courses.\n\nWhen you complete courses they will be displayed here.',
 ] as const;
 

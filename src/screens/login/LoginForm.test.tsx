@@ -116,9 +116,17 @@ describe('LoginForm', () => {
       refusal: true,
     },
     {
+      // The client's offline failure, but the phone has a connection: the service failed.
       when: 'the service reports an exception',
       signIn: () => ok({ StackTrace: 'at SignIn()' }),
+      shown: SERVICE_FAILED_MESSAGE,
+    },
+    {
+      // The same failure of the client without a connection: the connection is to blame.
+      when: 'the phone has no connection',
+      signIn: () => ok({ StackTrace: 'at SignIn()' }),
       shown: OFFLINE_MESSAGE,
+      offline: true,
     },
     {
       when: 'the service fails with a status',
@@ -147,8 +155,9 @@ describe('LoginForm', () => {
     },
   ])(
     'when $when, shows "$shown", stops waiting, keeps the fields and reports it',
-    async ({ signIn, shown, refusal = false }) => {
+    async ({ signIn, shown, refusal = false, offline = false }) => {
       const t = setup(signIn);
+      if (offline) act(() => t.app.registry.network.SetConn({ type: 'none' }));
       t.type('member@example.com', PASSWORD);
       await userEvent.press(t.submit());
 

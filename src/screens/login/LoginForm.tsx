@@ -1,27 +1,47 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View, type TextInput } from 'react-native';
+import {
+  Image,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type TextInput,
+} from 'react-native';
 
 import { useApp } from '../../ui/AppContext';
 import { useShellTraits } from '../../ui/shellTraits';
 import { useStore } from '../../ui/StoreRegistry';
 import { Button } from '../../components/Button';
 import { FormInput } from '../../components/FormInput';
-import { LoginFormModel } from './LoginFormModel';
+import { LoginFormModel, SESSION_ENDED_MESSAGE } from './LoginFormModel';
 
 const logo = require('../../../assets/Avelto-Large.png');
 
 export type LoginFormProps = {
   /** Opens the application once the member is signed in. */
   goToApp: () => void;
+  /** The service refused the stored key: the message line says so until the next attempt. */
+  sessionEnded?: boolean;
 };
 
 /** The e-mail address and password of an Avelto account, exchanged for an authentication key. */
-export const LoginForm = observer(function LoginForm({ goToApp }: LoginFormProps) {
+export const LoginForm = observer(function LoginForm({ goToApp, sessionEnded = false }: LoginFormProps) {
   const { callApi, platform } = useApp();
   const main = useStore('main');
+  const network = useStore('network');
   const traits = useShellTraits();
-  const [form] = useState(() => new LoginFormModel({ callApi, main, errors: platform.errors }));
+  const [form] = useState(
+    () =>
+      new LoginFormModel({
+        callApi,
+        main,
+        errors: platform.errors,
+        connected: () => network.connection_type !== 'none',
+        notice: sessionEnded ? SESSION_ENDED_MESSAGE : '',
+      }),
+  );
   const passwordField = useRef<TextInput>(null);
 
   useEffect(() => {

@@ -10,6 +10,7 @@ export const NO_ANSWER_MESSAGE = 'The service did not answer. Please try again.'
 export const UNREACHABLE_MESSAGE =
   'The service could not be reached. Please check your connection and try again.';
 export const SERVICE_FAILED_MESSAGE = 'The service could not sign you in just now. Please try again.';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 export const UNREADABLE_ANSWER_MESSAGE =
   'The service sent an answer that could not be read. Please try again.';
 
@@ -23,11 +24,15 @@ type Deps = {
   callApi: <T>(request: CallRequest) => Promise<T>;
   main: { SetAuthenticationKey(key: string, store?: boolean): Promise<void> };
   errors: ErrorReporter;
+  /** Whether the phone has a connection; without one, a failure is the connection's. */
+  connected?: () => boolean;
+  /** What the message line says before any attempt. */
+  notice?: string;
   waitMs?: number;
 };
 
 /** The message line for a failed sign-in: the client's failures carry `msg`; the port's their kind. */
-function messageFor(failure: unknown): string {
+function messageFor(failure: unknown, connected: boolean): string {
   if (failure instanceof MalformedAnswerError) return UNREADABLE_ANSWER_MESSAGE;
   if (failure instanceof HttpError && failure.kind === 'timeout') return NO_ANSWER_MESSAGE;
   // No answer at all, before the connection banner has noticed: say so rather than nothing.
@@ -35,7 +40,9 @@ function messageFor(failure: unknown): string {
   // The service answered with a failure status (a 500): it is there, but failed.
   if (failure instanceof HttpError) return SERVICE_FAILED_MESSAGE;
   const msg = (failure as { msg?: unknown } | null)?.msg;
-  if (msg === 'Offline') return OFFLINE_MESSAGE;
+  // The client turns the service's own failure answers (an exception, an error page) into
+  // its offline failure too: only without a connection is the connection to blame.
+  if (msg === 'Offline') return connected ? SERVICE_FAILED_MESSAGE : OFFLINE_MESSAGE;
   return typeof msg === 'string' && msg ? msg : SERVICE_FAILED_MESSAGE;
 }
 
@@ -60,6 +67,7 @@ export class LoginFormModel {
 
   constructor(deps: Deps) {
     this.deps = deps;
+    this.response_text = deps.notice ?? '';
     makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
   }
 
@@ -88,7 +96,7 @@ export class LoginFormModel {
     } catch (failure) {
       this.deps.errors.captureException(describeFailure(failure));
       this.awaitingResponse = false;
-      this.response_text = messageFor(failure);
+      this.response_text = messageFor(failure, this.deps.connected?.() ?? false);
       return false;
     }
 

@@ -17,7 +17,7 @@ type Props = CompositeScreenProps<
 >;
 
 /** Sign-in: the picture over the whole screen, the banner across the top, the form over both. */
-export function LoginScreen({ navigation }: Props) {
+export function LoginScreen({ navigation, route }: Props) {
   const window = useWindowDimensions();
   // As high as the screen, pinned to the right edge, so that a narrow screen crops the left.
   const picture = { height: window.height, width: Math.max(window.width, window.height * LANDER_ASPECT) };
@@ -34,7 +34,7 @@ export function LoginScreen({ navigation }: Props) {
         accessibilityIgnoresInvertColors
       />
       <View style={[styles.layer, { height: window.height * 0.85 }]}>
-        <LoginForm goToApp={goToApp} />
+        <LoginForm goToApp={goToApp} sessionEnded={route.params?.ended === true} />
       </View>
       <ConnectionBanner />
     </View>

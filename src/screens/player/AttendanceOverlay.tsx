@@ -7,7 +7,8 @@ import type { Attendance } from './Attendance';
 
 /** The countdown's sentence; only the NY and PA rules carry the number. */
 export function attendanceSentence(count: number | null): string {
-  const parts = ['Please click the “I’m still here!” button'];
+  // The button's own label, so that the sentence names the control the member sees.
+  const parts = ['Please click the “I’m Still Watching” button'];
   if (count !== null) parts.push('within', String(count), 'seconds');
   parts.push('to verify your attendance.');
   return parts.join(' ');

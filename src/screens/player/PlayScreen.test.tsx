@@ -91,8 +91,8 @@ describe('the player screen', () => {
     const sentence = screen.getByTestId('attendance-sentence');
     expect(sentence).toHaveTextContent(
       count === null
-        ? 'Please click the “I’m still here!” button to verify your attendance.'
-        : `Please click the “I’m still here!” button within ${count} seconds to verify your attendance.`,
+        ? 'Please click the “I’m Still Watching” button to verify your attendance.'
+        : `Please click the “I’m Still Watching” button within ${count} seconds to verify your attendance.`,
     );
     fireEvent.press(screen.getByRole('button', { name: "I'm Still Watching" }));
     expect(screen.queryByText('Are you still watching?')).toBeNull();
