@@ -227,6 +227,37 @@ function contrast(a, b) {
   return (x + 0.05) / (y + 0.05);
 }
 
+/** Controls and texts that are cut off or run off the page's side, by name. */
+const cutOff = (page) =>
+  page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    const problems = [];
+    const shown = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && !element.closest('[aria-hidden="true"], [inert]');
+    };
+    for (const element of document.querySelectorAll(
+      'button, a, input, select, [role="button"], [role="tab"]',
+    )) {
+      if (!shown(element)) continue;
+      const box = element.getBoundingClientRect();
+      const name = element.getAttribute('aria-label') || element.textContent?.trim() || element.tagName;
+      if (box.left < -1 || box.right > width + 1) problems.push(`"${name}" runs off the page`);
+      for (const text of element.querySelectorAll('div[dir="auto"]')) {
+        if (text.scrollWidth > text.clientWidth + 1 || text.scrollHeight > text.clientHeight + 1) {
+          problems.push(`"${name}": its text "${text.textContent}" is cut off`);
+        }
+      }
+    }
+    // Texts outside controls (credit tags among them) that reach past the page's edge.
+    for (const text of document.querySelectorAll('[data-testid^="screen-"] div[dir="auto"]')) {
+      if (!shown(text)) continue;
+      const box = text.getBoundingClientRect();
+      if (box.right > width + 1) problems.push(`the text "${text.textContent}" runs off the page`);
+    }
+    return [...new Set(problems)];
+  });
+
 const NEW_MEMBER = { email: 'newmember@example.com', password: 'demo-password' };
 
 /** The names of the buttons a text tells the member to press ("... the “X” button"). */
@@ -245,6 +276,29 @@ async function openCourse(page, identifier) {
 }
 
 export const journeys = {
+  async 'at 320 px wide nothing is cut off on the dashboard, the catalogue, a course and settings'(t) {
+    const { page } = t;
+    await page.setViewportSize(SIZES.narrow);
+    await openSignedIn(t);
+    await page.getByText('Total NY Hours Complete', { exact: false }).first().waitFor();
+    const seen = [];
+    const look = async (where) => {
+      await settled(page);
+      seen.push(...(await cutOff(page)).map((problem) => `${where}: ${problem}`));
+    };
+    await look('the dashboard');
+    await byTestId(page, 'tab-AllCourses').click();
+    await page.getByText('Ethics in Sixteen Seconds', { exact: false }).first().waitFor();
+    await look('the catalogue');
+    await openCourse(page, 101);
+    await byTestId(page, 'course-read-reviews').last().waitFor();
+    await look('the course');
+    await byTestId(page, 'tab-Settings').click();
+    await byTestId(page, 'screen-SettingsMain').waitFor();
+    await look('settings');
+    check(seen.length === 0, seen.join('\n'));
+  },
+
   async 'the help texts name the buttons the course screen has'(t) {
     const { page } = t;
     await openSignedIn(t, NEW_MEMBER);

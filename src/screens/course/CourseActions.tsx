@@ -270,8 +270,11 @@ const styles = StyleSheet.create({
   },
   // Near-black at 60% keeps the word readable over the white cover.
   disconnected: { fontSize: 20, fontWeight: '500', color: 'rgba(26, 26, 26, 0.6)' },
+  // Wraps its two links onto two lines where one is too narrow for both (320 points, large
+  // text), rather than cutting the second off.
   secondRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-evenly',
     alignItems: 'center',
     marginTop: 12,
@@ -285,7 +288,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
+    flexShrink: 1,
   },
-  linkText: { fontSize: 14, fontWeight: '500' },
+  linkText: { fontSize: 14, fontWeight: '500', flexShrink: 1 },
   faded: { opacity: 0.35 },
 });
