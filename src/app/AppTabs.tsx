@@ -52,15 +52,22 @@ const headerOptions: NativeStackNavigationOptions = {
   headerTitleStyle: { fontWeight: 'bold' },
 };
 
-/** The strip of notices and banners first in a screen's content, below the header. */
+/**
+ * The strip of notices and banners first in a screen's content, below the header; then the
+ * content, in a column no wider than reads well: on a tablet or a laptop a label and its
+ * figure stay side by side, not a window's width apart.
+ */
 function WithToppers({ children }: { children: ReactNode }) {
   return (
     <View style={styles.screen}>
       <NavigationToppers />
-      <View style={styles.screen}>{children}</View>
+      <View style={[styles.screen, styles.column]}>{children}</View>
     </View>
   );
 }
+
+/** The widest a screen's content column grows. */
+export const READABLE_WIDTH = 760;
 
 // A screen's own layout replaces the navigator's, so it carries the screen's guard too.
 const withToppers = ({ route, children }: { route: { name: string }; children: ReactNode }) => (
@@ -284,4 +291,7 @@ export function AppTabs() {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1 } });
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+});
