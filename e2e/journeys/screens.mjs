@@ -1,6 +1,7 @@
 // Every screen at the sizes members hold: phones upright and sideways, tablets, laptops, 200 %
 // text and dark mode. Each journey looks at what the member would see: boxes that must not
 // overlap, texts that must not be cut, names and states a screen reader announces.
+import { AUDIT_EXCEPTIONS } from '../audit.mjs';
 import { byTestId, check, DEMO, openSignedIn } from '../helpers.mjs';
 
 /** The windows of the journeys: a 200 % zoom lays a 414-wide page out in 207. */
@@ -258,6 +259,59 @@ const cutOff = (page) =>
     return [...new Set(problems)];
   });
 
+/** axe in the page, as the audit runs it: the serious and critical findings not excepted. */
+const axeFindings = (page) =>
+  page.evaluate(async (exceptions) => {
+    const result = await globalThis.axe.run(document, {
+      resultTypes: ['violations'],
+      runOnly: {
+        type: 'tag',
+        values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'],
+      },
+    });
+    const excepted = (rule, target) => {
+      const element = document.querySelector(target[target.length - 1]);
+      return exceptions.some((e) => e.rule === rule && element?.closest(e.within));
+    };
+    return result.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .flatMap((v) =>
+        v.nodes.filter((n) => !excepted(v.id, n.target)).map((n) => `${v.id} ${n.target.join(' ')}`),
+      );
+  }, AUDIT_EXCEPTIONS);
+
+/** Tab `presses` times: every stop is shown, in the screen shown or the tab bar, with a box. */
+async function keyboardPass(page, screen, presses = 25) {
+  const problems = [];
+  let reached = 0;
+  for (let i = 0; i < presses; i += 1) {
+    await page.keyboard.press('Tab');
+    const place = await page.evaluate(() => {
+      const element = document.activeElement;
+      if (!element || element === document.body) return null;
+      const box = element.getBoundingClientRect();
+      return {
+        label: element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40),
+        screen: element.closest('[data-testid^="screen-"]')?.getAttribute('data-testid') ?? null,
+        inNav: Boolean(element.closest('nav, [role="navigation"]')),
+        hidden:
+          Boolean(element.closest('[aria-hidden="true"], [inert]')) ||
+          element.checkVisibility?.({ visibilityProperty: true, opacityProperty: true }) === false ||
+          box.width === 0 ||
+          box.height === 0,
+        root: element === document.documentElement || element.getAttribute('role') === 'main',
+      };
+    });
+    if (!place || place.root) continue;
+    reached += 1;
+    if (place.hidden || (place.screen && place.screen !== screen && !place.inNav)) {
+      problems.push(`Tab stop ${i + 1} "${place.label}" is not on ${screen}`);
+    }
+  }
+  if (reached === 0) problems.push(`Tab reached nothing on ${screen}`);
+  return problems;
+}
+
 const NEW_MEMBER = { email: 'newmember@example.com', password: 'demo-password' };
 
 /** The names of the buttons a text tells the member to press ("... the “X” button"). */
@@ -276,6 +330,51 @@ async function openCourse(page, identifier) {
 }
 
 export const journeys = {
+  async 'every tab screen passes the audit and a keyboard pass at 320 px, a phone, a laptop and 200 %, light and dark'(
+    t,
+  ) {
+    const { page } = t;
+    await openSignedIn(t);
+    const problems = [];
+    const visit = {
+      'screen-DashboardMain': async () => {
+        await page.evaluate(() => globalThis.__AVELTO__.navigateManually('DashboardMain'));
+        await byTestId(page, 'screen-DashboardMain').waitFor();
+        await page.getByText('Total NY Hours Complete', { exact: false }).first().waitFor();
+      },
+      'screen-AllCoursesMain': async () => {
+        await page.evaluate(() => globalThis.__AVELTO__.navigateManually('AllCoursesMain'));
+        await byTestId(page, 'screen-AllCoursesMain').waitFor();
+        await page.getByText('Ethics in Sixteen Seconds', { exact: false }).first().waitFor();
+      },
+      'screen-CourseDetail': async () => {
+        await openCourse(page, 101);
+        await byTestId(page, 'screen-CourseDetail')
+          .getByRole('button', { name: 'PLAY', exact: true })
+          .waitFor();
+      },
+      'screen-SettingsMain': async () => {
+        await page.evaluate(() => globalThis.__AVELTO__.navigateManually('SettingsMain'));
+        await byTestId(page, 'screen-SettingsMain').waitFor();
+      },
+    };
+    for (const scheme of ['light', 'dark']) {
+      await page.emulateMedia({ colorScheme: scheme });
+      for (const size of ['narrow', 'phone', 'laptop', 'zoomed']) {
+        await page.setViewportSize(SIZES[size]);
+        for (const [screen, open] of Object.entries(visit)) {
+          await open();
+          await settled(page);
+          const where = `${screen.slice(7)} at ${size}, ${scheme}`;
+          problems.push(...(await axeFindings(page)).map((finding) => `${where}: ${finding}`));
+          await page.evaluate(() => document.activeElement?.blur?.());
+          problems.push(...(await keyboardPass(page, screen)).map((problem) => `${where}: ${problem}`));
+        }
+      }
+    }
+    check(problems.length === 0, [...new Set(problems)].join('\n'));
+  },
+
   async 'at 320 px wide nothing is cut off on the dashboard, the catalogue, a course and settings'(t) {
     const { page } = t;
     await page.setViewportSize(SIZES.narrow);
