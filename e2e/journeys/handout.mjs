@@ -95,17 +95,46 @@ export const journeys = {
     check(after === before, `the viewer asked the double for the handout ${after - before} more times`);
   },
 
-  async 'a handout that is not a PDF says so instead of showing an empty page'(t) {
+  async 'a Word handout says what it is and can be downloaded, not a dead end'(t) {
     await openSignedIn(t);
     const doc = (await handoutsOf(t, 104)).find((h) => h.Ext === 'doc');
     check(doc, 'course 104 has no doc handout');
     await openHandout(t, doc);
-    await t.page.getByText('This handout is not a PDF file, so it cannot be shown here.').waitFor();
+    await t.page
+      .getByText('This handout is a .doc file that cannot be shown here.', { exact: false })
+      .waitFor();
     check((await t.page.locator('canvas').count()) === 0, 'a page was drawn for the doc handout');
-    // The browser has no other app to hand the file to, so nothing offers one.
+    // The browser has no other app to hand the file to: it downloads the file instead.
     check(
       (await t.page.getByRole('button', { name: 'OPEN IN ANOTHER APP' }).count()) === 0,
       'the web offers another app',
     );
+    const asked = t.page.context().waitForEvent('request', (request) => request.url() === doc.FileURL);
+    await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    await asked;
+  },
+
+  async 'picture and text handouts are shown on the screen'(t) {
+    await openSignedIn(t);
+    const handouts = await handoutsOf(t, 104);
+    for (const ext of ['png', 'jpg']) {
+      const picture = handouts.find((h) => h.Ext === ext);
+      await openHandout(t, picture);
+      const image = t.page.getByRole('img', { name: "The handout's picture" });
+      await image.waitFor();
+      await t.page.waitForFunction(() => {
+        const img = document.querySelector('[data-testid="handout-picture"] img');
+        return img && img.complete && img.naturalWidth > 0;
+      });
+      check((await t.page.getByRole('alert').count()) === 0, `the ${ext} handout shows a failure`);
+      await t.page.goBack();
+    }
+    const text = handouts.find((h) => h.Ext === 'txt');
+    await openHandout(t, text);
+    const body = byTestId(t.page, 'handout-text');
+    await body.waitFor();
+    const shown = await body.innerText();
+    const file = await (await fetch(text.FileURL)).text();
+    check(shown.trim() === file.trim(), `the text handout shows "${shown.slice(0, 80)}"`);
   },
 };

@@ -5,7 +5,13 @@ import { settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { RootView } from '../../app/RootView';
 import type { PdfFailure } from '../../platform/ports';
-import { NO_OTHER_APP_MESSAGE, NOT_PDF_MESSAGE, UNREACHABLE_MESSAGE } from './HandoutScreen';
+import {
+  handoutKind,
+  NO_OTHER_APP_MESSAGE,
+  NOT_PDF_MESSAGE,
+  otherFileMessage,
+  UNREACHABLE_MESSAGE,
+} from './HandoutScreen';
 
 const ADDRESS = 'https://api2.avelto.example/media/handouts/104/outline-104.pdf';
 
@@ -48,6 +54,33 @@ describe('HandoutScreen', () => {
     const t = await setup();
     await t.open({ uri: 'https://api.avelto.example/media/handouts/104/checklist.doc', Ext: 'doc' });
     expect(t.pdf.current?.uri).toBe('https://api.avelto.example/media/handouts/104/checklist.doc');
+  });
+
+  it.each([
+    ['png', 'picture'],
+    ['JPG', 'picture'],
+    ['jpeg', 'picture'],
+    ['txt', 'text'],
+    ['pdf', 'pdf'],
+    ['doc', 'pdf'],
+    ['', 'pdf'],
+  ])('draws a "%s" handout as %s', (ext, kind) => {
+    expect(handoutKind(ext)).toBe(kind);
+  });
+
+  it('shows a picture handout itself, not in the PDF viewer', async () => {
+    const t = await setup();
+    await t.open({ uri: 'https://api.avelto.example/media/handouts/104/map.jpg', Ext: 'jpg' });
+    expect(screen.getByLabelText("The handout's picture")).toBeOnTheScreen();
+    expect(t.pdf.shown).toEqual([]);
+  });
+
+  it('says what a Word handout is and where it can go, when the viewer cannot draw it', async () => {
+    const t = await setup();
+    await t.open({ uri: 'https://api.avelto.example/media/handouts/104/checklist.doc', Ext: 'doc' });
+    act(() => t.pdf.fail({ kind: 'not-pdf', message: 'bad header' }));
+    expect(screen.getByRole('alert')).toHaveTextContent(otherFileMessage('doc', true));
+    expect(screen.getByRole('button', { name: 'OPEN IN ANOTHER APP' })).toBeOnTheScreen();
   });
 
   it('shows nothing at all without an address', async () => {

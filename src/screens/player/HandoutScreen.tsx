@@ -1,6 +1,6 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
 import type { PdfFailure } from '../../platform/ports';
@@ -9,6 +9,10 @@ import type { CourseScreensParamList } from '../../ui/routes';
 import { useStore } from '../../ui/StoreRegistry';
 
 export const NOT_PDF_MESSAGE = 'This handout is not a PDF file, so it cannot be shown here.';
+/** For a file of a kind the app does not draw (a Word or PowerPoint file): where it can go instead. */
+export const otherFileMessage = (ext: string, canOpenElsewhere: boolean) =>
+  `This handout is ${ext ? `a .${ext.toLowerCase()} file` : 'a file'} that cannot be shown here. ` +
+  (canOpenElsewhere ? 'Open it in another app.' : 'Download it to open it on this device.');
 export const UNREACHABLE_MESSAGE =
   'This handout could not be loaded. Check your internet connection and try again.';
 export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
@@ -22,6 +26,17 @@ export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
 const PDF_HEADERS = { Accept: 'application/pdf' };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** What draws a handout, by its extension: pictures and plain text here, the rest as a PDF. */
+export function handoutKind(ext: string): 'picture' | 'text' | 'pdf' {
+  const lower = ext.toLowerCase().replace(/^\./, '');
+  if (['png', 'jpg', 'jpeg', 'gif', 'webp'].includes(lower)) return 'picture';
+  if (lower === 'txt') return 'text';
+  return 'pdf';
+}
+
+/** A stored file's path as an address fetch takes; addresses pass unchanged. */
+const fetchable = (location: string) => (location.startsWith('/') ? `file://${location}` : location);
 
 /** A course handout in the PDF viewer: the copy on the device when there is one, else the service's. */
 export function HandoutScreen() {
@@ -62,6 +77,15 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
     setAttempt((n) => n + 1);
   };
 
+  // Where no other app can be handed the file (the web), the browser downloads it.
+  const downloadFile = () => {
+    if (!location) return;
+    platform.links.open(location).catch((error: unknown) => {
+      console.warn('The handout could not be downloaded:', error);
+      setOtherAppFailed(true);
+    });
+  };
+
   const openInOtherApp = () => {
     if (!openElsewhere || !location) return;
     setOtherAppFailed(false);
@@ -76,7 +100,11 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
       {failure ? (
         <View style={styles.failure} testID="handout-failure">
           <Text style={styles.message} accessibilityRole="alert">
-            {failure.kind === 'not-pdf' ? NOT_PDF_MESSAGE : UNREACHABLE_MESSAGE}
+            {failure.kind === 'not-pdf'
+              ? handoutKind(ext) === 'pdf' && ext.toLowerCase() !== 'pdf'
+                ? otherFileMessage(ext, Boolean(openElsewhere))
+                : NOT_PDF_MESSAGE
+              : UNREACHABLE_MESSAGE}
             {otherAppFailed ? ` ${NO_OTHER_APP_MESSAGE}` : ''}
           </Text>
           {failure.kind === 'unreachable' ? (
@@ -89,8 +117,14 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
               style={styles.action}
               testID="handout-open-elsewhere"
             />
+          ) : failure.kind === 'not-pdf' ? (
+            <Button label="DOWNLOAD" onPress={downloadFile} style={styles.action} testID="handout-download" />
           ) : null}
         </View>
+      ) : location && handoutKind(ext) === 'picture' ? (
+        <PictureHandout key={attempt} uri={location} onError={setFailure} />
+      ) : location && handoutKind(ext) === 'text' ? (
+        <TextHandout key={attempt} uri={location} onError={setFailure} />
       ) : location ? (
         <Viewer
           key={attempt}
@@ -109,7 +143,61 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   );
 }
 
+type ShownProps = { uri: string; onError: (failure: PdfFailure) => void };
+
+/** A picture handout, whole, fitted to the screen. */
+function PictureHandout({ uri, onError }: ShownProps) {
+  return (
+    <Image
+      source={{ uri }}
+      resizeMode="contain"
+      style={styles.viewer}
+      accessibilityLabel="The handout's picture"
+      onError={() => {
+        console.warn('The picture handout could not be loaded');
+        onError({ kind: 'unreachable', message: 'the picture did not load' });
+      }}
+      testID="handout-picture"
+    />
+  );
+}
+
+/** A plain-text handout, as text the member can scroll and a reader can read. */
+function TextHandout({ uri, onError }: ShownProps) {
+  const [body, setBody] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    fetch(fetchable(uri), { headers: { Accept: 'text/plain' } })
+      .then((response) => {
+        if (!response.ok) throw new Error(`HTTP ${response.status}`);
+        return response.text();
+      })
+      .then(
+        (content) => live && setBody(content),
+        (error: unknown) => {
+          console.warn('The text handout could not be loaded:', error);
+          if (live) onError({ kind: 'unreachable', message: String(error) });
+        },
+      );
+    return () => {
+      live = false;
+    };
+  }, [uri, onError]);
+  if (body === null) {
+    return <ActivityIndicator style={styles.viewer} size="large" accessibilityLabel="Loading the handout" />;
+  }
+  return (
+    <ScrollView style={styles.viewer} contentContainerStyle={styles.textPage} testID="handout-text">
+      <Text style={styles.textBody} selectable>
+        {body}
+      </Text>
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
+  textPage: { padding: 20 },
+  textBody: { fontSize: 16, lineHeight: 24, color: '#222222' },
   screen: { flex: 1, backgroundColor: '#ffffff' },
   viewer: { flex: 1 },
   failure: { flex: 1, justifyContent: 'center', padding: 24 },
