@@ -330,6 +330,44 @@ async function openCourse(page, identifier) {
 }
 
 export const journeys = {
+  async 'on a laptop and a tablet the tab screens keep a centred readable column'(t) {
+    const { page } = t;
+    await page.setViewportSize(SIZES.laptop);
+    await openSignedIn(t);
+    await page.getByText('Total NY Hours Complete', { exact: false }).first().waitFor();
+    const spans = () =>
+      page.evaluate(() => {
+        const screen = document.querySelector('[data-testid^="screen-"]:not([inert] *)');
+        const rows = [...document.querySelectorAll('[data-testid^="credits-"]')].filter(
+          (row) => row.getBoundingClientRect().width > 0,
+        );
+        return rows.map((row) => {
+          const [label, figure] = [row.firstElementChild, row.lastElementChild].map((e) =>
+            e.getBoundingClientRect(),
+          );
+          return {
+            text: row.textContent,
+            apart: figure.right - label.left,
+            page: innerWidth,
+            screen: Boolean(screen),
+          };
+        });
+      });
+    for (const size of ['laptop', 'tabletSideways', 'tabletUpright']) {
+      await page.setViewportSize(SIZES[size]);
+      await settled(page);
+      const far = (await spans()).filter((row) => row.apart > 800);
+      check(far.length === 0, `at ${size} a label and its figure lie ${far[0]?.apart} px apart`);
+      const card = await byTestId(page, 'credits-card').boundingBox();
+      const left = card.x;
+      const right = SIZES[size].width - (card.x + card.width);
+      check(
+        Math.abs(left - right) < 40,
+        `at ${size} the column is not centred: ${left} px left, ${right} px right`,
+      );
+    }
+  },
+
   async 'every tab screen passes the audit and a keyboard pass at 320 px, a phone, a laptop and 200 %, light and dark'(
     t,
   ) {

@@ -21,9 +21,9 @@ async function loadMember(t, identifier) {
 async function dashboardHours(page) {
   const figures = await page.waitForFunction(() => {
     const rows = [...document.querySelectorAll('[data-testid^="credits-bar-"]')].filter(
-      (row) => !row.dataset.testid.includes('specialty'),
+      (row) => !row.dataset.testid.includes('specialty') && !row.dataset.testid.includes('deadline'),
     );
-    // "3 of 24"; a bar with no hours on record shows only "of 24".
+    // "3 of 24"; a bar with no hours on record shows "0 of 24".
     const hours = rows.map((row) =>
       Number(/^([\d.]*) ?of /.exec(row.lastElementChild?.textContent ?? '')?.[1]),
     );
