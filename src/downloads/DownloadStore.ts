@@ -391,6 +391,24 @@ export class DownloadStore implements DownloadStoreLink {
     this.persistDownloaded();
   }
 
+  /**
+   * The member's session ended without a sign-out (the key was refused, or another tab took
+   * over): running transfers stop and nothing is shown, but the stored downloads stay for
+   * the member, should they sign in again.
+   */
+  async park(): Promise<void> {
+    this.download_progress = [];
+    this.downloaded_courses = [];
+    // The stored list is read again before the next write, for whoever comes next.
+    this.coursesRestored = false;
+    // Stryker disable next-line AssignmentOperator: any change of the count marks a read begun before as stale.
+    this.replaced += 1;
+    this.restoring = undefined;
+    this.downloaded_video_uris = [];
+    this.downloaded_handout_uris = [];
+    await this.cancelTransfers();
+  }
+
   reset(): void {
     this.download_progress = [];
     this.downloaded_courses = [];

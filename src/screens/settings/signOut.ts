@@ -103,14 +103,17 @@ export async function signOut(app: App): Promise<boolean> {
   const { registry, platform, persistence } = app;
   // Before the first reset: from here no call goes out, no late answer or queued call lands,
   // and no download starts or is recorded.
-  app.session.end();
+  const ended = app.session.end();
   await markSessionEnded(app);
   await registry.main.ClearAuthenticationKey();
   const keyGone = await makeSureKeyIsGone(app);
   // A transfer still running would write a file after the folder was emptied.
   await registry.download.CancelAllDownloads();
   await deleteDocumentFiles(platform.files, platform.errors);
+  // The queue drops the member's stored activity as the session ends.
+  await ended;
   app.clearAllStores();
+  await app.ActionQueue.whenStored();
   // Only once the stores' own writes have landed can no late write bring a cached detail back,
   // and the restart must not come before the emptied values are on the disk.
   await persistence.flush();
