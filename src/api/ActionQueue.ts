@@ -68,6 +68,8 @@ const KEYS: Record<ListName, string> = {
 const METHODS: readonly string[] = ['get', 'post', 'delete', 'put', 'patch', 'head'];
 
 type Stored = { id: string; owner: string | null };
+/** What the stored list reads as when nothing could be read. */
+const UNREAD = Symbol('unread');
 
 /**
  * Reads one stored entry, of this version or an earlier one. Entries of earlier versions
@@ -534,7 +536,14 @@ export class ActionQueue implements ActionQueueLink {
       this.deps.tabs.withLock(`queue-store-${list}`, async () => {
         this.writeAgain[list] = false;
         const { persistence, session } = this.deps;
-        const raw = await persistence.Hydrate(KEYS[list]);
+        let raw: unknown = UNREAD;
+        try {
+          raw = await persistence.Hydrate(KEYS[list], UNREAD);
+        } catch (error) {
+          console.warn('Could not read the offline queue:', error);
+        }
+        // Nothing stored, or nothing readable: no entry can be taken for settled elsewhere.
+        const unread = raw === UNREAD;
         const legacyOwner = session.owner;
         const stored = (Array.isArray(raw) ? raw : [])
           .map((value) => readEntry(list, value, legacyOwner))
@@ -557,13 +566,14 @@ export class ActionQueue implements ActionQueueLink {
           if (dropOwner !== undefined && entry.owner === dropOwner) continue;
           next.push(entry);
         }
-        const fresh = mine.filter((e) => !storedIds.has(e.id) && !known.has(e.id));
+        const fresh = mine.filter((e) => !storedIds.has(e.id) && (unread || !known.has(e.id)));
         const written = [...next, ...fresh];
         // The list in memory: this member's entries, in stored order, then the new ones.
         const byId = new Map(mine.map((e) => [e.id, e]));
         const inMemory = taking
           ? next.filter((e) => e.owner === member).map((e) => byId.get(e.id) ?? e)
           : [];
+        if (unread) inMemory.length = 0;
         // Entries added while the stored list was read stay.
         const current = (list === 'queued' ? this.queued : this.wanted_requests) as Stored[];
         const added = current.filter((e) => !mineIds.has(e.id) && !settled.has(e.id));

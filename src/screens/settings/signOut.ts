@@ -110,9 +110,9 @@ export async function signOut(app: App): Promise<boolean> {
   // A transfer still running would write a file after the folder was emptied.
   await registry.download.CancelAllDownloads();
   await deleteDocumentFiles(platform.files, platform.errors);
+  app.clearAllStores();
   // The queue drops the member's stored activity as the session ends.
   await ended;
-  app.clearAllStores();
   await app.ActionQueue.whenStored();
   // Only once the stores' own writes have landed can no late write bring a cached detail back,
   // and the restart must not come before the emptied values are on the disk.
