@@ -340,7 +340,10 @@ export class ActionQueue implements ActionQueueLink {
       Host: this.deps.apiHost,
     };
     if (entry.endpoint !== undefined) {
-      const endpoint: EndpointEntry | undefined = Object.prototype.hasOwnProperty.call(Endpoints, entry.endpoint)
+      const endpoint: EndpointEntry | undefined = Object.prototype.hasOwnProperty.call(
+        Endpoints,
+        entry.endpoint,
+      )
         ? (Endpoints as Record<string, EndpointEntry>)[entry.endpoint]
         : undefined;
       if (!endpoint?.queueable) return null;
@@ -361,12 +364,15 @@ export class ActionQueue implements ActionQueueLink {
         this.replayAgain = false;
         if (!this.online || !session.isCurrent(epoch) || !this.sendable()) return;
         await this.sync('wanted');
-        for (let i = 0; i < this.wanted_requests.length; ) {
+        for (let i = 0; i < this.wanted_requests.length;) {
           if (!session.isCurrent(epoch) || !this.online || Date.now() < this.holdUntil) return;
           const entry = this.wanted_requests[i];
           const target = this.addressOf(entry);
           if (!target) {
-            console.warn('A queued request names no address of the service; dropping it:', entry.endpoint ?? entry.url);
+            console.warn(
+              'A queued request names no address of the service; dropping it:',
+              entry.endpoint ?? entry.url,
+            );
             this.settle('wanted', [entry]);
             await this.store('wanted');
             continue;
@@ -387,7 +393,11 @@ export class ActionQueue implements ActionQueueLink {
           } catch (error) {
             const status = (error as { status?: number })?.status;
             if (status === 404) {
-              console.warn('The service no longer knows a queued request; dropping it:', entry.method, target.url);
+              console.warn(
+                'The service no longer knows a queued request; dropping it:',
+                entry.method,
+                target.url,
+              );
               this.settle('wanted', [entry]);
               settledAny = true;
             } else if (status === 401 && error instanceof HttpError) {
@@ -570,9 +580,7 @@ export class ActionQueue implements ActionQueueLink {
         const written = [...next, ...fresh];
         // The list in memory: this member's entries, in stored order, then the new ones.
         const byId = new Map(mine.map((e) => [e.id, e]));
-        const inMemory = taking
-          ? next.filter((e) => e.owner === member).map((e) => byId.get(e.id) ?? e)
-          : [];
+        const inMemory = taking ? next.filter((e) => e.owner === member).map((e) => byId.get(e.id) ?? e) : [];
         if (unread) inMemory.length = 0;
         // Entries added while the stored list was read stay.
         const current = (list === 'queued' ? this.queued : this.wanted_requests) as Stored[];
@@ -581,7 +589,10 @@ export class ActionQueue implements ActionQueueLink {
         if (list === 'queued') this.queued = merged as WatchEntry[];
         else this.wanted_requests = merged as QueuedRequest[];
         const settledNow = [...settled];
-        persistence.Persist(KEYS[list], written.map((e) => toJS(e)));
+        persistence.Persist(
+          KEYS[list],
+          written.map((e) => toJS(e)),
+        );
         await persistence.flush();
         known.clear();
         for (const e of written) known.add(e.id);
@@ -589,7 +600,9 @@ export class ActionQueue implements ActionQueueLink {
         for (const id of settledNow) settled.delete(id);
       }),
     );
-    this.writes[list] = run.catch((error: unknown) => console.warn('Could not store the offline queue:', error));
+    this.writes[list] = run.catch((error: unknown) =>
+      console.warn('Could not store the offline queue:', error),
+    );
     return this.writes[list];
   }
 }

@@ -44,7 +44,11 @@ function setup(
       if (hold) await hold;
       if (answer === 'drop') throw new HttpError('network', 'Network request failed');
       if (answer === 'cut') throw new HttpError('network', 'The answer broke off', undefined, true);
-      const response: HttpResponse = { status: answer.status, headers: answer.headers ?? {}, data: answer.data };
+      const response: HttpResponse = {
+        status: answer.status,
+        headers: answer.headers ?? {},
+        data: answer.data,
+      };
       if (answer.status >= 300) throw new HttpError('http', `status ${answer.status}`, response);
       return response;
     },
@@ -361,7 +365,7 @@ describe('callApi', () => {
       queued: 1,
     },
     {
-      label: 'a 400 of a queueable call is the member\'s request refused: passed on, unqueued',
+      label: "a 400 of a queueable call is the member's request refused: passed on, unqueued",
       endpoint: 'markComplete',
       answer: { status: 400, data: 'bad' },
       sent: 1,

@@ -142,8 +142,8 @@ export class ProfileStore {
     if (pending?.size && Array.isArray(profile.CoursePlaylist)) {
       playlist = playlist.filter((entry) => pending.get(idText(entry.Identifier)) !== 'remove');
       for (const [id, change] of pending) {
-        if (change !== 'add' || playlist.some((entry) => sameId(entry.Identifier, id))) continue;
-        const local = this.Profile.CoursePlaylist.find((entry) => sameId(entry.Identifier, id));
+        if (change !== 'add' || playlist.some((entry) => idText(entry.Identifier) === id)) continue;
+        const local = this.Profile.CoursePlaylist.find((entry) => idText(entry.Identifier) === id);
         if (local) playlist = [local, ...playlist];
       }
       profile = { ...profile, CoursePlaylist: playlist };

@@ -11,7 +11,9 @@ type LockManagerLike = {
 
 function isSignal(value: unknown): value is TabSignal {
   const v = value as Partial<TabSignal> | null;
-  return !!v && typeof v === 'object' && typeof v.id === 'string' && (v.kind === 'session' || v.kind === 'stored');
+  return (
+    !!v && typeof v === 'object' && typeof v.id === 'string' && (v.kind === 'session' || v.kind === 'stored')
+  );
 }
 
 /**
