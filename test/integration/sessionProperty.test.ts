@@ -18,7 +18,9 @@ import { startDevServer, type DevServer } from '../devserver';
 import { eventually, settleTurns } from '../factories';
 
 const RUNS = Number(process.env.AVELTO_SESSION_RUNS ?? 20);
-const SEED = process.env.AVELTO_SESSION_SEED ? Number(process.env.AVELTO_SESSION_SEED) : Date.now() % 2147483647;
+const SEED = process.env.AVELTO_SESSION_SEED
+  ? Number(process.env.AVELTO_SESSION_SEED)
+  : Date.now() % 2147483647;
 
 jest.setTimeout(Math.max(120000, RUNS * 8000));
 
@@ -46,8 +48,20 @@ type Action =
   | { kind: 'wait'; ms: number };
 
 const action: fc.Arbitrary<Action> = fc.oneof(
-  { weight: 2, arbitrary: fc.record({ kind: fc.constant('signIn' as const), member: fc.constantFrom(0 as const, 1 as const) }) },
-  { weight: 4, arbitrary: fc.record({ kind: fc.constant('position' as const), course: fc.constantFrom(0 as const, 1 as const, 2 as const) }) },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      kind: fc.constant('signIn' as const),
+      member: fc.constantFrom(0 as const, 1 as const),
+    }),
+  },
+  {
+    weight: 4,
+    arbitrary: fc.record({
+      kind: fc.constant('position' as const),
+      course: fc.constantFrom(0 as const, 1 as const, 2 as const),
+    }),
+  },
   {
     weight: 3,
     arbitrary: fc.record({
@@ -69,7 +83,10 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'revoke' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'signOut' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'kill' as const }) },
-  { weight: 1, arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(6000, 60000) }) },
+  {
+    weight: 1,
+    arbitrary: fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(6000, 60000) }),
+  },
 );
 
 type Run = {
@@ -114,7 +131,8 @@ function checkStores(run: Run, label: string): void {
   const { app } = run;
   const member = app.session.member;
   const email = app.registry.profile.Profile.Email?.toLowerCase() ?? null;
-  if (email !== null && email !== member) run.problems.push(`${label}: the profile shows ${email} to ${member}`);
+  if (email !== null && email !== member)
+    run.problems.push(`${label}: the profile shows ${email} to ${member}`);
   for (const entry of [...app.ActionQueue.queued, ...app.ActionQueue.wanted_requests]) {
     if (entry.owner !== member) run.problems.push(`${label}: ${member}'s queue holds ${entry.owner}'s entry`);
   }
@@ -138,7 +156,8 @@ async function signInAs(run: Run, member: Member): Promise<void> {
 async function setOffline(run: Run, offline: boolean): Promise<void> {
   run.offline = offline;
   await run.server.control('DELETE', 'faults');
-  if (offline) for (const path of ACTIVITY_PATHS) await run.server.fault({ path, mode: 'drop', count: 100000 });
+  if (offline)
+    for (const path of ACTIVITY_PATHS) await run.server.fault({ path, mode: 'drop', count: 100000 });
   run.app.ConnectivityMonitor.checkChange(offline ? 'none' : 'wifi');
   await quiet(run);
 }
@@ -184,7 +203,8 @@ async function perform(run: Run, step: Action): Promise<void> {
       // The next call of the session meets the refusal (a ping does not carry the key).
       await run.app.callApi({ endpoint: 'credits' }).catch(() => undefined);
       await quiet(run);
-      if (run.app.session.member !== null && !run.offline) run.problems.push('a refused key left the member signed in');
+      if (run.app.session.member !== null && !run.offline)
+        run.problems.push('a refused key left the member signed in');
       checkStores(run, 'after a refused key');
       return;
     }
@@ -266,14 +286,16 @@ async function verify(run: Run): Promise<void> {
     const course = /\/api\/member\/v1\/playlist\/(\d+)/.exec(call.path)?.[1];
     if (course) {
       const owner = MEMBERS.find((m) => COURSES[m].includes(Number(course)));
-      if (owner && call.email !== owner) run.problems.push(`${owner}'s playlist change of ${course} arrived with ${call.email}'s key`);
+      if (owner && call.email !== owner)
+        run.problems.push(`${owner}'s playlist change of ${course} arrived with ${call.email}'s key`);
     }
   }
   for (const member of MEMBERS) {
     for (const position of run.recorded[member]) {
       const seen = received.get(position);
       if (!seen) run.problems.push(`${member}'s position ${position} never arrived`);
-      else if (seen.times > 1) run.problems.push(`${member}'s position ${position} arrived ${seen.times} times`);
+      else if (seen.times > 1)
+        run.problems.push(`${member}'s position ${position} arrived ${seen.times} times`);
     }
   }
 }
