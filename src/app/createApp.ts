@@ -1,13 +1,12 @@
 import { configure } from 'mobx';
 
 import { ActionQueue } from '../api/ActionQueue';
-import { createApiClient } from '../api/callApi';
+import { createApiClient, newEntryId } from '../api/callApi';
 import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import { NetworkStore } from '../api/NetworkStore';
 import { createPersistence, createSecureStore, type Persistence } from '../api/persistence';
 import { memberOf, SessionLatch, type SessionChange } from '../api/SessionLatch';
 import { SecureKeys, StorageKeys } from '../api/storageKeys';
-import { newEntryId } from '../api/callApi';
 import { deleteCachedCourseDetails, deleteDocumentFiles } from '../screens/settings/signOut';
 import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';

@@ -1,7 +1,7 @@
 // The API client and the connectivity monitor against the development double, over loopback.
 import { AuthenticationError, OfflineError } from '../../src/api/callApi';
 import type { MemberDetails } from '../../src/api/records';
-import { HttpError, type HttpClient } from '../../src/platform/ports';
+import type { HttpClient } from '../../src/platform/ports';
 import { createFetchHttpClient } from '../../src/platform/shared/fetchHttp';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';

@@ -7,7 +7,7 @@
 //
 // AVELTO_SESSION_RUNS sets the number of sequences (default 20); AVELTO_SESSION_SEED replays
 // one seed. A failure prints its seed and the shrunk sequence.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { MemberDetails } from '../../src/api/records';
 import type { App } from '../../src/ui/App';
@@ -15,7 +15,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform/me
 import { signOut } from '../../src/screens/settings/signOut';
 import { createApp } from '../../src/app/createApp';
 import { startDevServer, type DevServer } from '../devserver';
-import { eventually, settleTurns } from '../factories';
+import { settleTurns } from '../factories';
 
 const RUNS = Number(process.env.AVELTO_SESSION_RUNS ?? 20);
 const SEED = process.env.AVELTO_SESSION_SEED
@@ -346,7 +346,6 @@ describe('sessions under random actions and faults', () => {
           endOnFailure: false,
           reporter: (details) => {
             if (details.failed) {
-              // eslint-disable-next-line no-console
               const report = `${fc.defaultReportMessage(details)}\n${lastProblems.join('\n')}`;
               console.error(`Session property failed with seed ${SEED}:\n${report}`);
               throw new Error(`seed ${SEED}: ${report}`);

@@ -2,7 +2,6 @@
 // key, a second member on the same device, a second tab and a kill during a replay never let
 // one member's activity reach another's account, and never lose it for its own member.
 import { ACTIVITY_KEPT_MESSAGE, SESSION_ENDED_TITLE } from '../../src/app/createApp';
-import type { MemberDetails } from '../../src/api/records';
 import type { App } from '../../src/ui/App';
 import { createMemoryPlatform, MemoryTabHub, type MemoryPlatform } from '../../src/platform/memory';
 import { refreshMemberDetails } from '../../src/screens/dashboard/refreshMemberDetails';
