@@ -87,6 +87,13 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   });
 
   let queueRef: ActionQueue | undefined;
+  /** This tab's hold on the downloads, taken at its first download; let go at a change of session. */
+  let downloadsHeld: Promise<{ release(): void } | null> | undefined;
+  session.onChange(async () => {
+    const held = downloadsHeld;
+    downloadsHeld = undefined;
+    (await held)?.release();
+  });
   // Each store starts restoring its own state at creation, without waiting for another.
   const profile = new ProfileStore({
     persistence,
@@ -111,6 +118,13 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         }),
     },
     session,
+    ownDownloads: async () => {
+      if (session.ended) return false;
+      downloadsHeld ??= platform.tabs.hold('downloads');
+      const held = await downloadsHeld;
+      if (!held) downloadsHeld = undefined;
+      return held !== null;
+    },
   });
   const courses = new CourseStore({
     persistence,

@@ -42,7 +42,16 @@ type Deps = {
   connection?: ConnectionWatch;
   /** Once ended (sign-out has begun), no download starts and no finished one is recorded. */
   session?: { readonly ended: boolean };
+  /**
+   * Makes this tab the one that downloads, where tabs share the storage: false when another
+   * tab is the one. Taken at the first download and kept until the session changes.
+   */
+  ownDownloads?: () => Promise<boolean>;
 };
+
+export const OTHER_TAB_TITLE = 'Downloading In Another Tab';
+export const OTHER_TAB_TEXT =
+  'Avelto is downloading in another tab or window. Download this course there, or close it and try again.';
 
 export const GAVE_UP_TITLE = 'Download Stopped';
 export const GAVE_UP_TEXT = 'The connection was lost. Download the course again once you are online.';
@@ -155,6 +164,11 @@ export class DownloadStore implements DownloadStoreLink {
       }
       if (this.entryOf(course.Identifier) || this.waiting.has(key)) {
         console.log('Download already happening');
+        return;
+      }
+      // Two tabs downloading into one folder would write over each other's files and lists.
+      if (this.deps.ownDownloads && !(await this.deps.ownDownloads())) {
+        this.deps.toast.AddToast(OTHER_TAB_TITLE, OTHER_TAB_TEXT, true, course.Identifier);
         return;
       }
       this.waiting.add(key);

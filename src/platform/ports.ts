@@ -383,6 +383,11 @@ export type Tabs = {
   listen(listener: (signal: TabSignal) => void): Unsubscribe;
   /** Runs `work` while holding the named lock, held by one tab at a time; resolves with its result. */
   withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Takes the named lock if no tab holds it, and keeps it until `release` is called or the
+   * tab closes; null when another tab holds it.
+   */
+  hold(name: string): Promise<{ release(): void } | null>;
 };
 
 /** Everything of the phone that the client uses. */

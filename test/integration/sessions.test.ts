@@ -2,6 +2,8 @@
 // key, a second member on the same device, a second tab and a kill during a replay never let
 // one member's activity reach another's account, and never lose it for its own member.
 import { ACTIVITY_KEPT_MESSAGE, SESSION_ENDED_TITLE } from '../../src/app/createApp';
+import { OTHER_TAB_TITLE } from '../../src/downloads/DownloadStore';
+import type { Course } from '../../src/api/records';
 import type { App } from '../../src/ui/App';
 import { createMemoryPlatform, MemoryTabHub, type MemoryPlatform } from '../../src/platform/memory';
 import { refreshMemberDetails } from '../../src/screens/dashboard/refreshMemberDetails';
@@ -346,6 +348,19 @@ describe('tabs of one browser', () => {
     await jest.advanceTimersByTimeAsync(6000);
     await settleTurns(200);
     expect(activityOf(await server.calls(), B)).toEqual([]);
+  });
+
+  it('one tab at a time downloads: the other says so and starts nothing', async () => {
+    const { one, two } = await twoTabs();
+    const course = await one.callApi<Course>({ endpoint: 'courseDetail', params: { identifier: 101 } });
+    await server.control('POST', 'throttle', { bytesPerSecond: 20000 });
+    await one.registry.download.CourseDownload(course);
+    expect(one.registry.download.download_progress).toHaveLength(1);
+    await two.registry.download.CourseDownload(course);
+    expect(two.registry.download.download_progress).toEqual([]);
+    expect(two.registry.toast.toasts.map((toast) => toast.title)).toEqual([OTHER_TAB_TITLE]);
+    await one.registry.download.CancelAllDownloads();
+    await server.control('POST', 'throttle', { bytesPerSecond: 0 });
   });
 
   it("an idle tab's write keeps the queue another tab stored", async () => {

@@ -26,7 +26,7 @@ import type {
   TabSignal,
   Tabs,
 } from '../ports';
-import { createLocalLocks } from '../shared/localTabs';
+import { createLocalHolds, createLocalLocks } from '../shared/localTabs';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
 import { MemoryFileService } from './files';
@@ -322,6 +322,7 @@ function nodeFetch(): FetchLike {
 export class MemoryTabHub {
   readonly tabs = new Set<MemoryTabs>();
   readonly withLock = createLocalLocks();
+  readonly hold = createLocalHolds();
   /** Every signal announced, in order, for tests to read. */
   readonly signals: TabSignal[] = [];
 }
@@ -346,6 +347,9 @@ export class MemoryTabs implements Tabs {
   }
   withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
     return this.hub.withLock(name, work);
+  }
+  hold(name: string) {
+    return this.hub.hold(name);
   }
   /** The tab is closed: it hears nothing more. */
   close() {

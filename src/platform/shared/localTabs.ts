@@ -19,11 +19,29 @@ export function createLocalLocks(): Tabs['withLock'] {
   };
 }
 
+/** Locks taken until released, within one process. */
+export function createLocalHolds(): Tabs['hold'] {
+  const held = new Set<string>();
+  return async (name) => {
+    if (held.has(name)) return null;
+    held.add(name);
+    let released = false;
+    return {
+      release() {
+        if (released) return;
+        released = true;
+        held.delete(name);
+      },
+    };
+  };
+}
+
 /** A phone runs one client: nobody to tell, and locks that only this process shares. */
 export function createSingleTab(): Tabs {
   return {
     announce: () => undefined,
     listen: () => () => undefined,
     withLock: createLocalLocks(),
+    hold: createLocalHolds(),
   };
 }

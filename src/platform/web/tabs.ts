@@ -1,5 +1,5 @@
 import type { TabSignal, Tabs, Unsubscribe } from '../ports';
-import { createLocalLocks } from '../shared/localTabs';
+import { createLocalHolds, createLocalLocks } from '../shared/localTabs';
 
 const CHANNEL = 'avelto-tabs';
 /** Written on every signal so that the `storage` event carries it where BroadcastChannel is missing. */
@@ -7,6 +7,11 @@ const STORAGE_KEY = 'avelto-tab-signal';
 
 type LockManagerLike = {
   request<T>(name: string, callback: () => Promise<T>): Promise<T>;
+  request<T>(
+    name: string,
+    options: { ifAvailable: boolean },
+    callback: (lock: unknown) => Promise<T>,
+  ): Promise<T>;
 };
 
 function isSignal(value: unknown): value is TabSignal {
@@ -60,6 +65,7 @@ export function createWebTabs(scope: typeof globalThis = globalThis): Tabs {
   });
   const locks = (scope.navigator as { locks?: LockManagerLike } | undefined)?.locks;
   const localLocks = createLocalLocks();
+  const localHolds = createLocalHolds();
   return {
     announce(signal) {
       // Our own signal, should it come back by either road, is not heard here.
@@ -84,6 +90,24 @@ export function createWebTabs(scope: typeof globalThis = globalThis): Tabs {
     withLock(name, work) {
       if (locks && typeof locks.request === 'function') return locks.request(`avelto-${name}`, work);
       return localLocks(name, work);
+    },
+    hold(name) {
+      if (!locks || typeof locks.request !== 'function') return localHolds(name);
+      return new Promise((resolve) => {
+        locks
+          .request(`avelto-${name}`, { ifAvailable: true }, (lock) => {
+            if (!lock) {
+              resolve(null);
+              return Promise.resolve();
+            }
+            // Held until released: the lock manager frees it when this promise settles.
+            return new Promise<void>((release) => resolve({ release: () => release() }));
+          })
+          .catch((error: unknown) => {
+            console.warn('Could not take a lock:', error);
+            resolve(null);
+          });
+      });
     },
   };
 }
