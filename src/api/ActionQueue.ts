@@ -301,7 +301,7 @@ export class ActionQueue implements ActionQueueLink {
 
   AddWantedRequest(request?: QueuedRequest, waitMs?: number): Promise<void> {
     if (request) {
-      if (!this.active || request.owner !== this.deps.session.member) {
+      if (this.deps.session.ended || request.owner !== this.deps.session.member) {
         // Made in a session that has ended since: its member may not be the one now.
         console.warn('A request came after its session ended; it is not kept.');
         return Promise.resolve();
@@ -569,7 +569,8 @@ export class ActionQueue implements ActionQueueLink {
         const storedIds = new Set(stored.map((e) => e.id));
         const mineIds = new Set(mine.map((e) => e.id));
         const member = session.member;
-        const taking = this.active;
+        // Entries are taken up by their own member's session only.
+        const taking = !session.ended;
         const next: Stored[] = [];
         for (const entry of stored) {
           if (settled.has(entry.id)) continue;

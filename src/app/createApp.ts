@@ -271,7 +271,7 @@ async function followSession(change: SessionChange, wiring: SessionWiring): Prom
   const { app, platform, persistence, queue, stores } = wiring;
   // Other tabs hear of every change made here; one they made is not told back.
   if (change.reason !== 'otherTab') {
-    platform.tabs.announce({ kind: 'session', member: change.member, id: newEntryId() });
+    platform.tabs.announce({ kind: 'session', signedIn: change.member !== null, id: newEntryId() });
   }
   switch (change.reason) {
     case 'unauthorized': {

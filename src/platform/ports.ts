@@ -368,8 +368,11 @@ export type PdfViewer = {
 
 /** What one tab (or window) of the client tells the others of the same origin. */
 export type TabSignal =
-  /** The signed-in member changed here: signed in (`member`), signed out or refused (null). */
-  | { kind: 'session'; member: string | null; id: string }
+  /**
+   * The session changed here: a member signed in, or signed out or was refused. Who, it does
+   * not say: the signal passes through storage every page of the origin can read.
+   */
+  | { kind: 'session'; signedIn: boolean; id: string }
   /** This tab changed a shared stored list. */
   | { kind: 'stored'; key: string; id: string };
 

@@ -2,7 +2,7 @@ import type { TabSignal } from '../ports';
 import { createWebTabs } from './tabs';
 
 /** Two tabs of one origin: a channel and a storage shared between their windows. */
-function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean } = {}) {
+function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean | jest.Mock } = {}) {
   const channels: FakeChannel[] = [];
   const windows: FakeWindow[] = [];
   const stored = new Map<string, string>();
@@ -36,7 +36,14 @@ function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean
             },
           };
     readonly navigator = options.locks
-      ? { locks: { request: jest.fn((_n: string, work: () => unknown) => work()) } }
+      ? {
+          locks: {
+            request:
+              typeof options.locks === 'function'
+                ? options.locks
+                : jest.fn((_n: string, work: () => unknown) => work()),
+          },
+        }
       : {};
     constructor() {
       windows.push(this);
@@ -52,7 +59,7 @@ function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean
   return { open };
 }
 
-const signal = (id: string): TabSignal => ({ kind: 'session', member: null, id });
+const signal = (id: string): TabSignal => ({ kind: 'session', signedIn: false, id });
 
 describe('the web tabs', () => {
   it.each([
@@ -91,6 +98,27 @@ describe('the web tabs', () => {
     await expect(one.tabs.withLock('queue', async () => 7)).resolves.toBe(7);
     const request = (one.scope.navigator as { locks: { request: jest.Mock } }).locks.request;
     expect(request).toHaveBeenCalledWith('avelto-queue', expect.any(Function));
+  });
+
+  it('holds a lock until released only when no other tab has it', async () => {
+    const held = new Set<string>();
+    const request = jest.fn(
+      (name: string, options: { ifAvailable: boolean }, work: (lock: unknown) => Promise<unknown>) => {
+        if (options.ifAvailable && held.has(name)) return work(null);
+        held.add(name);
+        return work({ name }).finally(() => held.delete(name));
+      },
+    );
+    const { open } = origin({ locks: request });
+    const one = open();
+    const two = open();
+    const first = await one.tabs.hold('downloads');
+    expect(first).not.toBeNull();
+    expect(await two.tabs.hold('downloads')).toBeNull();
+    first?.release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(await two.tabs.hold('downloads')).not.toBeNull();
   });
 
   it('without it, holds a lock within the tab: one holder at a time, in order', async () => {
