@@ -118,6 +118,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         }),
     },
     session,
+    sharedWrites: (work) => platform.tabs.withLock('downloaded-courses', work),
     ownDownloads: async () => {
       if (session.ended) return false;
       downloadsHeld ??= platform.tabs.hold('downloads');

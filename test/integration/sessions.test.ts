@@ -114,6 +114,9 @@ describe("one member's actions never land on another's account", () => {
 
     // The next member signs in on the same device, and the queue has its turns.
     await signIn(app, B);
+    expect(profile.Profile.Email).toBeNull();
+    expect(profile.Profile.Bars).toEqual([]);
+    expect(app.ActionQueue.queued).toEqual([]);
     await refreshMemberDetails(app, profile);
     await download.PopulateDownloads(false);
     await jest.advanceTimersByTimeAsync(6000);
@@ -361,6 +364,29 @@ describe('tabs of one browser', () => {
     expect(two.registry.toast.toasts.map((toast) => toast.title)).toEqual([OTHER_TAB_TITLE]);
     await one.registry.download.CancelAllDownloads();
     await server.control('POST', 'throttle', { bytesPerSecond: 0 });
+  });
+
+  it("a tab's write of its downloaded courses keeps those another tab downloaded", async () => {
+    const { one, two, platforms } = await twoTabs();
+    await two.registry.download.PopulateDownloads(false);
+    // The first tab's download arrived after the second read the list.
+    platforms[0].files.putFile('video-101.mp4', 'video');
+    one.persistence.Persist('downloadedcourses', [makeCourse({ Identifier: 101 })]);
+    await one.persistence.flush();
+    platforms[0].files.putFile('video-102.mp4', 'video');
+    two.registry.download.downloaded_courses = [makeCourse({ Identifier: 102 })];
+    // A position the second tab shows makes it write its list.
+    two.registry.download.SetCoursePosition(102, 30);
+    await eventually(() => two.registry.download.downloaded_courses.length === 2);
+    await two.persistence.flush();
+    const stored = JSON.parse(platforms[0].keyValue.data.get('downloadedcourses') ?? '[]') as Course[];
+    expect(stored.map((c) => c.Identifier).sort()).toEqual([101, 102]);
+    // A course removed in this tab stays removed.
+    await two.registry.download.DeleteCourse(101, false);
+    await two.persistence.flush();
+    await settleTurns(20);
+    const after = JSON.parse(platforms[0].keyValue.data.get('downloadedcourses') ?? '[]') as Course[];
+    expect(after.map((c) => c.Identifier)).toEqual([102]);
   });
 
   it("an idle tab's write keeps the queue another tab stored", async () => {
