@@ -545,6 +545,50 @@ describe('ActionQueue', () => {
     });
   });
 
+  describe('refusals of the service', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** Answers 503 (with the given Retry-After) until `accept` is called. */
+    function refusing(retryAfter?: string) {
+      let refusing = true;
+      const t = build();
+      const http = (t.queue as unknown as { deps: { http: HttpClient } }).deps.http;
+      const times: number[] = [];
+      jest.spyOn(http, 'request').mockImplementation(async (req) => {
+        if (req.url.endsWith('/api/member/v1/')) return { status: 200, headers: {}, data: null };
+        times.push(Date.now());
+        if (!refusing) return { status: 200, headers: {}, data: {} };
+        const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+        throw new HttpError('http', '503', { status: 503, headers, data: null });
+      });
+      return { t, times, accept: () => (refusing = false) };
+    }
+
+    it.each([
+      ['the wait the service asked for', '120', [120000]],
+      ['a wait that doubles without one', undefined, [5000, 10000, 20000]],
+    ])('tries a refused request again after %s, and keeps it until then', async (_label, header, waits) => {
+      const r = refusing(header);
+      await settle();
+      const start = Date.now();
+      void r.t.queue.AddWantedRequest(wanted('/member/v1/playlist/5'));
+      await eventually(() => r.times.length === 1);
+      for (const wait of waits) {
+        const before = r.times.length;
+        await jest.advanceTimersByTimeAsync(wait - 1);
+        expect(r.times).toHaveLength(before);
+        await jest.advanceTimersByTimeAsync(1);
+        await eventually(() => r.times.length === before + 1);
+      }
+      expect(r.t.queue.wanted_requests).toHaveLength(1);
+      r.accept();
+      await jest.advanceTimersByTimeAsync(300000);
+      await eventually(() => r.t.queue.wanted_requests.length === 0);
+      expect(r.times[1] - start).toBeGreaterThanOrEqual(waits[0]);
+    });
+  });
+
   describe('after a restart', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
