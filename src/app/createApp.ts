@@ -270,19 +270,22 @@ function clearMemberStores({ download, profile, courses, toast }: SessionStores,
 
 async function followSession(change: SessionChange, wiring: SessionWiring): Promise<void> {
   const { app, platform, persistence, queue, stores } = wiring;
-  // Other tabs hear of every change made here; one they made is not told back.
-  if (change.reason !== 'otherTab') {
+  // Other tabs hear of every change made here (a refused key once it is forgotten); one they
+  // made is not told back.
+  const announce = () =>
     platform.tabs.announce({ kind: 'session', signedIn: change.member !== null, id: newEntryId() });
-  }
+  if (change.reason === 'signIn' || change.reason === 'signOut') announce();
   switch (change.reason) {
     case 'unauthorized': {
       const kept = queue.queued.length + queue.wanted_requests.length > 0;
-      // The downloads stay on the device for the member, hidden until they sign in again.
-      await stores.download.park();
+      // At once, before any screen draws again; the downloads stay on the device for the
+      // member, hidden until they sign in again.
       clearMemberStores(stores, true);
+      await stores.download.park();
       await queue.changeSession(change);
       await persistence.flush();
       await deleteCachedCourseDetails(platform.keyValue);
+      announce();
       platform.alerts.show({
         title: SESSION_ENDED_TITLE,
         message: kept ? ACTIVITY_KEPT_MESSAGE : SESSION_ENDED_MESSAGE,
@@ -293,10 +296,12 @@ async function followSession(change: SessionChange, wiring: SessionWiring): Prom
     case 'signIn': {
       persistence.Persist(StorageKeys.sessionMember, change.member);
       if (change.previousOwner !== null && change.previousOwner !== change.member) {
-        // The device holds another member's data: none of it is shown to, or kept for, this one.
-        await stores.download.CancelAllDownloads();
-        await deleteDocumentFiles(platform.files, platform.errors);
+        // The device holds another member's data: none of it is shown to, or kept for, this
+        // one. The stores first, before the new member's details can arrive.
+        const cancelled = stores.download.CancelAllDownloads();
         clearMemberStores(stores, false);
+        await cancelled;
+        await deleteDocumentFiles(platform.files, platform.errors);
         await persistence.flush();
         await deleteCachedCourseDetails(platform.keyValue);
       }
