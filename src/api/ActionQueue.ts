@@ -138,6 +138,7 @@ export class ActionQueue implements ActionQueueLink {
     wanted: Promise.resolve(),
   };
   private readonly writeAgain: Record<ListName, boolean> = { queued: false, wanted: false };
+  private readonly waitingSync: Record<ListName, Promise<void> | null> = { queued: null, wanted: null };
   private readonly backlog: Promise<void>;
   private readonly hydrateTimer: ReturnType<typeof setTimeout>;
   /** A later try after the service refused; it belongs to the session that set it. */
@@ -163,6 +164,7 @@ export class ActionQueue implements ActionQueueLink {
       | 'known'
       | 'writes'
       | 'writeAgain'
+      | 'waitingSync'
       | 'backlog'
       | 'hydrateTimer'
       | 'retryTimer'
@@ -181,6 +183,7 @@ export class ActionQueue implements ActionQueueLink {
         known: false,
         writes: false,
         writeAgain: false,
+        waitingSync: false,
         backlog: false,
         hydrateTimer: false,
         retryTimer: false,
@@ -542,9 +545,13 @@ export class ActionQueue implements ActionQueueLink {
    * ones another tab settled.
    */
   private sync(list: ListName, dropOwner?: string | null): Promise<void> {
+    // A merge waiting for its turn covers everything asked for until it begins: one is enough.
+    const waiting = this.waitingSync[list];
+    if (waiting && dropOwner === undefined) return waiting;
     const run = this.writes[list].then(() =>
       this.deps.tabs.withLock(`queue-store-${list}`, async () => {
         this.writeAgain[list] = false;
+        if (this.waitingSync[list] === chained) this.waitingSync[list] = null;
         const { persistence, session } = this.deps;
         let raw: unknown = UNREAD;
         try {
@@ -601,10 +608,10 @@ export class ActionQueue implements ActionQueueLink {
         for (const id of settledNow) settled.delete(id);
       }),
     );
-    this.writes[list] = run.catch((error: unknown) =>
-      console.warn('Could not store the offline queue:', error),
-    );
-    return this.writes[list];
+    const chained = run.catch((error: unknown) => console.warn('Could not store the offline queue:', error));
+    this.writes[list] = chained;
+    if (dropOwner === undefined) this.waitingSync[list] = chained;
+    return chained;
   }
 }
 
