@@ -281,7 +281,7 @@ export class ActionQueue implements ActionQueueLink {
                 },
               });
               this.settle('queued', carried);
-              this.retried(true);
+              this.retried();
             } catch (error) {
               console.warn('Could not report the watch positions; they stay queued:', describe(error));
               if (isServiceRefusal(error) || isUnsent(error)) this.retryLater(retryAfterMs(error));
@@ -392,7 +392,7 @@ export class ActionQueue implements ActionQueueLink {
             });
             this.settle('wanted', [entry]);
             settledAny = true;
-            this.retried(true);
+            this.retried();
           } catch (error) {
             const status = (error as { status?: number })?.status;
             if (status === 404) {
@@ -449,8 +449,9 @@ export class ActionQueue implements ActionQueueLink {
     }, wait);
   }
 
-  private retried(ok: boolean): void {
-    if (ok) this.retryWaitMs = 0;
+  /** The service took one: the next refusal waits the shortest time again. */
+  private retried(): void {
+    this.retryWaitMs = 0;
   }
 
   private settle(list: ListName, entries: readonly Stored[]): void {
@@ -460,7 +461,7 @@ export class ActionQueue implements ActionQueueLink {
     else this.wanted_requests = this.wanted_requests.filter((e) => !ids.has(e.id));
   }
 
-  /** The positions and playlist changes of the member that wait to be sent, newest last. */
+  /** The playlist changes of the member that wait to be sent, by course: the last one counts. */
   pendingPlaylist(): Map<string, 'add' | 'remove'> {
     const pending = new Map<string, 'add' | 'remove'>();
     for (const entry of this.wanted_requests) {
