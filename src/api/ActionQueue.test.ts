@@ -1,6 +1,6 @@
 import { buildTestApp } from '../../test/buildTestApp';
-import { eventually, makeCourse, settle } from '../../test/factories';
-import { MemoryKeyValueStore } from '../platform/memory';
+import { eventually, makeCourse, settle, settleTurns } from '../../test/factories';
+import { createMemoryPlatform, MemoryKeyValueStore } from '../platform/memory';
 import { HttpError, type HttpClient, type HttpRequest } from '../platform/ports';
 import { ActionQueue, type WatchEntry } from './ActionQueue';
 import type { QueuedRequest } from './callApi';
@@ -46,7 +46,11 @@ const reports = (sent: HttpRequest[]) =>
 
 function build(options: { route?: Route; keyValue?: MemoryKeyValueStore } = {}) {
   const stub = stubHttp(options.route);
-  const { app, platform } = buildTestApp({ http: stub.http, keyValue: options.keyValue });
+  // A member is signed in: the queue keeps and sends only within a session.
+  const given = createMemoryPlatform({ http: stub.http, keyValue: options.keyValue });
+  given.secure.data.set('authenticationkey', 'current-key');
+  const { app, platform } = buildTestApp({ platform: given });
+  app.registry.main.Authentication.key = 'current-key';
   const emptied: number[] = [];
   (app as unknown as { Modals: unknown }).Modals = { queueEmptied: async () => emptied.push(1) };
   const queue = app.ActionQueue;
@@ -54,7 +58,11 @@ function build(options: { route?: Route; keyValue?: MemoryKeyValueStore } = {}) 
   return { app, platform, queue, stub, emptied, go };
 }
 
+let made = 0;
+/** A request in the form earlier versions stored: with its address. */
 const wanted = (path: string, data?: unknown): QueuedRequest => ({
+  id: `request-${(made += 1)}`,
+  owner: null,
   url: `http://127.0.0.1:4000/api${path}`,
   method: 'post',
   headers: { 'Content-Type': 'application/json', Authorization: 'Avelto stale-key' },
@@ -154,10 +162,11 @@ describe('ActionQueue', () => {
       const queue = queueWith(t, {
         persistence: { ...own.persistence, Hydrate: () => Promise.reject(new Error('disk')) },
       });
+      t.go('none');
       await queue.HydrateFetch();
       expect(consoleSpies.warn).toHaveBeenCalledWith('Could not read the offline queue:', expect.any(Error));
-      t.go('none');
       await queue.AddWatchData(3, 10);
+      await queue.whenStored();
       queue.dispose();
       await t.app.persistence.flush();
       expect(JSON.parse(t.platform.keyValue.data.get('queuedwatchdata') ?? '[]')).toHaveLength(1);
@@ -239,17 +248,23 @@ describe('ActionQueue', () => {
       const answers: Record<string, number | 'drop'> = {
         '/a': 200,
         '/gone': 404,
+        '/bad': 400,
         '/later': 500,
-        '/cut': 'drop',
+        '/after': 200,
       };
       const t = build({ route: (req) => answers[new URL(req.url).pathname.replace('/api', '')] ?? 200 });
       t.go('none');
-      for (const path of ['/a', '/gone', '/later', '/cut'])
+      for (const path of ['/a', '/gone', '/bad', '/later', '/after'])
         await t.queue.AddWantedRequest(wanted(path, { x: path }));
       t.go('wifi');
-      await settle();
-      await settle();
-      expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/later', '/api/cut']);
+      await eventually(() => t.stub.sent.length === 4);
+      await settleTurns(20);
+      // A refusal of the service's own stops the pass: what follows it waits, in order.
+      expect(t.queue.wanted_requests.map((r) => new URL(r.url ?? '').pathname)).toEqual([
+        '/api/bad',
+        '/api/later',
+        '/api/after',
+      ]);
       expect(t.emptied).toEqual([]);
       expect(consoleSpies.warn).toHaveBeenCalledWith(
         'The service no longer knows a queued request; dropping it:',
@@ -260,8 +275,14 @@ describe('ActionQueue', () => {
         'A queued request failed; it stays for later:',
         expect.any(String),
       );
+      expect(consoleSpies.warn).toHaveBeenCalledWith(
+        'The service refused a queued request; it is tried again later:',
+        expect.any(String),
+      );
+      answers['/bad'] = 200;
       answers['/later'] = 200;
-      answers['/cut'] = 200;
+      // The pause the refusal set has passed.
+      (t.queue as unknown as { holdUntil: number }).holdUntil = 0;
       await t.queue.AddWantedRequest();
       expect(t.queue.wanted_requests).toEqual([]);
       expect(t.emptied).toEqual([1]);
@@ -271,17 +292,18 @@ describe('ActionQueue', () => {
 
     it('stores a request that failed as it was queued, without its outcome marks', async () => {
       const t = build({ route: () => 500 });
-      await t.queue.AddWantedRequest(wanted('/later', { x: 1 }));
-      await t.app.persistence.flush();
+      const request = wanted('/later', { x: 1 });
+      await t.queue.AddWantedRequest(request);
+      await t.queue.whenStored();
       const stored = JSON.parse(t.platform.keyValue.data.get('queuedrequests') ?? '[]');
-      expect(stored).toEqual([{ ...wanted('/later', { x: 1 }) }]);
+      expect(stored).toEqual([{ ...request }]);
     });
 
     it.each([
       [
         'a refusal with a status',
-        new HttpError('http', 'refused', { status: 500, headers: {}, data: {} }),
-        'refused 500',
+        new HttpError('http', 'refused', { status: 400, headers: {}, data: {} }),
+        'refused 400',
       ],
       ['a failure with a code of its own', Object.assign(new Error('x'), { msg: 'Offline' }), 'Offline'],
       ['a failure that is only text', 'socket closed', 'socket closed'],
@@ -332,7 +354,12 @@ describe('ActionQueue', () => {
       expect(t.stub.sent[0]).toEqual({
         method: 'post',
         url: 'http://127.0.0.1:4000/api/member/v1/MarkComplete',
-        headers: { 'Content-Type': 'application/json', Authorization: 'Avelto current-key' },
+        headers: {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'no-cache',
+          Host: '127.0.0.1:4000',
+          Authorization: 'Avelto current-key',
+        },
         body: { CourseID: 4 },
         timeoutMs: 60000,
       });
@@ -409,28 +436,36 @@ describe('ActionQueue', () => {
     ])('stores %s at once and sends it with a pass of its own', async (_kind, key, first, late, lateUrl) => {
       let release: () => void = () => undefined;
       const gate = new Promise<void>((resolve) => (release = resolve));
+      let releaseLate: () => void = () => undefined;
+      const lateGate = new Promise<void>((resolve) => (releaseLate = resolve));
       let calls = 0;
       const keyValue = new HandOverStore();
-      const t = build({ keyValue, route: () => (calls++ === 0 ? gate.then(() => 200) : 200) });
+      const t = build({
+        keyValue,
+        route: () => (calls++ === 0 ? gate.then(() => 200) : lateGate.then(() => 200)),
+      });
       await settle();
       let issued: Promise<unknown> | undefined;
       keyValue.armed = {
         key,
         handOver: () => {
           void late(t.queue);
-          // What the store would hold if the app ended now.
-          issued = t.app.persistence.Hydrate(key);
+          // What the store holds once the hand-over's write has landed.
+          issued = t.queue.whenStored().then(() => t.app.persistence.Hydrate(key));
         },
       };
       const pass = first(t.queue);
       await settle();
       release();
+      await eventually(() => issued !== undefined);
+      const held = await issued;
+      releaseLate();
       await pass;
       await eventually(() => calls === 2);
       await settle();
-      await t.app.persistence.flush();
+      await t.queue.whenStored();
 
-      expect(await issued).toHaveLength(1);
+      expect(held).toHaveLength(1);
       expect(t.stub.sent.map((r) => r.url.endsWith(lateUrl))).toEqual([
         lateUrl === '/PlaybackPosition',
         true,
@@ -510,6 +545,50 @@ describe('ActionQueue', () => {
     });
   });
 
+  describe('refusals of the service', () => {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+    afterEach(() => jest.useRealTimers());
+
+    /** Answers 503 (with the given Retry-After) until `accept` is called. */
+    function refusing(retryAfter?: string) {
+      let refusing = true;
+      const t = build();
+      const http = (t.queue as unknown as { deps: { http: HttpClient } }).deps.http;
+      const times: number[] = [];
+      jest.spyOn(http, 'request').mockImplementation(async (req) => {
+        if (req.url.endsWith('/api/member/v1/')) return { status: 200, headers: {}, data: null };
+        times.push(Date.now());
+        if (!refusing) return { status: 200, headers: {}, data: {} };
+        const headers: Record<string, string> = retryAfter === undefined ? {} : { 'retry-after': retryAfter };
+        throw new HttpError('http', '503', { status: 503, headers, data: null });
+      });
+      return { t, times, accept: () => (refusing = false) };
+    }
+
+    it.each([
+      ['the wait the service asked for', '120', [120000]],
+      ['a wait that doubles without one', undefined, [5000, 10000, 20000]],
+    ])('tries a refused request again after %s, and keeps it until then', async (_label, header, waits) => {
+      const r = refusing(header);
+      await settle();
+      const start = Date.now();
+      void r.t.queue.AddWantedRequest(wanted('/member/v1/playlist/5'));
+      await eventually(() => r.times.length === 1);
+      for (const wait of waits) {
+        const before = r.times.length;
+        await jest.advanceTimersByTimeAsync(wait - 1);
+        expect(r.times).toHaveLength(before);
+        await jest.advanceTimersByTimeAsync(1);
+        await eventually(() => r.times.length === before + 1);
+      }
+      expect(r.t.queue.wanted_requests).toHaveLength(1);
+      r.accept();
+      await jest.advanceTimersByTimeAsync(300000);
+      await eventually(() => r.t.queue.wanted_requests.length === 0);
+      expect(r.times[1] - start).toBeGreaterThanOrEqual(waits[0]);
+    });
+  });
+
   describe('after a restart', () => {
     beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
     afterEach(() => jest.useRealTimers());
@@ -553,6 +632,7 @@ describe('ActionQueue', () => {
       const pass = t.queue.AddWantedRequest(wanted('/new'));
       await jest.advanceTimersByTimeAsync(300);
       release();
+      await jest.advanceTimersByTimeAsync(1000);
       await pass;
       await jest.advanceTimersByTimeAsync(5000);
       await settle();
@@ -568,7 +648,7 @@ describe('ActionQueue', () => {
       const t = build({ keyValue });
       t.go('none');
       await t.queue.HydrateFetch();
-      expect(t.queue.wanted_requests.map((r) => new URL(r.url).pathname)).toEqual(['/api/kept']);
+      expect(t.queue.wanted_requests.map((r) => new URL(r.url ?? '').pathname)).toEqual(['/api/kept']);
     });
 
     it('keeps the stored backlog when new activity comes before it is read', async () => {

@@ -16,7 +16,7 @@ import { NetworkStore } from './NetworkStore';
 import { SessionLatch } from './SessionLatch';
 import { quietConsole } from '../../test/quietConsole';
 
-type Answer = { status: number; data: unknown } | 'drop';
+type Answer = { status: number; data: unknown; headers?: Record<string, string> } | 'drop' | 'cut';
 
 const KEY = 'secret-key-123';
 const PASSWORD = 'hunter2-password';
@@ -43,7 +43,12 @@ function setup(
       sent.push(req);
       if (hold) await hold;
       if (answer === 'drop') throw new HttpError('network', 'Network request failed');
-      const response: HttpResponse = { status: answer.status, headers: {}, data: answer.data };
+      if (answer === 'cut') throw new HttpError('network', 'The answer broke off', undefined, true);
+      const response: HttpResponse = {
+        status: answer.status,
+        headers: answer.headers ?? {},
+        data: answer.data,
+      };
       if (answer.status >= 300) throw new HttpError('http', `status ${answer.status}`, response);
       return response;
     },
@@ -64,10 +69,12 @@ function setup(
   };
   const session = new SessionLatch();
   const queued: QueuedRequest[] = [];
+  const waits: (number | undefined)[] = [];
   const queue: ActionQueueLink = {
     connection_type: 'wifi',
-    AddWantedRequest(request) {
+    AddWantedRequest(request, waitMs) {
       if (request) queued.push(request);
+      waits.push(waitMs);
     },
   };
   const client = createApiClient({
@@ -98,6 +105,7 @@ function setup(
     main,
     queue,
     queued,
+    waits,
     session,
     setAnswer: (a: Answer) => {
       answer = a;
@@ -237,6 +245,7 @@ describe('callApi', () => {
     sent: number;
     result: 'ok' | 'offline' | 'http' | 'network' | 'unauthorized';
     queued: number;
+    status?: number;
   };
 
   it.each<Situation>([
@@ -298,9 +307,25 @@ describe('callApi', () => {
       queued: 0,
     },
     {
-      label: 'a dropped call while connected passes the failure on',
+      label: 'a queueable call lost before it reached the service, while connected, is queued',
       endpoint: 'addToPlaylist',
       params: { identifier: 3 },
+      answer: 'drop',
+      sent: 1,
+      result: 'offline',
+      queued: 1,
+    },
+    {
+      label: 'a queueable call whose answer broke off is not queued: the service may have taken it',
+      endpoint: 'courseComplete',
+      answer: 'cut',
+      sent: 1,
+      result: 'network',
+      queued: 0,
+    },
+    {
+      label: 'a dropped call that is not queueable passes the failure on',
+      endpoint: 'credits',
       answer: 'drop',
       sent: 1,
       result: 'network',
@@ -323,8 +348,34 @@ describe('callApi', () => {
       queued: 0,
     },
     {
-      label: 'a 500 passes the failure on, unqueued',
+      label: 'a 500 of a queueable call is the service refusing: queued',
       endpoint: 'courseComplete',
+      answer: { status: 500, data: 'boom' },
+      sent: 1,
+      result: 'offline',
+      queued: 1,
+    },
+    {
+      label: 'a 429 of a queueable call is queued',
+      endpoint: 'removeFromPlaylist',
+      params: { identifier: 3 },
+      answer: { status: 429, data: null },
+      sent: 1,
+      result: 'offline',
+      queued: 1,
+    },
+    {
+      label: "a 400 of a queueable call is the member's request refused: passed on, unqueued",
+      endpoint: 'markComplete',
+      answer: { status: 400, data: 'bad' },
+      sent: 1,
+      result: 'http',
+      status: 400,
+      queued: 0,
+    },
+    {
+      label: 'a 500 of a call that is not queueable passes the failure on',
+      endpoint: 'credits',
       answer: { status: 500, data: 'boom' },
       sent: 1,
       result: 'http',
@@ -354,7 +405,7 @@ describe('callApi', () => {
     if (s.result === 'offline')
       expect((got as { error: unknown }).error).not.toBeInstanceOf(MalformedAnswerError);
     if (s.result === 'http')
-      expect((got as { error: HttpError }).error).toMatchObject({ kind: 'http', status: 500 });
+      expect((got as { error: HttpError }).error).toMatchObject({ kind: 'http', status: s.status ?? 500 });
     if (s.result === 'network')
       expect((got as { error: HttpError }).error).toMatchObject({ kind: 'network' });
     if (s.result === 'unauthorized') {
@@ -367,18 +418,82 @@ describe('callApi', () => {
     expect(t.network.active).toBe(false);
   });
 
-  it('queues the address, method, headers without Authorization, and the body', async () => {
+  it('queues the endpoint, its parameters, the method, the body and the member; no address, no key', async () => {
     const t = setup({ answer: 'drop' });
+    t.session.restore('member@example.com');
     t.queue.connection_type = 'none';
     await outcome(t.client.callApi({ endpoint: 'markComplete', body: { CourseID: 4, DateCompleted: 'd' } }));
+    await outcome(t.client.callApi({ endpoint: 'removeFromPlaylist', params: { identifier: 9 } }));
     expect(t.queued).toEqual([
       {
-        url: 'https://api.test/api/member/v1/MarkComplete',
+        id: expect.any(String),
+        owner: 'member@example.com',
+        endpoint: 'markComplete',
         method: 'post',
-        headers: { 'Content-Type': 'application/json', 'Cache-Control': 'no-cache', Host: 'api.test' },
         data: { CourseID: 4, DateCompleted: 'd' },
       },
+      {
+        id: expect.any(String),
+        owner: 'member@example.com',
+        endpoint: 'removeFromPlaylist',
+        params: { identifier: '9' },
+        method: 'delete',
+      },
     ]);
+    expect(JSON.stringify(t.queued)).not.toContain(KEY);
+    expect(t.queued[0].id).not.toBe(t.queued[1].id);
+  });
+
+  it.each([
+    ['seconds', '120', 120000],
+    ['an HTTP date', new Date(Date.now() + 60000).toUTCString(), 60000],
+    ['nothing', undefined, undefined],
+  ])('hands the queue the wait a refusal asks for, given in %s', async (_label, header, wait) => {
+    const t = setup({
+      answer: { status: 503, data: null, headers: header === undefined ? {} : { 'retry-after': header } },
+    });
+    await outcome(t.client.callApi({ endpoint: 'addToPlaylist', params: { identifier: 1 } }));
+    expect(t.queued).toHaveLength(1);
+    if (wait === undefined) expect(t.waits).toEqual([undefined]);
+    else expect(Math.abs((t.waits[0] ?? 0) - wait)).toBeLessThan(2000);
+  });
+
+  it('after a sign-out, lets sign-in through (the next member must be able to sign in)', async () => {
+    const t = setup();
+    void t.session.end();
+    expect(await outcome(t.client.callApi({ endpoint: 'credits' }))).toMatchObject({
+      error: { msg: 'SignedOut' },
+    });
+    const signIn = await outcome(
+      t.client.callApi({ endpoint: 'signIn', body: { email: 'a@b.c', password: PASSWORD } }),
+    );
+    expect(signIn).toHaveProperty('value');
+  });
+
+  it('drops an answer, and queues nothing, when the session changed while the call was out', async () => {
+    const t = setup({ answer: 'drop' });
+    t.session.restore('first@example.com');
+    let release!: () => void;
+    t.holdUntil(new Promise<void>((resolve) => (release = resolve)));
+    const call = outcome(t.client.callApi({ endpoint: 'addToPlaylist', params: { identifier: 5 } }));
+    for (let turn = 0; turn < 5 && t.sent.length === 0; turn += 1) await Promise.resolve();
+    expect(t.sent).toHaveLength(1);
+    void t.session.change('signIn', 'second@example.com');
+    release();
+    expect(await call).toMatchObject({ error: { msg: 'SignedOut' } });
+    expect(t.queued).toEqual([]);
+  });
+
+  it('ends the session once however many calls the service refuses with 401', async () => {
+    const t = setup({ answer: { status: 401, data: null } });
+    const changes: string[] = [];
+    t.session.onChange((c) => void changes.push(c.reason));
+    await Promise.all([
+      outcome(t.client.callApi({ endpoint: 'credits' })),
+      outcome(t.client.callApi({ endpoint: 'memberDetails' })),
+    ]);
+    expect(changes).toEqual(['unauthorized']);
+    expect(t.navigations).toEqual(['Login']);
   });
 
   it('fails a malformed answer as one that could not be read, reported by field alone', async () => {

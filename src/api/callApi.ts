@@ -59,15 +59,54 @@ export class StoredKeyError extends Error {
 export const ENDPOINT_NOT_FOUND = 'Endpoint not found';
 export const ACTIVITY_RELEASE_MS = 30000;
 
-/** A queueable call that could not be made, ready for the offline queue to send. */
+/**
+ * A queueable call that could not be made, ready for the offline queue to send. It names
+ * its endpoint and parameters, never an address: the queue builds the address from the
+ * configured service when it sends, so a stored entry cannot send the key elsewhere.
+ */
 export type QueuedRequest = {
-  url: string;
+  /** Tells entries apart across tabs and restarts. */
+  id: string;
+  /** The member who made the call; it is sent only in that member's session. */
+  owner: string | null;
+  endpoint?: string;
+  params?: Record<string, string>;
+  /** Only in entries stored by earlier versions: the full address. */
+  url?: string;
   method: HttpMethod;
-  headers: Record<string, string>;
+  /** Only in entries stored by earlier versions; the queue builds its own. */
+  headers?: Record<string, string>;
   data?: unknown;
-  success?: boolean;
-  dead?: boolean;
 };
+
+/** How long the service asked to wait before a refused call is tried again, if it said. */
+export function retryAfterMs(error: unknown, now = Date.now()): number | undefined {
+  const headers = (error as HttpError | undefined)?.response?.headers;
+  const value = headers?.['retry-after'] ?? headers?.['Retry-After'];
+  if (typeof value !== 'string' || !value.trim()) return undefined;
+  const seconds = Number(value.trim());
+  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
+  const date = Date.parse(value);
+  return Number.isFinite(date) ? Math.max(0, date - now) : undefined;
+}
+
+/** A refusal of the service's own (overloaded, failing): worth trying again later. */
+export function isServiceRefusal(error: unknown): boolean {
+  const status = (error as HttpError | undefined)?.status;
+  return error instanceof HttpError && typeof status === 'number' && (status === 429 || status >= 500);
+}
+
+/** The request never reached the service: a connection lost before the monitor noticed. */
+export function isUnsent(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'network' && !error.answerCut;
+}
+
+let nextEntry = 0;
+/** An identifier no other tab or restart will make. */
+export function newEntryId(): string {
+  nextEntry += 1;
+  return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}-${nextEntry}`;
+}
 
 export type CallRequest = {
   endpoint: string;
@@ -88,7 +127,8 @@ export type MainStoreLink = {
 /** What the client needs of the offline queue. */
 export type ActionQueueLink = {
   connection_type: string;
-  AddWantedRequest(request?: QueuedRequest): unknown;
+  /** `waitMs`: the service asked for that long before the request is tried again. */
+  AddWantedRequest(request?: QueuedRequest, waitMs?: number): unknown;
 };
 
 /** What the client needs of the network store. */
@@ -113,6 +153,11 @@ export type ApiClientDeps = {
 
 export type ApiClient = {
   callApi<T = unknown>(request: CallRequest): Promise<T>;
+  /**
+   * The service refused the key of the session begun at `epoch`: the session is lost, the key
+   * forgotten and sign-in shown, once however many calls were refused.
+   */
+  keyRefused(epoch: number): Promise<void>;
   setActionQueue(queue: ActionQueueLink): void;
   setMainStore(store: MainStoreLink): void;
   readonly ActiveCallCount: number;
@@ -124,7 +169,7 @@ function missingNames(required: string[] | undefined, given: Record<string, unkn
 }
 
 /** Fills ":name" placeholders from params; each replaces its first occurrence. */
-function buildPath(path: string, params: Record<string, unknown> | undefined): string {
+export function buildPath(path: string, params: Record<string, unknown> | undefined): string {
   let result = path;
   for (const [name, value] of Object.entries(params ?? {})) {
     result = result.replace(`:${name}`, encodeURIComponent(String(value)));
@@ -151,10 +196,29 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
     }
   };
 
+  let refusedEpoch = -1;
+  async function keyRefused(epoch: number): Promise<void> {
+    // Many calls of one session may be refused at once; the first one ends it.
+    if (epoch !== session.epoch || refusedEpoch === epoch) return;
+    refusedEpoch = epoch;
+    const changed = session.change('unauthorized');
+    try {
+      await mainStore?.ClearAuthenticationKey();
+    } catch (error) {
+      console.warn('Could not forget the authentication key:', error);
+    }
+    deps.navigateManually('Login');
+    await changed;
+  }
+
   async function callApi<T>(request: CallRequest): Promise<T> {
+    // The session the call belongs to; sign-in belongs to none and is always allowed.
+    const epoch = session.epoch;
+    const signInCall = request?.endpoint === 'signIn';
+    const lost = () => !signInCall && !session.isCurrent(epoch);
     const read = await readKey();
     // After the key is read, so that a sign-out begun meanwhile also stops the call.
-    if (session.ended) throw new SignedOutError();
+    if (lost()) throw new SignedOutError();
     // Stryker disable next-line StringLiteral: a call whose key could not be read goes out only without the client headers.
     const key = 'key' in read ? read.key : '';
 
@@ -224,13 +288,13 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
           });
           // An answer for the member who has left is nobody's: it is dropped unread.
-          if (session.ended) throw new SignedOutError();
+          if (lost()) throw new SignedOutError();
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
           const reading = isServiceFailure(response.data)
             ? null
             : await readAnswerInSlices(name, response.data, nextTurn);
           // A long answer is read over several turns; a sign-out may have come meanwhile.
-          if (session.ended) throw new SignedOutError();
+          if (lost()) throw new SignedOutError();
           if (reading?.ok) {
             for (const drop of reading.dropped) console.warn(`From the ${name} answer, ${drop}`);
             return (entry.mangler ? entry.mangler(reading.body as never) : reading.body) as T;
@@ -263,31 +327,41 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
           failure = error;
         }
       }
-      // Failed after sign-out began: nothing is queued for the next member to send.
-      if (session.ended) throw new SignedOutError();
+      // Failed after its session ended: nothing is queued for the next member to send.
+      if (lost()) throw new SignedOutError();
 
       if (developer()) deps.network.SetLastResp(safeJson(offline ? new OfflineError() : failure));
-      if (offline || actionQueue?.connection_type === 'none') {
+      // A refusal of the service's own, or a request lost before it reached the service (the
+      // connection dropped before the monitor noticed), is queued like an offline call.
+      const later =
+        offline ||
+        actionQueue?.connection_type === 'none' ||
+        (entry.queueable && (isServiceRefusal(failure) || isUnsent(failure)));
+      if (later) {
         if (entry.queueable && actionQueue) {
-          const { Authorization: _omitted, ...queuedHeaders } = headers;
-          const queued: QueuedRequest = { url, headers: queuedHeaders, method: entry.protocol };
+          const queued: QueuedRequest = {
+            id: newEntryId(),
+            owner: session.member,
+            endpoint: name,
+            method: entry.protocol,
+          };
+          if (request.params) {
+            queued.params = Object.fromEntries(
+              Object.entries(request.params).map(([k, v]) => [k, String(v)]),
+            );
+          }
           // Queued requests are stored in the clear, so no secret rides along.
           if (payload !== undefined) queued.data = withoutSecrets(payload);
-          void Promise.resolve(actionQueue.AddWantedRequest(queued)).catch((e: unknown) =>
-            console.warn('Could not queue the request:', e),
+          void Promise.resolve(actionQueue.AddWantedRequest(queued, retryAfterMs(failure))).catch(
+            (e: unknown) => console.warn('Could not queue the request:', e),
           );
         }
         throw malformedAnswer ? new MalformedAnswerError() : new OfflineError();
       }
-      if (failure instanceof HttpError && failure.status === 401) {
+      if (failure instanceof HttpError && failure.status === 401 && !entry.no_auth) {
         // Stryker disable next-line StringLiteral: log text only.
         console.log('The service refused the key:', safeJson(failure.data));
-        try {
-          await mainStore?.ClearAuthenticationKey();
-        } catch (error) {
-          console.warn('Could not forget the authentication key:', error);
-        }
-        deps.navigateManually('Login');
+        await keyRefused(epoch);
         // Failing, rather than never answering, frees whatever screen waits on this call.
         throw new AuthenticationError();
       }
@@ -300,6 +374,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
 
   return {
     callApi,
+    keyRefused,
     setActionQueue(queue) {
       actionQueue = queue;
     },

@@ -23,6 +23,8 @@ export const StorageKeys = {
    * still in the encrypted store then belongs to a member who has left, never to be used.
    */
   sessionEnded: 'sessionended',
+  /** JSON text: the e-mail address of the member whose data this device holds, or null. */
+  sessionMember: 'sessionmember',
 } as const;
 
 /** The cached detail record of one course. */

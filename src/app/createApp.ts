@@ -1,11 +1,13 @@
 import { configure } from 'mobx';
 
 import { ActionQueue } from '../api/ActionQueue';
-import { createApiClient } from '../api/callApi';
+import { createApiClient, newEntryId } from '../api/callApi';
 import { ConnectivityMonitor } from '../api/ConnectivityMonitor';
 import { NetworkStore } from '../api/NetworkStore';
-import { createPersistence, createSecureStore } from '../api/persistence';
-import { SessionLatch } from '../api/SessionLatch';
+import { createPersistence, createSecureStore, type Persistence } from '../api/persistence';
+import { memberOf, SessionLatch, type SessionChange } from '../api/SessionLatch';
+import { SecureKeys, StorageKeys } from '../api/storageKeys';
+import { deleteCachedCourseDetails, deleteDocumentFiles } from '../screens/settings/signOut';
 import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';
 import { createAnalytics } from '../prompts/Analytics';
@@ -37,11 +39,21 @@ configure({ enforceActions: 'never' });
  */
 export function createApp({ platform, settings: overrides }: CreateAppOptions): App {
   const settings = resolveSettings(overrides);
-  const persistence = createPersistence(platform.keyValue);
+  // Whose session this client works for; every change of session goes through it.
+  const session = new SessionLatch();
+  const shared = createPersistence(platform.keyValue);
+  // Once another tab has changed the session, this client's state is nobody's: it writes
+  // nothing more over the storage the tabs share. The queue merges its own writes.
+  const persistence: Persistence = {
+    ...shared,
+    Persist(key, value) {
+      if (session.superseded) return;
+      shared.Persist(key, value);
+    },
+  };
   const secureStore = createSecureStore(platform.secure);
   const navigation = createAppNavigation();
-  // Sign-out sets it before its first reset; the client, the queue and the downloads obey it.
-  const session = new SessionLatch();
+  void restoreSession(session, shared, secureStore);
   const analytics = createAnalytics(platform.analytics);
   const modals = createModals({
     alerts: platform.alerts,
@@ -80,8 +92,22 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     session,
   });
 
+  let queueRef: ActionQueue | undefined;
+  /** This tab's hold on the downloads, taken at its first download; let go at a change of session. */
+  let downloadsHeld: Promise<{ release(): void } | null> | undefined;
+  session.onChange(async () => {
+    const held = downloadsHeld;
+    downloadsHeld = undefined;
+    (await held)?.release();
+  });
   // Each store starts restoring its own state at creation, without waiting for another.
-  const profile = new ProfileStore({ persistence, callApi: api.callApi, analytics });
+  const profile = new ProfileStore({
+    persistence,
+    callApi: api.callApi,
+    analytics,
+    // The queue is built last; the profile asks only once a service answer has come.
+    pendingPlaylist: () => queueRef?.pendingPlaylist(),
+  });
   // Registers itself with the profile store; loads its lists only when the dashboard asks.
   const download = new DownloadStore({
     files: platform.files,
@@ -98,6 +124,14 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         }),
     },
     session,
+    sharedWrites: (work) => platform.tabs.withLock('downloaded-courses', work),
+    ownDownloads: async () => {
+      if (session.ended) return false;
+      downloadsHeld ??= platform.tabs.hold('downloads');
+      const held = await downloadsHeld;
+      if (!held) downloadsHeld = undefined;
+      return held !== null;
+    },
   });
   const courses = new CourseStore({
     persistence,
@@ -112,15 +146,19 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     staffDomain: settings.staffDomain,
     memberEmail: () => profile.Profile.Email,
     setMainStore: api.setMainStore,
+    signedIn: (email) => void session.change('signIn', memberOf(email)),
   });
 
   const registry: StoreRegistry = { network, toast, download, courses, main, profile };
 
   // Last, while the screens are set up: registers with the client, listens after the
   // network store, and restores its backlog 5000 ms later.
-  const queue = new ActionQueue({
+  const queue: ActionQueue = new ActionQueue({
     http: platform.http,
-    persistence,
+    persistence: shared,
+    tabs: platform.tabs,
+    baseUrl: apiBase(settings),
+    apiHost: settings.apiHost,
     api,
     monitor,
     device: platform.device,
@@ -129,6 +167,21 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     // Read when needed, so a test may stand in for the dialogs.
     queueEmptied: () => app.Modals.queueEmptied(),
     session,
+  });
+
+  queueRef = queue;
+  // Every change of session, whatever its road, resets what belonged to the member before.
+  session.onChange((change) =>
+    followSession(change, {
+      app,
+      platform,
+      persistence: shared,
+      queue,
+      stores: { download, profile, courses, toast },
+    }),
+  );
+  platform.tabs.listen((signal) => {
+    if (signal.kind === 'session') void session.change('otherTab');
   });
 
   const app: App = {
@@ -166,4 +219,116 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     },
   };
   return app;
+}
+
+/**
+ * Who the stored session belongs to: the member recorded at sign-in, or (stored by an
+ * earlier version) the stored profile's. Nobody is signed in without a usable stored key.
+ */
+async function restoreSession(
+  session: SessionLatch,
+  persistence: Persistence,
+  secureStore: ReturnType<typeof createSecureStore>,
+): Promise<void> {
+  let owner: string | null = null;
+  let signedIn = false;
+  try {
+    owner = memberOf(await persistence.Hydrate(StorageKeys.sessionMember));
+    if (owner === null) {
+      const profile = (await persistence.Hydrate(StorageKeys.profile)) as { Email?: unknown } | false;
+      owner = memberOf(profile ? profile.Email : null);
+    }
+    const key = await secureStore.getItemAsync(SecureKeys.authenticationKey);
+    signedIn = !!key && (await persistence.Hydrate(StorageKeys.sessionEnded)) !== true;
+  } catch (error) {
+    console.warn('Could not read whose session is stored:', error);
+  }
+  session.restore(signedIn ? owner : null, owner);
+}
+
+export const SESSION_ENDED_TITLE = 'Signed Out';
+export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
+export const ACTIVITY_KEPT_MESSAGE =
+  'Your session has ended. Please sign in again: your unsent activity is kept on this device and will be sent when you do.';
+
+type SessionStores = {
+  download: DownloadStore;
+  profile: ProfileStore;
+  courses: CourseStore;
+  toast: ToastStore;
+};
+
+type SessionWiring = {
+  app: App;
+  platform: Platform;
+  persistence: Persistence;
+  queue: ActionQueue;
+  stores: SessionStores;
+};
+
+/** Empties what the stores show of a member, and what of it is stored. */
+function clearMemberStores({ download, profile, courses, toast }: SessionStores, keepDownloads: boolean) {
+  toast.reset();
+  if (!keepDownloads) download.reset();
+  courses.reset();
+  profile.reset();
+}
+
+async function followSession(change: SessionChange, wiring: SessionWiring): Promise<void> {
+  const { app, platform, persistence, queue, stores } = wiring;
+  // Other tabs hear of every change made here (a refused key once it is forgotten); one they
+  // made is not told back.
+  const announce = () =>
+    platform.tabs.announce({ kind: 'session', signedIn: change.member !== null, id: newEntryId() });
+  if (change.reason === 'signIn' || change.reason === 'signOut') announce();
+  switch (change.reason) {
+    case 'unauthorized': {
+      const kept = queue.queued.length + queue.wanted_requests.length > 0;
+      // At once, before any screen draws again; the downloads stay on the device for the
+      // member, hidden until they sign in again.
+      clearMemberStores(stores, true);
+      await stores.download.park();
+      await queue.changeSession(change);
+      await persistence.flush();
+      await deleteCachedCourseDetails(platform.keyValue);
+      announce();
+      platform.alerts.show({
+        title: SESSION_ENDED_TITLE,
+        message: kept ? ACTIVITY_KEPT_MESSAGE : SESSION_ENDED_MESSAGE,
+        buttons: [],
+      });
+      return;
+    }
+    case 'signIn': {
+      persistence.Persist(StorageKeys.sessionMember, change.member);
+      if (change.previousOwner !== null && change.previousOwner !== change.member) {
+        // The device holds another member's data: none of it is shown to, or kept for, this
+        // one. The stores first, before the new member's details can arrive.
+        const cancelled = stores.download.CancelAllDownloads();
+        clearMemberStores(stores, false);
+        await cancelled;
+        await deleteDocumentFiles(platform.files, platform.errors);
+        await persistence.flush();
+        await deleteCachedCourseDetails(platform.keyValue);
+      }
+      // The member's own unsent activity, kept from an earlier session, is taken up and sent.
+      await queue.changeSession(change);
+      return;
+    }
+    case 'signOut':
+      await queue.changeSession(change);
+      persistence.Persist(StorageKeys.sessionMember, null);
+      return;
+    case 'otherTab': {
+      await stores.download.park();
+      await queue.changeSession(change);
+      try {
+        await platform.restart.restart();
+      } catch (error) {
+        console.warn('Could not restart after another tab changed the session:', error);
+        app.navigateManually('Login');
+      }
+      return;
+    }
+  }
 }

@@ -1,7 +1,7 @@
 import { configure } from 'mobx';
 
 import { buildTestApp } from '../../test/buildTestApp';
-import { makeCourse, settle } from '../../test/factories';
+import { eventually, makeCourse, settle } from '../../test/factories';
 import { quietConsole } from '../../test/quietConsole';
 import type { QueuedRequest } from '../api/callApi';
 import type { HttpClient } from '../platform/ports';
@@ -31,14 +31,16 @@ describe('the wiring of createApp', () => {
     expect(callOrder(spies)).toEqual(['toast', 'download', 'courses', 'network', 'main', 'profile', 'queue']);
   });
 
-  it('gives each position to the download, course and profile stores, in that order', () => {
+  it('gives each position to the download, course and profile stores, in that order', async () => {
     const { app } = buildTestApp();
+    await settle();
     const { download, courses, profile } = app.registry;
     const spies = {
       download: jest.spyOn(download, 'SetCoursePosition'),
       courses: jest.spyOn(courses, 'SetCoursePosition'),
       profile: jest.spyOn(profile, 'SetCoursePosition'),
     };
+    void app.registry.main.SetAuthenticationKey('key');
     app.ConnectivityMonitor.checkChange('none');
     void app.ActionQueue.AddWatchData(4, 30);
     expect(callOrder(spies)).toEqual(['download', 'courses', 'profile']);
@@ -56,15 +58,19 @@ describe('the wiring of createApp', () => {
       },
     };
     ({ app } = buildTestApp({ http }));
+    await settle();
+    void app.registry.main.SetAuthenticationKey('key');
     app.ConnectivityMonitor.checkChange('none');
     const request: QueuedRequest = {
-      url: 'http://127.0.0.1:4000/api/member/v1/playlist/5',
+      id: 'one',
+      owner: null,
+      endpoint: 'addToPlaylist',
+      params: { identifier: '5' },
       method: 'get',
-      headers: {},
     };
     await app.ActionQueue.AddWantedRequest(request);
     app.ConnectivityMonitor.checkChange('wifi');
-    await settle();
+    await eventually(() => seen.length > 0);
     expect(seen).toEqual(['wifi']);
   });
 

@@ -42,7 +42,21 @@ type Deps = {
   connection?: ConnectionWatch;
   /** Once ended (sign-out has begun), no download starts and no finished one is recorded. */
   session?: { readonly ended: boolean };
+  /**
+   * Makes this tab the one that downloads, where tabs share the storage: false when another
+   * tab is the one. Taken at the first download and kept until the session changes.
+   */
+  ownDownloads?: () => Promise<boolean>;
+  /**
+   * Where other tabs share the stored list: each write then runs under this lock and keeps
+   * the stored courses this tab does not know of whose video is still in the folder.
+   */
+  sharedWrites?: <T>(work: () => Promise<T>) => Promise<T>;
 };
+
+export const OTHER_TAB_TITLE = 'Downloading In Another Tab';
+export const OTHER_TAB_TEXT =
+  'Avelto is downloading in another tab or window. Download this course there, or close it and try again.';
 
 export const GAVE_UP_TITLE = 'Download Stopped';
 export const GAVE_UP_TEXT = 'The connection was lost. Download the course again once you are online.';
@@ -83,12 +97,17 @@ export class DownloadStore implements DownloadStoreLink {
   private restoring: Promise<void> | undefined;
   /** Counts the times the list was replaced whole; a read begun before one is stale. */
   private replaced = 0;
+  /** Courses removed here: a merged write does not bring their stored records back. */
+  private readonly removed = new Set<string>();
 
   constructor(deps: Deps) {
     this.deps = deps;
     this.VideoFiles = createVideoFiles(deps.files, deps.connection);
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris, deps.connection);
-    makeAutoObservable<this, 'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced'>(
+    makeAutoObservable<
+      this,
+      'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced' | 'removed'
+    >(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
@@ -98,6 +117,7 @@ export class DownloadStore implements DownloadStoreLink {
         coursesRestored: false,
         restoring: false,
         replaced: false,
+        removed: false,
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
@@ -155,6 +175,11 @@ export class DownloadStore implements DownloadStoreLink {
       }
       if (this.entryOf(course.Identifier) || this.waiting.has(key)) {
         console.log('Download already happening');
+        return;
+      }
+      // Two tabs downloading into one folder would write over each other's files and lists.
+      if (this.deps.ownDownloads && !(await this.deps.ownDownloads())) {
+        this.deps.toast.AddToast(OTHER_TAB_TITLE, OTHER_TAB_TEXT, true, course.Identifier);
         return;
       }
       this.waiting.add(key);
@@ -262,6 +287,7 @@ export class DownloadStore implements DownloadStoreLink {
     const playlistEntry = this.deps.profile.Profile.CoursePlaylist.find((c) =>
       sameId(c.Identifier, identifier),
     );
+    this.removed.delete(idText(course.Identifier));
     this.downloaded_courses = [...this.downloaded_courses, overlay(playlistEntry ?? {}, course)];
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
     this.forgetSavedState(identifier);
@@ -315,6 +341,7 @@ export class DownloadStore implements DownloadStoreLink {
     // Every record of the course goes: one downloaded twice must not outlive its files.
     const records = this.downloaded_courses.filter((c) => sameId(c.Identifier, identifier));
     if (!records.length) return;
+    this.removed.add(idText(identifier));
     this.downloaded_courses = this.downloaded_courses.filter((c) => !records.includes(c));
     this.persistDownloaded();
     // A handout another downloaded course still lists stays on the device.
@@ -329,11 +356,12 @@ export class DownloadStore implements DownloadStoreLink {
   }
 
   async ClearDownloads(): Promise<void> {
+    for (const course of this.downloaded_courses) this.removed.add(idText(course.Identifier));
     this.downloaded_courses = [];
     this.coursesRestored = true;
     // Stryker disable next-line AssignmentOperator: any change of the count marks a read begun before as stale.
     this.replaced += 1;
-    this.persistDownloaded();
+    this.persistDownloaded(true);
     await this.removeFiles([...this.downloaded_video_uris, ...this.downloaded_handout_uris]);
     await this.PopulateDownloads(true);
   }
@@ -391,6 +419,24 @@ export class DownloadStore implements DownloadStoreLink {
     this.persistDownloaded();
   }
 
+  /**
+   * The member's session ended without a sign-out (the key was refused, or another tab took
+   * over): running transfers stop and nothing is shown, but the stored downloads stay for
+   * the member, should they sign in again.
+   */
+  async park(): Promise<void> {
+    this.download_progress = [];
+    this.downloaded_courses = [];
+    // The stored list is read again before the next write, for whoever comes next.
+    this.coursesRestored = false;
+    // Stryker disable next-line AssignmentOperator: any change of the count marks a read begun before as stale.
+    this.replaced += 1;
+    this.restoring = undefined;
+    this.downloaded_video_uris = [];
+    this.downloaded_handout_uris = [];
+    await this.cancelTransfers();
+  }
+
   reset(): void {
     this.download_progress = [];
     this.downloaded_courses = [];
@@ -400,7 +446,7 @@ export class DownloadStore implements DownloadStoreLink {
     this.resumable_download_uris = {};
     this.downloaded_video_uris = [];
     this.downloaded_handout_uris = [];
-    this.persistDownloaded();
+    this.persistDownloaded(true);
     this.persistSavedStates();
   }
 
@@ -449,9 +495,35 @@ export class DownloadStore implements DownloadStoreLink {
     return this.restoring;
   }
 
-  private persistDownloaded(): void {
+  /** `whole`: the list replaces what is stored, as when everything was cleared. */
+  private persistDownloaded(whole = false): void {
     if (this.coursesRestored) {
-      this.deps.persistence.Persist(StorageKeys.downloadedCourses, this.downloaded_courses);
+      const { sharedWrites } = this.deps;
+      if (!sharedWrites || whole) {
+        this.deps.persistence.Persist(StorageKeys.downloadedCourses, this.downloaded_courses);
+        return;
+      }
+      const replaced = this.replaced;
+      void sharedWrites(async () => {
+        const { persistence, files } = this.deps;
+        const stored = await persistence.Hydrate(StorageKeys.downloadedCourses);
+        // Replaced whole meanwhile (a reset, everything cleared): nothing stored is kept.
+        const names = Array.isArray(stored) && replaced === this.replaced ? await files.list('') : [];
+        const known = (c: Course) =>
+          this.downloaded_courses.some((mine) => sameId(mine.Identifier, c.Identifier));
+        const others = (Array.isArray(stored) ? stored : []).filter(
+          (c): c is Course =>
+            !!c &&
+            typeof c === 'object' &&
+            !known(c as Course) &&
+            !this.removed.has(idText((c as Course).Identifier)) &&
+            names.some((name) => isVideoOf(name, (c as Course).Identifier)),
+        );
+        if (others.length && replaced === this.replaced)
+          this.downloaded_courses = [...this.downloaded_courses, ...others];
+        persistence.Persist(StorageKeys.downloadedCourses, this.downloaded_courses);
+        await persistence.flush();
+      }).catch((error: unknown) => console.warn('Could not store the downloaded courses:', error));
       return;
     }
     // Read the stored courses first, so that this write keeps them.

@@ -47,13 +47,16 @@ export class HttpError extends Error {
   readonly kind: HttpErrorKind;
   readonly status: number | undefined;
   readonly response: HttpResponse | undefined;
+  /** The service answered but the body broke off: it may have done what was asked. */
+  readonly answerCut: boolean;
 
-  constructor(kind: HttpErrorKind, message: string, response?: HttpResponse) {
+  constructor(kind: HttpErrorKind, message: string, response?: HttpResponse, answerCut = false) {
     super(message);
     this.name = 'HttpError';
     this.kind = kind;
     this.response = response;
     this.status = response?.status;
+    this.answerCut = answerCut;
   }
 
   /** The parsed answer, when there was one. */
@@ -361,8 +364,38 @@ export type PdfViewer = {
   openElsewhere?: (uri: string, ext: string) => Promise<void>;
 };
 
+// ---- Tabs --------------------------------------------------------------------------------
+
+/** What one tab (or window) of the client tells the others of the same origin. */
+export type TabSignal =
+  /**
+   * The session changed here: a member signed in, or signed out or was refused. Who, it does
+   * not say: the signal passes through storage every page of the origin can read.
+   */
+  | { kind: 'session'; signedIn: boolean; id: string }
+  /** This tab changed a shared stored list. */
+  | { kind: 'stored'; key: string; id: string };
+
+/**
+ * The other tabs of the client and the locks they share. A phone runs one client, so its
+ * adapter hears nothing and its locks are local; browsers share storage between tabs.
+ */
+export type Tabs = {
+  /** Tells every other tab; this tab does not hear its own signal. */
+  announce(signal: TabSignal): void;
+  listen(listener: (signal: TabSignal) => void): Unsubscribe;
+  /** Runs `work` while holding the named lock, held by one tab at a time; resolves with its result. */
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /**
+   * Takes the named lock if no tab holds it, and keeps it until `release` is called or the
+   * tab closes; null when another tab holds it.
+   */
+  hold(name: string): Promise<{ release(): void } | null>;
+};
+
 /** Everything of the phone that the client uses. */
 export type Platform = {
+  tabs: Tabs;
   keyValue: KeyValueStore;
   secure: EncryptedStore;
   http: HttpClient;

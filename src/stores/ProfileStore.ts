@@ -52,6 +52,11 @@ type Deps = {
   persistence: Persistence;
   callApi: ApiClient['callApi'];
   analytics: Analytics;
+  /**
+   * Playlist changes the member made that wait in the offline queue, by course: an answer
+   * of the service that does not know of them yet must not undo them.
+   */
+  pendingPlaylist?: () => ReadonlyMap<string, 'add' | 'remove'> | undefined;
 };
 
 const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
@@ -132,7 +137,17 @@ export class ProfileStore {
       console.warn('Ignoring member details that are not a record:', typeof profile);
       return;
     }
-    const playlist = Array.isArray(profile.CoursePlaylist) ? profile.CoursePlaylist : [];
+    let playlist = Array.isArray(profile.CoursePlaylist) ? profile.CoursePlaylist : [];
+    const pending = this.deps.pendingPlaylist?.();
+    if (pending?.size && Array.isArray(profile.CoursePlaylist)) {
+      playlist = playlist.filter((entry) => pending.get(idText(entry.Identifier)) !== 'remove');
+      for (const [id, change] of pending) {
+        if (change !== 'add' || playlist.some((entry) => idText(entry.Identifier) === id)) continue;
+        const local = this.Profile.CoursePlaylist.find((entry) => idText(entry.Identifier) === id);
+        if (local) playlist = [local, ...playlist];
+      }
+      profile = { ...profile, CoursePlaylist: playlist };
+    }
     this.downloadStore?.CheckPlaylistForMissingIds(playlist.map((entry) => entry.Identifier));
     const { isSuccess: _ok, ErrorMessage: _message, ...fields } = profile;
     this.write(Object.fromEntries(usableFields(fields)));

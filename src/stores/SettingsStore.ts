@@ -12,6 +12,8 @@ type Deps = {
   /** The signed-in member's e-mail address, from the profile. */
   memberEmail: () => string | null | undefined;
   setMainStore: (store: MainStoreLink) => void;
+  /** A member signed in here: the session changes before anything of theirs is fetched. */
+  signedIn?: (member: string) => unknown;
 };
 
 /** Whether the address's domain is the staff domain or one of its sub-domains. */
@@ -65,7 +67,9 @@ export class SettingsStore implements MainStoreLink {
     }
   }
 
-  async SetAuthenticationKey(key: string, store = false): Promise<void> {
+  /** `member`: the e-mail address a sign-in gave, which begins that member's session. */
+  async SetAuthenticationKey(key: string, store = false, member?: string): Promise<void> {
+    if (member !== undefined) this.deps.signedIn?.(member);
     this.Authentication.key = key;
     if (!store) return;
     try {

@@ -25,7 +25,7 @@ export type App = {
   callApi: ApiClient['callApi'];
   navigateManually: NavigateManually;
   ActionQueue: ActionQueue;
-  /** Set when sign-out begins; never cleared in this client. */
+  /** Whose session the client works for; every change of session goes through it. */
   session: SessionLatch;
   clearAllStores(): void;
   /** Stops the timers and subscriptions the client started; for tests. */

@@ -1,7 +1,7 @@
 // The API client and the connectivity monitor against the development double, over loopback.
 import { AuthenticationError, OfflineError } from '../../src/api/callApi';
 import type { MemberDetails } from '../../src/api/records';
-import { HttpError, type HttpClient } from '../../src/platform/ports';
+import type { HttpClient } from '../../src/platform/ports';
 import { createFetchHttpClient } from '../../src/platform/shared/fetchHttp';
 import { buildTestApp } from '../buildTestApp';
 import { startDevServer, type DevServer } from '../devserver';
@@ -77,7 +77,8 @@ describe('the API client against the development double', () => {
   it.each([
     ['a StackTrace answer', { mode: 'stacktrace' as const }, OfflineError, [200, 200]],
     ['a zero creation date', { mode: 'zero-date' as const }, OfflineError, [200, 200]],
-    ['a server error', { mode: 'status' as const, status: 500 }, HttpError, [500]],
+    ['a server error', { mode: 'status' as const, status: 500, count: 1 }, OfflineError, [500, 200]],
+    ['too many requests', { mode: 'status' as const, status: 429, count: 1 }, OfflineError, [429, 200]],
   ])('treats %s on a queueable call as the service says', async (_label, fault, kind, statuses) => {
     const { app } = await signedIn();
     await server.fault({ path: '/api/member/v1/MarkComplete', ...fault });
@@ -100,10 +101,10 @@ describe('the API client against the development double', () => {
       .callApi({ endpoint: 'addToPlaylist', params: { identifier: 103 } })
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(OfflineError);
-    expect(app.ActionQueue.wanted_requests.map((r) => r.url)).toEqual([
-      `${server.url}/api/member/v1/playlist/103`,
+    expect(app.ActionQueue.wanted_requests.map((r) => [r.endpoint, r.params])).toEqual([
+      ['addToPlaylist', { identifier: '103' }],
     ]);
-    expect(app.ActionQueue.wanted_requests[0].headers).not.toHaveProperty('Authorization');
+    expect(JSON.stringify(app.ActionQueue.wanted_requests)).not.toContain('Avelto');
   });
 
   it('forgets an expired key, shows sign-in and fails the call', async () => {

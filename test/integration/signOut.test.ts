@@ -83,6 +83,8 @@ describe('signing out', () => {
     app.ActionQueue.onConnectionChange({ type: 'none' });
     await app.ActionQueue.AddWatchData(first.Identifier, 321);
     await app.ActionQueue.AddWantedRequest({
+      id: 'stored-by-an-earlier-version',
+      owner: app.session.member,
       method: 'post',
       url: `http://${server.host}/api/playlist/v1/${playlist[1]}`,
       headers: { Authorization: `Avelto ${key}` },

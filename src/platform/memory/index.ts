@@ -23,7 +23,10 @@ import type {
   RatingSettings,
   ScreenOrientation,
   StoreRating,
+  TabSignal,
+  Tabs,
 } from '../ports';
+import { createLocalHolds, createLocalLocks } from '../shared/localTabs';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { rateApp } from '../shared/storeRating';
 import { MemoryFileService } from './files';
@@ -315,7 +318,51 @@ function nodeFetch(): FetchLike {
   return saved ?? ((input, init) => fetch(input, init));
 }
 
+/** What the tabs of one browser share: their channel and their locks. */
+export class MemoryTabHub {
+  readonly tabs = new Set<MemoryTabs>();
+  readonly withLock = createLocalLocks();
+  readonly hold = createLocalHolds();
+  /** Every signal announced, in order, for tests to read. */
+  readonly signals: TabSignal[] = [];
+}
+
+/** One tab on a hub: it hears the others' signals a turn later, never its own. */
+export class MemoryTabs implements Tabs {
+  private readonly listeners = new Set<(signal: TabSignal) => void>();
+  constructor(readonly hub: MemoryTabHub = new MemoryTabHub()) {
+    hub.tabs.add(this);
+  }
+  announce(signal: TabSignal) {
+    this.hub.signals.push(signal);
+    for (const tab of this.hub.tabs) {
+      if (tab !== this) void Promise.resolve().then(() => tab.hear(signal));
+    }
+  }
+  listen(listener: (signal: TabSignal) => void) {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+  withLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+    return this.hub.withLock(name, work);
+  }
+  hold(name: string) {
+    return this.hub.hold(name);
+  }
+  /** The tab is closed: it hears nothing more. */
+  close() {
+    this.hub.tabs.delete(this);
+  }
+  private hear(signal: TabSignal) {
+    for (const listener of [...this.listeners]) listener(signal);
+  }
+}
+
 export type MemoryPlatformOptions = {
+  /** Makes this platform another tab of the same browser as the hub's other tabs. */
+  tabHub?: MemoryTabHub;
   fetch?: FetchLike;
   http?: HttpClient;
   device?: Partial<DeviceInfo>;
@@ -327,6 +374,7 @@ export type MemoryPlatformOptions = {
 };
 
 export type MemoryPlatform = Platform & {
+  tabs: MemoryTabs;
   keyValue: MemoryKeyValueStore;
   secure: MemoryEncryptedStore;
   network: MemoryNetworkState;
@@ -349,6 +397,7 @@ export type MemoryPlatform = Platform & {
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   return {
+    tabs: new MemoryTabs(options.tabHub),
     keyValue: options.keyValue ?? new MemoryKeyValueStore(),
     secure: options.secure ?? new MemoryEncryptedStore(),
     http: options.http ?? createFetchHttpClient(options.fetch ?? nodeFetch()),

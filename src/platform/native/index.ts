@@ -11,6 +11,7 @@ import { createErrorReporter } from '../shared/errorReporter';
 import { createExpoVideoPort } from '../shared/expoVideo';
 import { expoKeepAwake } from '../shared/keepAwake';
 import { createFetchHttpClient } from '../shared/fetchHttp';
+import { createSingleTab } from '../shared/localTabs';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { nativeAlerts } from './alerts';
@@ -45,6 +46,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
   const http = createFetchHttpClient(fetch);
   setTimeout(() => void keyValue.sweep(), SWEEP_AFTER_MS);
   return {
+    tabs: createSingleTab(),
     keyValue,
     secure: nativeSecureStore,
     http,

@@ -55,7 +55,12 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
           text = await response.text();
         } catch {
           if (timedOut) throw new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
-          throw new HttpError('network', 'The connection closed before the answer was complete');
+          throw new HttpError(
+            'network',
+            'The connection closed before the answer was complete',
+            undefined,
+            true,
+          );
         }
         const result: HttpResponse = {
           status: response.status,

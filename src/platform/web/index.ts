@@ -15,6 +15,7 @@ import { createWebNetwork } from './network';
 import { browserPageLeaving } from './pageLeaving';
 import { webEncryptedStore, webKeyValueStore } from './startupStores';
 import { registerServiceWorker } from './serviceWorker';
+import { createWebTabs } from './tabs';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
 function browserDevice(): DeviceInfo {
@@ -70,6 +71,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
   const dialogs = createHostedAlerts();
   registerServiceWorker();
   return {
+    tabs: createWebTabs(),
     keyValue: webKeyValueStore(),
     secure: webEncryptedStore(),
     http,

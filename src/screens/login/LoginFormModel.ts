@@ -22,7 +22,7 @@ export const SIGN_IN_WAIT_MS = 30000;
 
 type Deps = {
   callApi: <T>(request: CallRequest) => Promise<T>;
-  main: { SetAuthenticationKey(key: string, store?: boolean): Promise<void> };
+  main: { SetAuthenticationKey(key: string, store?: boolean, member?: string): Promise<void> };
   errors: ErrorReporter;
   /** Whether the phone has a connection; without one, a failure is the connection's. */
   connected?: () => boolean;
@@ -118,7 +118,7 @@ export class LoginFormModel {
       return false;
     }
 
-    void this.deps.main.SetAuthenticationKey(key, true);
+    void this.deps.main.SetAuthenticationKey(key, true, this.email);
     this.response_text = '';
     this.awaitingResponse = false;
     this.password = '';

@@ -217,7 +217,7 @@ describe('SurveyModel', () => {
       expect(t.app.registry.toast.toasts.map((n) => [n.title, n.long, n.small])).toEqual([
         [notice, true, small],
       ]);
-      if (small) expect(t.app.ActionQueue.wanted_requests.map((r) => r.url)).toEqual([t.completions[0].url]);
+      if (small) expect(t.app.ActionQueue.wanted_requests.map((r) => r.endpoint)).toEqual(['courseComplete']);
       expect(t.leave).not.toHaveBeenCalled();
       expect(t.model.submitting).toBe(true);
       jest.advanceTimersByTime(LEAVE_AFTER_MS);

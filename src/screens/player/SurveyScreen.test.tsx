@@ -150,7 +150,8 @@ describe('SurveyScreen', () => {
     ['an incomplete form', ok, INCOMPLETE_MESSAGE, 0],
     [
       'a refusal that says nothing',
-      () => Promise.reject(new HttpError('http', 'HTTP 500', { status: 500, headers: {}, data: null })),
+      // A refusal of the member's request; one of the service's own (5xx) is queued instead.
+      () => Promise.reject(new HttpError('http', 'HTTP 400', { status: 400, headers: {}, data: null })),
       NOT_SENT_MESSAGE,
       1,
     ],

@@ -42,14 +42,17 @@ const arrange = {
       IsConnected: false,
       DateViewed: '2026-01-01 00:00:00',
       PlaybackPosition: 90,
+      id: 'position-1',
+      owner: null,
     });
   },
   requests: ({ app }: Built) => {
     app.ActionQueue.wanted_requests.push({
-      method: 'post',
-      url: 'http://x/api/playlist',
-      data: {},
-      headers: {},
+      id: 'request-1',
+      owner: null,
+      method: 'get',
+      endpoint: 'addToPlaylist',
+      params: { identifier: '7' },
     });
   },
   downloads: ({ app }: Built) => {

@@ -103,7 +103,7 @@ export async function signOut(app: App): Promise<boolean> {
   const { registry, platform, persistence } = app;
   // Before the first reset: from here no call goes out, no late answer or queued call lands,
   // and no download starts or is recorded.
-  app.session.end();
+  const ended = app.session.end();
   await markSessionEnded(app);
   await registry.main.ClearAuthenticationKey();
   const keyGone = await makeSureKeyIsGone(app);
@@ -111,6 +111,9 @@ export async function signOut(app: App): Promise<boolean> {
   await registry.download.CancelAllDownloads();
   await deleteDocumentFiles(platform.files, platform.errors);
   app.clearAllStores();
+  // The queue drops the member's stored activity as the session ends.
+  await ended;
+  await app.ActionQueue.whenStored();
   // Only once the stores' own writes have landed can no late write bring a cached detail back,
   // and the restart must not come before the emptied values are on the disk.
   await persistence.flush();
