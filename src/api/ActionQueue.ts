@@ -34,6 +34,8 @@ type Deps = {
   /** Each position goes to these at once, in this order: downloads, catalogue, profile. */
   positionTargets: () => (PositionTarget | null | undefined)[];
   queueEmptied: () => unknown;
+  /** The progress record: a position goes only when higher than every one this device reported. */
+  progress?: { Report(identifier: Identifier, seconds: number): boolean };
   /** Once ended (sign-out has begun), the queue takes and sends nothing more. */
   session?: { readonly ended: boolean };
 };
@@ -131,9 +133,13 @@ export class ActionQueue implements ActionQueueLink {
   AddWatchData(identifier?: Identifier, position?: number): Promise<void> {
     if (this.deps.session?.ended) return Promise.resolve();
     const online = this.online;
-    if (identifier !== undefined && identifier !== null) {
-      const seconds = Math.floor(Number(position) + 0.5);
-      const whole = Number.isFinite(seconds) ? seconds : 0;
+    const seconds = Math.floor(Number(position) + 0.5);
+    const whole = Number.isFinite(seconds) ? seconds : 0;
+    if (
+      identifier !== undefined &&
+      identifier !== null &&
+      (this.deps.progress?.Report(identifier, whole) ?? true)
+    ) {
       this.queued.push({
         CourseID: idText(identifier),
         IsConnected: online,

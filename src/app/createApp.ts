@@ -12,6 +12,7 @@ import { createAnalytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
 import { CourseStore } from '../stores/CourseStore';
 import { ProfileStore } from '../stores/ProfileStore';
+import { ProgressStore } from '../stores/ProgressStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { ToastStore } from '../stores/ToastStore';
 import type { App } from '../ui/App';
@@ -76,6 +77,9 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
 
   // Each store starts restoring its own state at creation, without waiting for another.
   const profile = new ProfileStore({ persistence, callApi: api.callApi, analytics });
+  // Follows the member the profile names; every position goes through it.
+  const progress = new ProgressStore({ persistence, member: () => profile.Profile.Email });
+  profile.setProgressStore(progress);
   // Registers itself with the profile store; loads its lists only when the dashboard asks.
   const download = new DownloadStore({
     files: platform.files,
@@ -97,6 +101,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     persistence,
     profile,
     download: () => download,
+    progress,
     foreground: platform.foreground,
     leaving: platform.leaving,
   });
@@ -108,7 +113,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     setMainStore: api.setMainStore,
   });
 
-  const registry: StoreRegistry = { network, toast, download, courses, main, profile };
+  const registry: StoreRegistry = { network, toast, download, courses, main, profile, progress };
 
   // Last, while the screens are set up: registers with the client, listens after the
   // network store, and restores its backlog 5000 ms later.
@@ -120,6 +125,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     device: platform.device,
     currentKey: () => main.Authentication.key,
     positionTargets: () => [download, courses, profile],
+    progress,
     // Read when needed, so a test may stand in for the dialogs.
     queueEmptied: () => app.Modals.queueEmptied(),
     session,
@@ -149,12 +155,14 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         registry.network,
         registry.main,
         registry.profile,
+        registry.progress,
         app.ActionQueue,
       ];
       for (const store of order) store?.reset();
     },
     dispose() {
       courses.dispose();
+      progress.dispose();
       monitor.dispose();
       queue.dispose();
     },

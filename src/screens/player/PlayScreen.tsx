@@ -48,11 +48,14 @@ export function PlayScreen() {
 const Player = observer(function Player({ params }: { params: PlayParams }) {
   const app = useApp();
   const main = useStore('main');
+  const progress = useStore('progress');
   const goTo = useGoTo();
   const [controller] = useState(
     () =>
       new PlayerController({
         params,
+        startAt: () => progress.openingPosition(params.Course.Identifier),
+        setBack: (identifier, seconds) => progress.SetBack(identifier, seconds),
         settings: () => main.Settings,
         addWatchData: (identifier, seconds) => void app.ActionQueue.AddWatchData(identifier, seconds),
         markComplete: (body) => app.callApi({ endpoint: 'markComplete', body }),
