@@ -8,11 +8,10 @@ import { useApp } from '../../ui/AppContext';
 import { ConnectionBanner } from '../../ui/ConnectionBanner';
 import { useGoTo } from '../../ui/navigation';
 import type { CourseScreensParamList } from '../../ui/routes';
-import { useStore } from '../../ui/StoreRegistry';
 import { Attendance } from './Attendance';
 import { AttendanceOverlay } from './AttendanceOverlay';
-import { createOrientationControl } from './OrientationControl';
-import { PlayerController, type PlayParams } from './PlayerController';
+import type { PlayParams } from './PlayerController';
+import { playerControllerFor } from './playerDeps';
 import { ControlsBar, HeaderRow, RoundButton } from './PlayerControls';
 import { SlidesView, SMALL_WINDOW } from './SlidesView';
 
@@ -47,32 +46,12 @@ export function PlayScreen() {
 
 const Player = observer(function Player({ params }: { params: PlayParams }) {
   const app = useApp();
-  const main = useStore('main');
-  const progress = useStore('progress');
   const goTo = useGoTo();
-  const [controller] = useState(
-    () =>
-      new PlayerController({
-        params,
-        startAt: () => progress.openingPosition(params.Course.Identifier),
-        setBack: (identifier, seconds) => progress.SetBack(identifier, seconds),
-        settings: () => main.Settings,
-        addWatchData: (identifier, seconds) => void app.ActionQueue.AddWatchData(identifier, seconds),
-        markComplete: (body) => app.callApi({ endpoint: 'markComplete', body }),
-        noWifi: () => app.Modals.noWifi(),
-        timedOut: () => app.Modals.timedOut(),
-        trackScreen: (path) => app.Analytics.trackScreen(path),
-        reportError: (error) => app.platform.errors.captureException(error),
-        goTo,
-        orientation: createOrientationControl(app.platform.orientation),
-        keepAwake: app.platform.keepAwake,
-        subscribeConnection: (listener) => app.ConnectivityMonitor.addListener('connectionChange', listener),
-        subscribeForeground: (listener) => app.platform.foreground.subscribe(listener),
-        subscribeWindow: (listener) => {
-          const subscription = Dimensions.addEventListener('change', ({ window }) => listener(window));
-          return () => subscription.remove();
-        },
-      }),
+  const [controller] = useState(() =>
+    playerControllerFor(app, params, goTo, (listener) => {
+      const subscription = Dimensions.addEventListener('change', ({ window }) => listener(window));
+      return () => subscription.remove();
+    }),
   );
   const [attendance] = useState(
     () =>
