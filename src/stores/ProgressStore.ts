@@ -24,6 +24,8 @@ type Deps = {
 };
 
 const PROGRESS_KEY_PREFIX = 'progress-';
+/** The token of the member last in use, so a start reads their records before the profile is back. */
+export const PROGRESS_MEMBER_KEY = 'progressmember';
 
 /** A short stable token for a member, so that no address or name appears in a storage key. */
 export function memberToken(member: string): string {
@@ -69,11 +71,17 @@ export class ProgressStore {
   records: Records = {};
   /** The member whose records are held; null before the member is known. */
   member: string | null = null;
+  /**
+   * The records of the member in use have been read: until then no position is known for
+   * sure, so the player waits for it before it opens.
+   */
+  ready = false;
 
   private readonly deps: Deps;
   /** Each switch of member counts; a read begun for an earlier one is dropped. */
   private generation = 0;
-  private loaded = false;
+  /** The token whose records were read at start, before the member was named. */
+  private startToken: string | null = null;
   private persistPending = false;
   /** Every member whose records this client held, so that a sign-out leaves none of them stored. */
   private readonly seen = new Set<string>();
@@ -81,13 +89,16 @@ export class ProgressStore {
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps' | 'generation' | 'loaded' | 'persistPending' | 'seen' | 'stopWatching'>(
+    makeAutoObservable<
+      this,
+      'deps' | 'generation' | 'startToken' | 'persistPending' | 'seen' | 'stopWatching'
+    >(
       this,
       {
         records: observableRef,
         deps: false,
         generation: false,
-        loaded: false,
+        startToken: false,
         persistPending: false,
         seen: false,
         stopWatching: false,
@@ -97,8 +108,27 @@ export class ProgressStore {
     this.stopWatching = reaction(
       () => normalMember(deps.member()),
       (member) => this.useMember(member),
-      { fireImmediately: true },
     );
+    void this.readLastMember();
+  }
+
+  /** At start: the records of the member last in use, unless a member has been named meanwhile. */
+  private async readLastMember(): Promise<void> {
+    const generation = this.generation;
+    const token = await this.deps.persistence.Hydrate(PROGRESS_MEMBER_KEY);
+    if (generation !== this.generation) return;
+    if (typeof token !== 'string' || token === '') {
+      const named = normalMember(this.deps.member());
+      if (named) this.useMember(named);
+      else this.ready = true;
+      return;
+    }
+    this.startToken = token;
+    const stored = await this.deps.persistence.Hydrate(PROGRESS_KEY_PREFIX + token);
+    if (generation !== this.generation) return;
+    this.restored(generation, stored);
+    const named = normalMember(this.deps.member());
+    if (named) this.useMember(named);
   }
 
   /**
@@ -108,13 +138,28 @@ export class ProgressStore {
   useMember(member: string | null | undefined): void {
     const next = normalMember(member);
     if (next === this.member) return;
-    const carried = this.member === null ? this.records : {};
+    // The member read at start, now named: the records held are theirs already.
+    const fromStart = this.startToken !== null;
+    const known =
+      next !== null && this.member === null && this.startToken === memberToken(next) && this.ready;
+    // What was learnt before any member was named belongs to the first one named, unless the
+    // records held are those of the member last in use, read at start, and this is another.
+    const carried = this.member === null && (known || !fromStart) ? this.records : {};
     this.member = next;
     this.generation += 1;
+    this.startToken = null;
     this.records = { ...carried };
-    this.loaded = next === null;
-    if (next === null) return;
+    if (next === null) {
+      this.ready = true;
+      return;
+    }
     this.seen.add(next);
+    this.deps.persistence.Persist(PROGRESS_MEMBER_KEY, memberToken(next));
+    if (known) {
+      this.persist();
+      return;
+    }
+    this.ready = false;
     const generation = this.generation;
     void this.deps.persistence.Hydrate(progressKey(next)).then(
       (stored) => this.restored(generation, stored),
@@ -137,7 +182,7 @@ export class ProgressStore {
       }
     }
     this.records = merged;
-    this.loaded = true;
+    this.ready = true;
     if (this.persistPending) this.persist();
   }
 
@@ -242,9 +287,11 @@ export class ProgressStore {
     this.generation += 1;
     this.records = {};
     this.member = null;
-    this.loaded = true;
+    this.startToken = null;
+    this.ready = true;
     this.persistPending = false;
     for (const member of this.seen) this.deps.persistence.Persist(progressKey(member), {});
+    this.deps.persistence.Persist(PROGRESS_MEMBER_KEY, '');
   }
 
   dispose(): void {
@@ -258,7 +305,7 @@ export class ProgressStore {
 
   private persist(): void {
     if (this.member === null) return;
-    if (!this.loaded) {
+    if (!this.ready) {
       this.persistPending = true;
       return;
     }

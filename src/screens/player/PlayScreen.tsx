@@ -7,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../ui/AppContext';
 import { ConnectionBanner } from '../../ui/ConnectionBanner';
 import { useGoTo } from '../../ui/navigation';
+import { useStore } from '../../ui/StoreRegistry';
 import type { CourseScreensParamList } from '../../ui/routes';
 import { Attendance } from './Attendance';
 import { AttendanceOverlay } from './AttendanceOverlay';
@@ -41,8 +42,21 @@ export function PlayScreen() {
       </SafeAreaView>
     );
   }
-  return <Player params={route.params} />;
+  return <WhenProgressKnown params={route.params} />;
 }
+
+/** The start comes from the member's progress record, so the player waits until it has been read. */
+const WhenProgressKnown = observer(function WhenProgressKnown({ params }: { params: PlayParams }) {
+  const progress = useStore('progress');
+  if (!progress.ready) {
+    return (
+      <SafeAreaView style={[styles.root, styles.centre]} testID="screen-Play">
+        <ActivityIndicator size="large" color="white" accessibilityLabel="Loading the course" />
+      </SafeAreaView>
+    );
+  }
+  return <Player params={params} />;
+});
 
 const Player = observer(function Player({ params }: { params: PlayParams }) {
   const app = useApp();
