@@ -39,6 +39,17 @@ export async function idle(app?: App, turns = 12): Promise<void> {
   await app?.persistence.flush();
 }
 
+/** Lets everything under way settle: the requests in flight, their answers, the writes. */
+export async function quiet(device: Device, turns = 4000): Promise<void> {
+  let calm = 0;
+  for (let i = 0; i < turns && calm < 6; i += 1) {
+    await jest.advanceTimersByTimeAsync(0);
+    await settle();
+    calm = device.inFlight === 0 ? calm + 1 : 0;
+  }
+  await device.app?.persistence.flush();
+}
+
 export class Device {
   readonly keyValue = new MemoryKeyValueStore();
   readonly secure = new MemoryEncryptedStore();
@@ -53,13 +64,20 @@ export class Device {
   /** Every navigation the screens asked for, newest last. */
   readonly navigations: Navigation[] = [];
   private readonly http: HttpClient;
+  /** Requests on their way to the double. */
+  inFlight = 0;
 
   constructor(private readonly server: DevServer) {
     const real = createFetchHttpClient(nodeFetch);
     this.http = {
       request: async (request) => {
         if (this.offline) throw new HttpError('network', 'The device is offline');
-        return real.request(request);
+        this.inFlight += 1;
+        try {
+          return await real.request(request);
+        } finally {
+          this.inFlight -= 1;
+        }
       },
     };
   }
@@ -88,14 +106,14 @@ export class Device {
     const key = await this.secure.getItemAsync('authenticationkey');
     if (key) await app.registry.main.SetAuthenticationKey(key);
     app.ConnectivityMonitor.checkChange(this.offline ? 'none' : 'wifi');
-    await idle(app);
+    await quiet(this);
     return app;
   }
 
   /** The process ends without warning; what was written stays. */
   async kill(): Promise<void> {
     this.closePlayer(false);
-    await idle(this.app);
+    await quiet(this);
     this.app.dispose();
   }
 
@@ -114,7 +132,7 @@ export class Device {
   /** The dashboard's refresh of the member details. */
   async refresh(): Promise<void> {
     await refreshMemberDetails(this.app, this.app.registry.profile);
-    await idle(this.app);
+    await quiet(this);
   }
 
   details(): Promise<MemberDetails> {
@@ -133,7 +151,7 @@ export class Device {
     });
     this.course = model;
     model.GetCourse();
-    if (wait) await idle(app);
+    if (wait) await quiet(this);
     return model;
   }
 
@@ -164,7 +182,7 @@ export class Device {
       modals: this.app.Modals,
       goTo: this.goTo,
     });
-    await idle(this.app);
+    await quiet(this);
     const to = this.navigations.slice(before).at(-1);
     if (to?.name === 'Play') await this.openPlayer(to.params as PlayParams);
     else if (to?.name === 'Survey') this.openSurvey(to.params.Course as Course);
@@ -200,13 +218,13 @@ export class Device {
       await jest.advanceTimersByTimeAsync(Math.min(1000, ms - done));
       if (this.survey) break;
     }
-    await idle(this.app);
+    await quiet(this);
   }
 
   /** The slider dragged to this share of the video. */
   async seek(ratio: number): Promise<void> {
     this.player?.controller.trySetProgress(ratio);
-    await idle(this.app);
+    await quiet(this);
   }
 
   /** The player's back button: the course screen gets the position reached. */
@@ -215,7 +233,7 @@ export class Device {
     if (!player) return;
     player.controller.goBack();
     this.closePlayer(false);
-    await idle(this.app);
+    await quiet(this);
   }
 
   private closePlayer(report: boolean): void {
@@ -254,7 +272,7 @@ export class Device {
     if (!survey) return;
     await survey.onSubmit(true);
     await jest.advanceTimersByTimeAsync(1000);
-    await idle(this.app);
+    await quiet(this);
   }
 
   readonly goTo = (name: string, params: Record<string, unknown> = {}): void => {
