@@ -165,6 +165,9 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
   // goes out as a chunk, then the connection closes before the last one.
   app.addHook('onSend', async (request, reply, payload) => {
     if (!cutAnswers.has(request)) return payload;
+    // The connection closes before the answer ends, so the status is noted here.
+    const entry = calls.get(request);
+    if (entry) entry.call.status = reply.statusCode;
     const whole = Buffer.from(typeof payload === 'string' ? payload : JSON.stringify(payload ?? ''));
     reply.removeHeader('content-length');
     const stream = new PassThrough();
