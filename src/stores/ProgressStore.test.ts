@@ -1,0 +1,173 @@
+import { observable, runInAction } from 'mobx';
+
+import { buildTestApp } from '../../test/buildTestApp';
+import { makeCourse, settle } from '../../test/factories';
+import { quietConsole } from '../../test/quietConsole';
+import { createPersistence } from '../api/persistence';
+import { MemoryKeyValueStore } from '../platform/memory';
+import { PROGRESS_MEMBER_KEY, progressKey, ProgressStore } from './ProgressStore';
+
+const A = 'a@example.com';
+const B = 'b@example.com';
+
+function storeOn(keyValue = new MemoryKeyValueStore(), first: string | null = A) {
+  const member = observable.box<string | null>(first);
+  const persistence = createPersistence(keyValue);
+  const store = new ProgressStore({ persistence, member: () => member.get() });
+  const become = (next: string | null) => runInAction(() => member.set(next));
+  return { store, keyValue, persistence, become };
+}
+
+async function ready(store: ProgressStore) {
+  for (let i = 0; i < 20 && !store.ready; i += 1) await settle();
+  expect(store.ready).toBe(true);
+}
+
+describe('the progress record', () => {
+  quietConsole('warn');
+
+  it('only moves forward, whatever the source, and refuses reports at or below the last one', async () => {
+    const { store } = storeOn();
+    await ready(store);
+    store.Known(7, 754);
+    store.KnownAll([
+      [7, 300],
+      [8, '120'],
+      [9, -4],
+      [null, 50],
+      [10, 'x'],
+    ]);
+    expect([store.furthest(7), store.furthest(8), store.furthest(9), store.furthest(10)]).toEqual([
+      754, 120, 0, 0,
+    ]);
+    // Known positions are not reports: the first report may lie below them.
+    expect(store.Report(7, 700)).toBe(true);
+    expect(store.furthest(7)).toBe(754);
+    expect([store.Report(7, 700), store.Report(7, 699), store.Report(7, 701)]).toEqual([false, false, true]);
+    expect(store.Report(7, 900)).toBe(true);
+    expect(store.openingPosition(7)).toBe(900);
+    expect(store.lifted(7, 754)).toBe(900);
+    expect(store.lifted(7, 950)).toBe(950);
+    expect(store.lifted(11, 30)).toBe(30);
+  });
+
+  it('after a removal from the playlist the course starts afresh, lower reports included', async () => {
+    const { store } = storeOn();
+    await ready(store);
+    store.Report(7, 500);
+    store.Completed(7);
+    store.Removed(7);
+    expect(store.get(7)).toBeUndefined();
+    expect(store.Report(7, 10)).toBe(true);
+    expect(store.isCompleted(7)).toBe(false);
+  });
+
+  it('opens at a set-back until playback passes it, and reports nothing lower meanwhile', async () => {
+    const { store } = storeOn();
+    await ready(store);
+    store.Report(7, 1500);
+    store.SetBack(7, 900);
+    expect(store.openingPosition(7)).toBe(900);
+    expect(store.furthest(7)).toBe(1500);
+    // Re-watching from the set-back: refused as reports, yet where the member resumes moves on.
+    expect(store.Report(7, 1000)).toBe(false);
+    expect(store.openingPosition(7)).toBe(1000);
+    expect(store.Report(7, 1501)).toBe(true);
+    expect(store.get(7)).toEqual({ furthest: 1501, reported: 1501 });
+    // A set-back beyond anything known just makes it known.
+    store.SetBack(8, 60);
+    expect([store.openingPosition(8), store.get(8)?.resumeAt]).toEqual([60, undefined]);
+  });
+
+  it("keeps each member's records apart and brings them back when the member returns", async () => {
+    const { store, keyValue, become, persistence } = storeOn();
+    await ready(store);
+    store.Report(7, 500);
+    store.Completed(7);
+    become(B);
+    await ready(store);
+    expect(store.get(7)).toBeUndefined();
+    expect(store.Report(7, 20)).toBe(true);
+    become(A);
+    await ready(store);
+    expect(store.get(7)).toEqual({ furthest: 500, reported: 500, completed: true });
+    await persistence.flush();
+    expect(JSON.parse(keyValue.data.get(progressKey(B))!)).toEqual({ 7: { furthest: 20, reported: 20 } });
+    // No address in a key.
+    expect([...keyValue.data.keys()].some((key) => key.includes('@'))).toBe(false);
+  });
+
+  it('a restart reads the last member before the profile names them; what was learnt meanwhile is kept', async () => {
+    const first = storeOn();
+    await ready(first.store);
+    first.store.Report(7, 500);
+    first.store.SetBack(7, 200);
+    await first.persistence.flush();
+
+    const again = storeOn(first.keyValue, null);
+    again.store.Known(8, 30);
+    await ready(again.store);
+    expect(again.store.openingPosition(7)).toBe(200);
+    expect(again.store.Report(7, 400)).toBe(false);
+    again.become(A);
+    await ready(again.store);
+    expect([again.store.get(7)?.reported, again.store.furthest(8)]).toEqual([500, 30]);
+
+    // Another member named after a restart starts from their own records, not the last member's.
+    const other = storeOn(first.keyValue, null);
+    await ready(other.store);
+    other.become(B);
+    await ready(other.store);
+    expect(other.store.get(7)).toBeUndefined();
+  });
+
+  it('a sign-out leaves no record of any member it held', async () => {
+    const { store, keyValue, become, persistence } = storeOn();
+    await ready(store);
+    store.Report(7, 500);
+    become(B);
+    await ready(store);
+    store.Report(8, 40);
+    store.reset();
+    await persistence.flush();
+    expect(JSON.parse(keyValue.data.get(progressKey(A))!)).toEqual({});
+    expect(JSON.parse(keyValue.data.get(progressKey(B))!)).toEqual({});
+    expect(JSON.parse(keyValue.data.get(PROGRESS_MEMBER_KEY)!)).toBe('');
+  });
+
+  it('passes over stored records it cannot read', async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set(
+      progressKey(A),
+      JSON.stringify({ 7: { furthest: 'lots', reported: 40, resumeAt: 90 }, 8: 'nonsense', 9: null }),
+    );
+    const { store } = storeOn(keyValue);
+    await ready(store);
+    expect(store.records).toEqual({ 7: { furthest: 40, reported: 40 } });
+  });
+});
+
+describe('the stores feed the progress record and show no less than it knows', () => {
+  it("a refreshed playlist never shows a position below the member's own", async () => {
+    const { app } = buildTestApp();
+    const { profile, progress, courses } = app.registry;
+    await settle();
+    profile.SetProfile({ Email: A, CoursePlaylist: [makeCourse({ Identifier: 7, CurrentPosition: 754 })] });
+    await ready(progress);
+    expect(progress.furthest(7)).toBe(754);
+    void app.ActionQueue.AddWatchData(7, 873);
+    profile.SetProfile({ Email: A, CoursePlaylist: [makeCourse({ Identifier: 7, CurrentPosition: 754 })] });
+    expect(profile.Profile.CoursePlaylist[0].CurrentPosition).toBe(873);
+    courses.SetCourses([makeCourse({ Identifier: 9, CurrentPosition: 60 })]);
+    expect(progress.furthest(9)).toBe(60);
+    // The queue records nothing below what it already recorded.
+    void app.ActionQueue.AddWatchData(7, 800);
+    expect(app.ActionQueue.queued.map((e) => e.PlaybackPosition)).toEqual([873]);
+    // The member's own removal starts afresh; the survey's silent one after a completion does not.
+    profile.RemoveFromPlaylist(7);
+    expect(progress.get(7)).toBeUndefined();
+    progress.Report(9, 60);
+    profile.RemoveFromPlaylist(9, true);
+    expect(progress.furthest(9)).toBe(60);
+  });
+});
