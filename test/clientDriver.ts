@@ -16,7 +16,8 @@ import {
 import { FakeVideoPlayer } from '../src/platform/memory/video';
 import { HttpError, type HttpClient } from '../src/platform/ports';
 import { createFetchHttpClient } from '../src/platform/shared/fetchHttp';
-import { playCourse } from '../src/screens/course/courseActions';
+import { playCourse, removeFromPlaylistFlow } from '../src/screens/course/courseActions';
+import { signOut } from '../src/screens/settings/signOut';
 import { CourseDetailModel } from '../src/screens/course/CourseDetailModel';
 import { courseShown } from '../src/screens/course/courseRules';
 import { refreshMemberDetails } from '../src/screens/dashboard/refreshMemberDetails';
@@ -96,6 +97,10 @@ export class Device {
       noWifi: async () => undefined,
       timedOut: async () => false,
       incrementForReviewPrompt: async () => undefined,
+      RemovePlaylistConfirmation: async () => true,
+      RemovePlaylistWithDownload: async () => true,
+      clearQueue: async () => true,
+      clearDownloads: async () => true,
     };
     // The test announces the connection itself; the double's pings would override it.
     app.ConnectivityMonitor.dispose();
@@ -122,6 +127,28 @@ export class Device {
     await this.app.registry.main.SetAuthenticationKey(key, true);
     this.app.persistence.Persist(StorageKeys.sessionEnded, false);
     await this.refresh();
+  }
+
+  /** Sign-out from the settings, confirmed; the client starts again, signed out. */
+  async signOut(): Promise<void> {
+    this.closePlayer(false);
+    const done = signOut(this.app);
+    await quiet(this);
+    expect(await done).toBe(true);
+    this.app.dispose();
+    await this.start();
+  }
+
+  /** "Remove From Playlist" on the course screen, confirmed. */
+  async removeFromPlaylist(identifier: Identifier): Promise<void> {
+    const { profile, download } = this.app.registry;
+    const entry = profile.Profile.CoursePlaylist.find((c) => c.Identifier === identifier);
+    await removeFromPlaylistFlow(identifier, entry?.CurrentPosition, {
+      profile,
+      download,
+      modals: this.app.Modals,
+    });
+    await quiet(this);
   }
 
   setOffline(offline: boolean): void {

@@ -69,7 +69,7 @@ export const journeys = {
     );
   },
 
-  async 'Back onto a finished survey opens its course screen, completed, and sends nothing again'(t) {
+  async 'Forward onto a finished survey opens its course screen, completed, and sends nothing again'(t) {
     const { page } = t;
     await openSignedIn(t);
     await page.evaluate(() =>
@@ -85,10 +85,13 @@ export const journeys = {
     if (await rating.isVisible().catch(() => false)) await rating.click();
     check((await calls(t, COMPLETE_PATH)).length === 1, 'the completion did not reach the double once');
 
-    await page.goBack();
+    // Going to the dashboard went back in the history: the course and its survey lie ahead.
+    await page.goForward();
+    await pathBecomes(page, '/course/110');
+    await page.goForward();
     await pathBecomes(page, '/course/110');
     await page.getByRole('button', { name: 'WATCH AGAIN', exact: true }).waitFor();
-    check((await routeName(page)) === 'CourseDetail', `Back shows ${await routeName(page)}`);
+    check((await routeName(page)) === 'CourseDetail', `Forward shows ${await routeName(page)}`);
     check((await byTestId(page, 'screen-Survey').count()) === 0, 'the survey is open again');
     check((await calls(t, COMPLETE_PATH)).length === 1, 'a second completion reached the double');
   },
