@@ -58,21 +58,40 @@ class Cmd_ implements Cmd {
 
 const fault = (f: Fault) => async (_: Model, r: Real) => r.server.fault(f);
 
+type Answer = 'fresh' | 'failing' | 'late';
+
+async function openCourse(r: Real, course: number, answer: Answer): Promise<void> {
+  if (answer === 'failing')
+    await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'status', status: 503 });
+  if (answer === 'late') await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'delay', delayMs: 30 });
+  await r.device.openCourse(course);
+}
+
+const course = fc.constantFrom(...COURSES);
+const answer = fc.constantFrom<Answer>('fresh', 'fresh', 'failing', 'late');
+
+/** A course opened and played a while: the member's most common road, so it comes often. */
+const playFor = fc
+  .tuple(course, answer, fc.integer({ min: 1, max: 12 }))
+  .map(
+    ([id, kind, seconds]) =>
+      new Cmd_(`play ${id} (${kind} answer) for ${seconds} s`, async (m, r) => {
+        await openCourse(r, id, kind);
+        const to = await r.device.pressPlay();
+        if (to === 'Play') {
+          m.playerOpened = r.device.player!.params;
+          await r.device.watch(seconds * 1000);
+        }
+      }),
+  );
+
 const commands = [
-  fc.constantFrom(...COURSES).chain((course) =>
-    fc
-      .constantFrom('fresh', 'failing', 'late')
-      .map(
-        (answer) =>
-          new Cmd_(`open course ${course} (${answer} answer)`, async (m, r) => {
-            if (answer === 'failing')
-              await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'status', status: 503 });
-            if (answer === 'late')
-              await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'delay', delayMs: 30 });
-            await r.device.openCourse(course);
-          }),
-      ),
-  ),
+  playFor,
+  playFor,
+  playFor,
+  fc
+    .tuple(course, answer)
+    .map(([id, kind]) => new Cmd_(`open course ${id} (${kind} answer)`, (m, r) => openCourse(r, id, kind))),
   fc.constant(
     new Cmd_('press the main action', async (m, r) => {
       const to = await r.device.pressPlay();
@@ -82,9 +101,13 @@ const commands = [
   fc.integer({ min: 1, max: 9 }).map(
     (seconds) => new Cmd_(`watch ${seconds} s`, async (m, r) => r.device.watch(seconds * 1000)),
   ),
+  fc.integer({ min: 1, max: 9 }).map(
+    (seconds) => new Cmd_(`watch ${seconds} s`, async (m, r) => r.device.watch(seconds * 1000)),
+  ),
   fc
     .double({ min: 0, max: 1, noNaN: true })
     .map((ratio) => new Cmd_(`seek to ${ratio.toFixed(2)}`, async (m, r) => r.device.seek(ratio))),
+  fc.constant(new Cmd_('back from the player', async (m, r) => r.device.back())),
   fc.constant(new Cmd_('back from the player', async (m, r) => r.device.back())),
   fc.constant(
     new Cmd_(
