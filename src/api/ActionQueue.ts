@@ -35,7 +35,11 @@ type Deps = {
   positionTargets: () => (PositionTarget | null | undefined)[];
   queueEmptied: () => unknown;
   /** The progress record: a position goes only when higher than every one this device reported. */
-  progress?: { Report(identifier: Identifier, seconds: number): boolean };
+  progress?: {
+    Report(identifier: Identifier, seconds: number): boolean;
+    /** What of the recorded entries a report carries: nothing below what an earlier one carried. */
+    Sendable<T extends WatchEntry>(entries: readonly T[]): T[];
+  };
   /** Once ended (sign-out has begun), the queue takes and sends nothing more. */
   session?: { readonly ended: boolean };
 };
@@ -175,6 +179,8 @@ export class ActionQueue implements ActionQueueLink {
           this.reportAgain = false;
           const carried = [...this.queued];
           if (!carried.length) break;
+          // Entries below what an earlier report carried leave with this one, unsent.
+          const positions = this.deps.progress?.Sendable(carried) ?? carried;
           try {
             await this.deps.api.callApi({
               endpoint: 'setPlaybackPosition',
@@ -182,7 +188,10 @@ export class ActionQueue implements ActionQueueLink {
                 HardwareIdentifier: this.HardwareIdentifier,
                 SoftwareIdentifier: this.SoftwareIdentifier,
                 Version: this.Version,
-                PositionData: carried.map((entry) => ({ ...toJS(entry), IsConnected: !!entry.IsConnected })),
+                PositionData: positions.map((entry) => ({
+                  ...toJS(entry),
+                  IsConnected: !!entry.IsConnected,
+                })),
               },
             });
             const sent = new Set(carried);

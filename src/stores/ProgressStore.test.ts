@@ -51,6 +51,25 @@ describe('the progress record', () => {
     expect(store.lifted(11, 30)).toBe(30);
   });
 
+  it('lets a report carry nothing below what an earlier report carried, whose answer may have been lost', async () => {
+    const { store } = storeOn();
+    await ready(store);
+    const entry = (CourseID: string, PlaybackPosition: number) => ({ CourseID, PlaybackPosition });
+    expect(store.Sendable([entry('7', 10), entry('7', 20), entry('8', 5)])).toEqual([
+      entry('7', 10),
+      entry('7', 20),
+      entry('8', 5),
+    ]);
+    // The same entries again after a lost answer, with a newer one: only the highest sent and what follows.
+    expect(store.Sendable([entry('7', 10), entry('7', 20), entry('8', 5), entry('7', 30)])).toEqual([
+      entry('7', 20),
+      entry('8', 5),
+      entry('7', 30),
+    ]);
+    store.Removed(7);
+    expect(store.Sendable([entry('7', 2)])).toEqual([entry('7', 2)]);
+  });
+
   it('after a removal from the playlist the course starts afresh, lower reports included', async () => {
     const { store } = storeOn();
     await ready(store);

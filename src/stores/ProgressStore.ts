@@ -9,6 +9,8 @@ export type CourseProgress = {
   furthest: number;
   /** The highest position this device has handed to the queue; no report may go below it. */
   reported: number;
+  /** The highest position a report has carried towards the service, whether or not its answer came. */
+  sent?: number;
   /** Where an attendance check set the viewer back; the player opens here until it is passed. */
   resumeAt?: number;
   /** The completion was booked on this device: no survey sends it again. */
@@ -52,6 +54,8 @@ function validRecord(value: unknown): CourseProgress | null {
   const furthest = whole(v.furthest) ?? 0;
   const reported = whole(v.reported) ?? 0;
   const record: CourseProgress = { furthest: Math.max(furthest, reported), reported };
+  const sent = whole(v.sent);
+  if (sent !== null) record.sent = sent;
   const resumeAt = whole(v.resumeAt);
   if (resumeAt !== null && resumeAt < record.furthest) record.resumeAt = resumeAt;
   if (v.completed === true) record.completed = true;
@@ -259,6 +263,34 @@ export class ProgressStore {
     return true;
   }
 
+  /**
+   * What of the recorded positions a report may carry: a report whose answer was lost may
+   * still have reached the service, so nothing below what an earlier report carried for a
+   * course goes again (the highest one does, so the service is sure to have it).
+   */
+  Sendable<T extends { CourseID: string; PlaybackPosition: number }>(entries: readonly T[]): T[] {
+    const carried: T[] = [];
+    let next: Records | null = null;
+    for (const entry of entries) {
+      const record = (next ?? this.records)[entry.CourseID];
+      const sent = record?.sent ?? -1;
+      if (entry.PlaybackPosition < sent) continue;
+      carried.push(entry);
+      if (entry.PlaybackPosition > sent) {
+        next ??= { ...this.records };
+        next[entry.CourseID] = {
+          ...(record ?? { furthest: entry.PlaybackPosition, reported: entry.PlaybackPosition }),
+          sent: entry.PlaybackPosition,
+        };
+      }
+    }
+    if (next) {
+      this.records = next;
+      this.persist();
+    }
+    return carried;
+  }
+
   /** An attendance check set the viewer back: the next opening starts there; nothing lower is reported. */
   SetBack(identifier: Identifier, position: number): void {
     const seconds = whole(position);
@@ -332,6 +364,7 @@ function combine(a: CourseProgress, b: CourseProgress | undefined): CourseProgre
     reported: Math.max(a.reported, b.reported),
   };
   if (a.completed || b.completed) merged.completed = true;
+  if (a.sent !== undefined || b.sent !== undefined) merged.sent = Math.max(a.sent ?? 0, b.sent ?? 0);
   const resume =
     a.resumeAt !== undefined && b.resumeAt !== undefined
       ? Math.max(a.resumeAt, b.resumeAt)

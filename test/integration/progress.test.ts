@@ -108,6 +108,18 @@ describe('a position only moves forward', () => {
       },
       9,
     ],
+    [
+      'a report the service took but whose answer was cut, sent again with newer positions',
+      async (device, server) => {
+        await watchFor(device, 3);
+        await server.fault({ path: WATCH, mode: 'cut', count: 2 });
+        await watchFor(device, 2);
+        await watchFor(device, 2);
+        await device.openCourse(COURSE);
+        await device.pressPlay();
+      },
+      7,
+    ],
   ])('%s', async (_, scenario, opensAt) => {
     const device = new Device(server);
     await device.start();

@@ -4,7 +4,7 @@
 // removed the course, or signed out, which forgets everything on purpose), and no course is
 // completed twice. A failing sequence is shrunk to its shortest form and printed with its
 // seed; MODEL_RUNS sets how many sequences run (MODEL_SEED replays one).
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { make_date } from '../../src/api/format';
 import type { Course } from '../../src/api/records';
@@ -63,7 +63,8 @@ type Answer = 'fresh' | 'failing' | 'late';
 async function openCourse(r: Real, course: number, answer: Answer): Promise<void> {
   if (answer === 'failing')
     await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'status', status: 503 });
-  if (answer === 'late') await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'delay', delayMs: 30 });
+  if (answer === 'late')
+    await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'delay', delayMs: 30 });
   await r.device.openCourse(course);
 }
 
@@ -71,19 +72,17 @@ const course = fc.constantFrom(...COURSES);
 const answer = fc.constantFrom<Answer>('fresh', 'fresh', 'failing', 'late');
 
 /** A course opened and played a while: the member's most common road, so it comes often. */
-const playFor = fc
-  .tuple(course, answer, fc.integer({ min: 1, max: 12 }))
-  .map(
-    ([id, kind, seconds]) =>
-      new Cmd_(`play ${id} (${kind} answer) for ${seconds} s`, async (m, r) => {
-        await openCourse(r, id, kind);
-        const to = await r.device.pressPlay();
-        if (to === 'Play') {
-          m.playerOpened = r.device.player!.params;
-          await r.device.watch(seconds * 1000);
-        }
-      }),
-  );
+const playFor = fc.tuple(course, answer, fc.integer({ min: 1, max: 12 })).map(
+  ([id, kind, seconds]) =>
+    new Cmd_(`play ${id} (${kind} answer) for ${seconds} s`, async (m, r) => {
+      await openCourse(r, id, kind);
+      const to = await r.device.pressPlay();
+      if (to === 'Play') {
+        m.playerOpened = r.device.player!.params;
+        await r.device.watch(seconds * 1000);
+      }
+    }),
+);
 
 const commands = [
   playFor,
@@ -98,12 +97,12 @@ const commands = [
       if (to === 'Play') m.playerOpened = r.device.player!.params;
     }),
   ),
-  fc.integer({ min: 1, max: 9 }).map(
-    (seconds) => new Cmd_(`watch ${seconds} s`, async (m, r) => r.device.watch(seconds * 1000)),
-  ),
-  fc.integer({ min: 1, max: 9 }).map(
-    (seconds) => new Cmd_(`watch ${seconds} s`, async (m, r) => r.device.watch(seconds * 1000)),
-  ),
+  fc
+    .integer({ min: 1, max: 9 })
+    .map((seconds) => new Cmd_(`watch ${seconds} s`, async (m, r) => r.device.watch(seconds * 1000))),
+  fc
+    .integer({ min: 1, max: 9 })
+    .map((seconds) => new Cmd_(`watch ${seconds} s`, async (m, r) => r.device.watch(seconds * 1000))),
   fc
     .double({ min: 0, max: 1, noNaN: true })
     .map((ratio) => new Cmd_(`seek to ${ratio.toFixed(2)}`, async (m, r) => r.device.seek(ratio))),
@@ -165,7 +164,10 @@ const commands = [
     new Cmd_('the next position report taken, its answer cut', fault({ path: WATCH, mode: 'cut' })),
   ),
   fc.constant(
-    new Cmd_('member details refused', fault({ path: '/api/member/v1/details', mode: 'status', status: 500 })),
+    new Cmd_(
+      'member details refused',
+      fault({ path: '/api/member/v1/details', mode: 'status', status: 500 }),
+    ),
   ),
   fc.constantFrom(...COURSES).map(
     (course) =>
