@@ -9,10 +9,10 @@ import * as fc from 'fast-check';
 import { make_date } from '../../src/api/format';
 import type { Course } from '../../src/api/records';
 import type { PlayParams } from '../../src/screens/player/PlayerController';
-import { Device, quiet } from '../clientDriver';
+import { Device, idle, quiet } from '../clientDriver';
 import { startDevServer, type DevServer, type Fault, type RecordedCall } from '../devserver';
 
-const RUNS = Number(process.env.MODEL_RUNS ?? 60);
+const RUNS = Number(process.env.MODEL_RUNS ?? 300);
 const SEED = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
 const MEMBERS = ['member@example.com', 'newmember@example.com'];
 // Each lasts 16 s, as long as its video, so a few steps watch one to its end.
@@ -63,8 +63,13 @@ type Answer = 'fresh' | 'failing' | 'late';
 async function openCourse(r: Real, course: number, answer: Answer): Promise<void> {
   if (answer === 'failing')
     await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'status', status: 503 });
-  if (answer === 'late')
-    await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'delay', delayMs: 30 });
+  if (answer === 'late') {
+    // The member acts on what the screen shows (a cached record, if any) before the answer lands.
+    await r.server.fault({ path: `/api/course/v1/${course}`, mode: 'delay', delayMs: 50 });
+    await r.device.openCourse(course, { wait: false });
+    await idle(r.device.app, 3);
+    return;
+  }
   await r.device.openCourse(course);
 }
 
