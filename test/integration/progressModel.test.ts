@@ -3,7 +3,7 @@
 // the double received for each member and course never go down (except after the member
 // removed the course, or signed out, which forgets everything on purpose), and no course is
 // completed twice. A failing sequence is shrunk to its shortest form and printed with its
-// seed; MODEL_RUNS sets how many sequences run (MODEL_SEED replays one).
+// seed; MODEL_RUNS sets how many sequences run (MODEL_SEED and MODEL_PATH replay one).
 import * as fc from 'fast-check';
 
 import { make_date } from '../../src/api/format';
@@ -14,6 +14,8 @@ import { startDevServer, type DevServer, type Fault, type RecordedCall } from '.
 
 const RUNS = Number(process.env.MODEL_RUNS ?? 300);
 const SEED = process.env.MODEL_SEED === undefined ? undefined : Number(process.env.MODEL_SEED);
+/** With the seed, the path fast-check printed replays the failing sequence alone. */
+const PATH = process.env.MODEL_PATH;
 const MEMBERS = ['member@example.com', 'newmember@example.com'];
 // Each lasts 16 s, as long as its video, so a few steps watch one to its end.
 const COURSES = [101, 102, 103];
@@ -283,7 +285,7 @@ describe('a model of members, faults and restarts', () => {
           device = null;
           if (found.length) throw new Error(found.join('\n'));
         }),
-        { numRuns: RUNS, seed: SEED, verbose: 1, endOnFailure: false },
+        { numRuns: RUNS, seed: SEED, path: PATH, verbose: 1, endOnFailure: false },
       );
     } finally {
       if (device) (device as Device).app.dispose();
