@@ -115,8 +115,10 @@ export class Device {
     return app;
   }
 
-  /** The process ends without warning; what was written stays. */
+  /** The process ends without warning; what was written stays, and the player reports nothing more. */
   async kill(): Promise<void> {
+    const player = this.player;
+    if (player) player.controller.last_upload_millis = player.controller.last_millis_progress;
     this.closePlayer(false);
     await quiet(this);
     this.app.dispose();
@@ -251,6 +253,16 @@ export class Device {
   /** The slider dragged to this share of the video. */
   async seek(ratio: number): Promise<void> {
     this.player?.controller.trySetProgress(ratio);
+    await quiet(this);
+  }
+
+  /** The attendance check ran out: set back ten minutes (not below where it opened), back to the course. */
+  async timeOut(): Promise<void> {
+    const player = this.player;
+    if (!player) return;
+    player.controller.NyPaTimeout();
+    await quiet(this);
+    this.closePlayer(false);
     await quiet(this);
   }
 

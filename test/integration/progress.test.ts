@@ -13,7 +13,7 @@ const DETAIL = `/api/course/v1/${COURSE}`;
 const WATCH = '/api/course/v1/PlaybackPosition';
 
 /** The positions the double took for a member's course, in the order it took them. */
-export async function received(server: DevServer, course: number, email = MEMBER): Promise<number[]> {
+async function received(server: DevServer, course: number, email = MEMBER): Promise<number[]> {
   return (await server.calls())
     .filter((call) => call.path === WATCH && call.status < 300 && call.email === email)
     .flatMap((call) =>

@@ -115,6 +115,7 @@ const commands = [
     .map((ratio) => new Cmd_(`seek to ${ratio.toFixed(2)}`, async (m, r) => r.device.seek(ratio))),
   fc.constant(new Cmd_('back from the player', async (m, r) => r.device.back())),
   fc.constant(new Cmd_('back from the player', async (m, r) => r.device.back())),
+  fc.constant(new Cmd_('the attendance check runs out', async (m, r) => r.device.timeOut())),
   fc.constant(
     new Cmd_(
       'the player shown again with its first parameters',
