@@ -154,6 +154,95 @@ describe('the progress record', () => {
     expect(JSON.parse(keyValue.data.get(PROGRESS_MEMBER_KEY)!)).toBe('');
   });
 
+  it('learns nothing from a zero or missing position, so a catalogue of unwatched courses stores nothing', async () => {
+    const { store } = storeOn();
+    await ready(store);
+    store.KnownAll([
+      [7, 0],
+      [8, undefined],
+      [9, ' '],
+    ]);
+    expect(store.records).toEqual({});
+    // Reports of 0 may go while nothing higher went; after that, each must rise.
+    expect([
+      store.Report(7, 0),
+      store.Report(7, 0),
+      store.Report(7, 1),
+      store.Report(7, 1),
+      store.Report(7, 0),
+    ]).toEqual([true, true, true, false, false]);
+    expect(store.Sendable([{ CourseID: '8', PlaybackPosition: 0 }])).toHaveLength(1);
+    expect([store.lifted(7, 1), store.lifted(7, null), store.lifted(7, 0), store.lifted(8, null)]).toEqual([
+      1,
+      1,
+      1,
+      null,
+    ]);
+  });
+
+  it('names one member however the address is written', async () => {
+    const { store, become } = storeOn(new MemoryKeyValueStore(), ' A@Example.COM ');
+    await ready(store);
+    store.Report(7, 50);
+    become(A);
+    expect(store.member).toBe(A);
+    expect(store.furthest(7)).toBe(50);
+    become('  ');
+    expect(store.member).toBeNull();
+  });
+
+  it("waits for a member's records before it counts as read, and keeps what came meanwhile", async () => {
+    const keyValue = new MemoryKeyValueStore();
+    keyValue.data.set(
+      progressKey(B),
+      JSON.stringify({
+        7: { furthest: 300, reported: 300, sent: 300, completed: true },
+        8: { furthest: 5, reported: 5 },
+      }),
+    );
+    const { store, become, persistence } = storeOn(keyValue);
+    await ready(store);
+    become(B);
+    expect(store.ready).toBe(false);
+    // Learnt before the stored records are read: laid with them, the furthest of each.
+    store.Known(7, 200);
+    store.Known(8, 40);
+    store.SetBack(8, 10);
+    await ready(store);
+    expect(store.get(7)).toEqual({ furthest: 300, reported: 300, sent: 300, completed: true });
+    expect(store.get(8)).toEqual({ furthest: 40, reported: 5, resumeAt: 10 });
+    await persistence.flush();
+    expect(JSON.parse(keyValue.data.get(progressKey(B))!)).toEqual(store.records);
+    expect(store.isCompleted(7)).toBe(true);
+    expect(store.isCompleted(8)).toBe(false);
+  });
+
+  it('starts ready with nothing when no member was in use, or the last one signed out', async () => {
+    const { store, persistence, keyValue } = storeOn(new MemoryKeyValueStore(), null);
+    await ready(store);
+    expect(store.records).toEqual({});
+    store.reset();
+    expect(store.ready).toBe(true);
+    await persistence.flush();
+    const again = storeOn(keyValue, null);
+    await ready(again.store);
+    expect(again.store.member).toBeNull();
+    // Named while the start's read is on its way: the named member's records win.
+    keyValue.data.set(PROGRESS_MEMBER_KEY, JSON.stringify('zzz'));
+    keyValue.data.set(progressKey(A), JSON.stringify({ 7: { furthest: 9, reported: 9 } }));
+    const named = storeOn(keyValue, A);
+    await ready(named.store);
+    expect([named.store.member, named.store.furthest(7)]).toEqual([A, 9]);
+  });
+
+  it('stops following the member once disposed', async () => {
+    const { store, become } = storeOn();
+    await ready(store);
+    store.dispose();
+    become(B);
+    expect(store.member).toBe(A);
+  });
+
   it('passes over stored records it cannot read', async () => {
     const keyValue = new MemoryKeyValueStore();
     keyValue.data.set(
@@ -163,6 +252,14 @@ describe('the progress record', () => {
     const { store } = storeOn(keyValue);
     await ready(store);
     expect(store.records).toEqual({ 7: { furthest: 40, reported: 40 } });
+    expect(console.warn).toHaveBeenCalledWith(expect.stringContaining('not a record'), '8');
+    for (const stored of ['[1,2]', '"text"']) {
+      const other = new MemoryKeyValueStore();
+      other.data.set(progressKey(A), stored);
+      const t = storeOn(other);
+      await ready(t.store);
+      expect(t.store.records).toEqual({});
+    }
   });
 });
 
