@@ -10,7 +10,7 @@ export type Fault = {
   method?: string;
   path: string;
   count?: number;
-  mode: 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized' | 'body';
+  mode: 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized' | 'body' | 'cut';
   status?: number;
   delayMs?: number;
   body?: unknown;

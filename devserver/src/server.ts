@@ -1,3 +1,5 @@
+import { PassThrough } from 'stream';
+
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -42,6 +44,9 @@ async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyR
   switch (fault.mode) {
     case 'delay':
       await sleep(fault.delayMs ?? DEFAULT_DELAY_MS);
+      return false;
+    case 'cut':
+      // Handled as usual; only its answer is cut short on the way out (the onSend hook).
       return false;
     case 'drop':
       reply.hijack();
@@ -109,6 +114,8 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
   const state = new DevState(options.throttleBytesPerSecond ?? 0);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
   const calls = new WeakMap<FastifyRequest, { call: CallRecord; started: number }>();
+  /** Requests whose answer is to be cut mid-body after the call has had its effect. */
+  const cutAnswers = new WeakSet<FastifyRequest>();
 
   // Clients send Content-Type: application/json on every call, bodiless GETs and
   // DELETEs included; an empty body is no body, not an error.
@@ -150,7 +157,23 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
     const fault = state.takeFault(request.method, entry.call.path);
     if (!fault) return;
     entry.call.fault = fault.mode;
+    if (fault.mode === 'cut') cutAnswers.add(request);
     if (await applyFault(fault, request, reply)) return reply;
+  });
+
+  // The service took the call, but the client never gets the whole answer: half the body
+  // goes out as a chunk, then the connection closes before the last one.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!cutAnswers.has(request)) return payload;
+    // The connection closes before the answer ends, so the status is noted here.
+    const entry = calls.get(request);
+    if (entry) entry.call.status = reply.statusCode;
+    const whole = Buffer.from(typeof payload === 'string' ? payload : JSON.stringify(payload ?? ''));
+    reply.removeHeader('content-length');
+    const stream = new PassThrough();
+    stream.write(whole.subarray(0, Math.floor(whole.length / 2)));
+    reply.raw.once('pipe', () => setTimeout(() => request.raw.socket?.destroy(), 20));
+    return stream;
   });
 
   app.addHook('onResponse', async (request, reply) => {

@@ -56,7 +56,8 @@ export type CallRecord = {
   fault?: string;
 };
 
-export type FaultMode = 'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized' | 'body';
+export type FaultMode =
+  'status' | 'stacktrace' | 'zero-date' | 'drop' | 'delay' | 'unauthorized' | 'body' | 'cut';
 
 export type Fault = {
   id: number;

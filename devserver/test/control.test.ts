@@ -93,6 +93,13 @@ describe('faults', () => {
     expect(order).toEqual(['plain 503', 'held dropped']);
   });
 
+  it('cut lets the call change state, then closes its answer half-way', async () => {
+    await addFault({ path: '/api/member/v1/playlist/*', count: 1, mode: 'cut' });
+    const answer = await double.call('DELETE', '/api/member/v1/playlist/108', { key });
+    await expect(answer.text()).rejects.toThrow();
+    expect((await double.state()).playlist.map((e: any) => e.CourseID)).not.toContain('108');
+  });
+
   it('a fault answer stops the call from changing state', async () => {
     await addFault({ path: '/api/member/v1/playlist/*', count: 1, mode: 'status', status: 500 });
     expect((await double.call('DELETE', '/api/member/v1/playlist/108', { key })).status).toBe(500);

@@ -82,19 +82,19 @@ export const journeys = {
       'the stream address is in the page address',
     );
 
+    // Reloading on the player opens the course screen, where PLAY checks the credits again.
+    await page.reload();
+    await routeBecomes(page, 'CourseDetail');
+    await pathBecomes(page, '/course/103');
+    await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+    await byTestId(page, 'screen-Play').waitFor();
+    await pathBecomes(page, '/course/103/play');
+
     await page.goBack();
     await routeBecomes(page, 'CourseDetail');
     await byTestId(page, 'screen-Play').waitFor({ state: 'detached' });
     await byTestId(page, 'tab-Dashboard').waitFor();
     await pathBecomes(page, '/course/103');
-
-    // Reloading on the player opens the course screen, where PLAY checks the credits again.
-    await page.goForward();
-    await routeBecomes(page, 'Play');
-    await page.reload();
-    await routeBecomes(page, 'CourseDetail');
-    await pathBecomes(page, '/course/103');
-    await page.getByRole('button', { name: 'PLAY', exact: true }).waitFor();
   },
 
   async 'an address opened while signed out goes to sign-in, and after it to the dashboard'(t) {

@@ -58,6 +58,12 @@ type Deps = {
   /** Scheme, API host and "/api": the only place a queued request is sent. */
   baseUrl: string;
   apiHost: string;
+  /** The progress record: a position goes only when higher than every one this device reported. */
+  progress?: {
+    Report(identifier: Identifier, seconds: number): boolean;
+    /** What of the recorded entries a report carries: nothing below what an earlier one carried. */
+    Sendable<T extends WatchEntry>(entries: readonly T[]): T[];
+  };
 };
 
 type ListName = 'queued' | 'wanted';
@@ -227,9 +233,13 @@ export class ActionQueue implements ActionQueueLink {
       return Promise.resolve();
     }
     const online = this.online;
-    if (identifier !== undefined && identifier !== null) {
-      const seconds = Math.floor(Number(position) + 0.5);
-      const whole = Number.isFinite(seconds) ? seconds : 0;
+    const seconds = Math.floor(Number(position) + 0.5);
+    const whole = Number.isFinite(seconds) ? seconds : 0;
+    if (
+      identifier !== undefined &&
+      identifier !== null &&
+      (this.deps.progress?.Report(identifier, whole) ?? true)
+    ) {
       this.queued.push({
         CourseID: idText(identifier),
         IsConnected: online,
@@ -267,6 +277,8 @@ export class ActionQueue implements ActionQueueLink {
             await this.sync('queued');
             const carried = [...this.queued];
             if (!carried.length || !this.deps.session.isCurrent(epoch)) break;
+            // Entries below what an earlier report carried leave with this one, unsent.
+            const positions = this.deps.progress?.Sendable(carried) ?? carried;
             try {
               await this.deps.api.callApi({
                 endpoint: 'setPlaybackPosition',
@@ -274,7 +286,7 @@ export class ActionQueue implements ActionQueueLink {
                   HardwareIdentifier: this.HardwareIdentifier,
                   SoftwareIdentifier: this.SoftwareIdentifier,
                   Version: this.Version,
-                  PositionData: carried.map(({ id: _id, owner: _owner, ...entry }) => ({
+                  PositionData: positions.map(({ id: _id, owner: _owner, ...entry }) => ({
                     ...toJS(entry),
                     IsConnected: !!entry.IsConnected,
                   })),

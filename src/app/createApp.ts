@@ -14,6 +14,7 @@ import { createAnalytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
 import { CourseStore } from '../stores/CourseStore';
 import { ProfileStore } from '../stores/ProfileStore';
+import { ProgressStore } from '../stores/ProgressStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { ToastStore } from '../stores/ToastStore';
 import type { App } from '../ui/App';
@@ -108,6 +109,9 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     // The queue is built last; the profile asks only once a service answer has come.
     pendingPlaylist: () => queueRef?.pendingPlaylist(),
   });
+  // Follows the member the profile names; every position goes through it.
+  const progress = new ProgressStore({ persistence, member: () => profile.Profile.Email });
+  profile.setProgressStore(progress);
   // Registers itself with the profile store; loads its lists only when the dashboard asks.
   const download = new DownloadStore({
     files: platform.files,
@@ -137,6 +141,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     persistence,
     profile,
     download: () => download,
+    progress,
     foreground: platform.foreground,
     leaving: platform.leaving,
   });
@@ -149,7 +154,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     signedIn: (email) => void session.change('signIn', memberOf(email)),
   });
 
-  const registry: StoreRegistry = { network, toast, download, courses, main, profile };
+  const registry: StoreRegistry = { network, toast, download, courses, main, profile, progress };
 
   // Last, while the screens are set up: registers with the client, listens after the
   // network store, and restores its backlog 5000 ms later.
@@ -164,6 +169,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     device: platform.device,
     currentKey: () => main.Authentication.key,
     positionTargets: () => [download, courses, profile],
+    progress,
     // Read when needed, so a test may stand in for the dialogs.
     queueEmptied: () => app.Modals.queueEmptied(),
     session,
@@ -208,12 +214,14 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         registry.network,
         registry.main,
         registry.profile,
+        registry.progress,
         app.ActionQueue,
       ];
       for (const store of order) store?.reset();
     },
     dispose() {
       courses.dispose();
+      progress.dispose();
       monitor.dispose();
       queue.dispose();
     },

@@ -231,3 +231,66 @@ describe('addresses and the gate', () => {
     expect(t.container.resetRoot).not.toHaveBeenCalled();
   });
 });
+
+describe('history moves onto the player or the survey', () => {
+  const course = { Identifier: 101 };
+  const main = { key: 'main', name: 'DashboardMain' };
+  const detail = { key: 'detail', name: 'CourseDetail', params: { course } };
+  const play = (key: string) => ({
+    key,
+    name: 'Play',
+    params: { Course: { ...course, CurrentPosition: 0 } },
+  });
+  const survey = (key: string) => ({ key, name: 'Survey', params: { Course: course } });
+  const stack = (...routes: object[]) => app('Dashboard', routes);
+
+  function setup() {
+    const container = { isReady: () => true, getRootState: () => undefined, resetRoot: jest.fn() };
+    const web = createWebLinking(container, findCourseIn({}), 'App');
+    const show = (state: Loose) => web.onStateChange(state as unknown as NavigationState);
+    const landed = () => container.resetRoot.mock.calls.map(([state]) => focusedChain(state as Loose));
+    return { show, landed };
+  }
+
+  it.each<[string, Loose[]]>([
+    [
+      'Forward onto a player that was left',
+      [stack(main, detail, play('p1')), stack(main, detail), stack(main, detail, play('p1'))],
+    ],
+    [
+      'Back onto a finished survey from the dashboard',
+      [
+        stack(main, detail, play('p1'), survey('s1')),
+        stack(main),
+        stack(main, detail, play('p1'), survey('s1')),
+      ],
+    ],
+    [
+      'Back from the survey onto the player beneath it',
+      [stack(main, detail, play('p1'), survey('s1')), stack(main, detail, play('p1'))],
+    ],
+  ])('%s lands on the course screen, as a reload does', (_, states) => {
+    const t = setup();
+    for (const state of states) t.show(state);
+    expect(t.landed()).toEqual([
+      {
+        names: ['App', 'Dashboard', 'CourseDetail'],
+        params: { course },
+        stack: ['DashboardMain', 'CourseDetail'],
+      },
+    ]);
+  });
+
+  it('leaves the screens the client opens itself alone, a player opened again included', () => {
+    const t = setup();
+    for (const state of [
+      stack(main, detail, play('p1')),
+      stack(main, detail),
+      stack(main, detail, play('p2')),
+      stack(main, detail, play('p2'), survey('s2')),
+      stack(main),
+    ])
+      t.show(state);
+    expect(t.landed()).toEqual([]);
+  });
+});

@@ -166,6 +166,63 @@ export type WebLinking = {
 
 const LOADING = { routes: [{ name: 'Loading' }] } as PartialState<NavigationState>;
 
+/** The screens that only the course screen may open, with what it has checked and handed over. */
+const OPENED_BY_COURSE = new Set(['Play', 'Survey']);
+
+/** The routes of the focused tab's stack, up to the one shown. */
+function shownStack(state: AnyState | undefined): AnyRoute[] {
+  const root = focused(state);
+  if (root?.name !== 'App') return [];
+  const stack = inner(focused(inner(root)) ?? { name: '' });
+  const routes = (stack?.routes ?? []) as AnyRoute[];
+  return routes.slice(0, (stack?.index ?? routes.length - 1) + 1);
+}
+
+/** The keys of every player and survey route any tab's stack holds. */
+function flowKeys(state: AnyState | undefined): Set<string> {
+  const keys = new Set<string>();
+  const root = focused(state);
+  if (root?.name !== 'App') return keys;
+  for (const tab of (inner(root)?.routes ?? []) as AnyRoute[]) {
+    for (const route of (inner(tab)?.routes ?? []) as (AnyRoute & { key?: string })[]) {
+      if (OPENED_BY_COURSE.has(route.name) && route.key) keys.add(route.key);
+    }
+  }
+  return keys;
+}
+
+/**
+ * Tells a state the browser's history brought back from one the client navigated to: a
+ * player or survey route that had been left (or a player uncovered by its survey going) is
+ * shown again only by Back or Forward. Such a route carries the parameters of its first
+ * opening, so it is not opened: the course screen is, as a reload of its address does.
+ */
+function createFlowGuard() {
+  let held = new Set<string>();
+  const left = new Set<string>();
+  /** Player routes that had their survey above them. */
+  let covered = new Set<string>();
+  return (state: AnyState | undefined): boolean => {
+    const stack = shownStack(state) as (AnyRoute & { key?: string })[];
+    const top = stack[stack.length - 1];
+    const revisited = stack.some(
+      (route) => OPENED_BY_COURSE.has(route.name) && !!route.key && left.has(route.key),
+    );
+    const uncovered = top?.name === 'Play' && !!top.key && covered.has(top.key);
+    const now = flowKeys(state);
+    for (const key of held) if (!now.has(key)) left.add(key);
+    held = now;
+    covered = new Set(
+      stack.flatMap((route, i) =>
+        route.name === 'Play' && route.key && stack.slice(i + 1).some((r) => r.name === 'Survey')
+          ? [route.key]
+          : [],
+      ),
+    );
+    return revisited || uncovered;
+  };
+}
+
 /**
  * Linking for the web, with the gate in front of it: an address read at start (or while
  * signed out) goes through Loading like any start, and is held until the gate lets the
@@ -179,6 +236,7 @@ export function createWebLinking(
   gate?: GateDecision,
 ): WebLinking {
   let pending: string | undefined;
+  const returnedByHistory = createFlowGuard();
   // A gate decided before the container drew: the address at start is read as behind it.
   const shownRoot = () => (container.isReady() ? focused(container.getRootState())?.name : gate);
 
@@ -201,6 +259,11 @@ export function createWebLinking(
       getPathFromState: getPathFromState as LinkingOptions<ParamListBase>['getPathFromState'],
     },
     onStateChange(state) {
+      if (returnedByHistory(state)) {
+        const target = stateForPath(pathForState(state), findCourse);
+        if (target) container.resetRoot(target);
+        return;
+      }
       const shown = focused(state)?.name;
       if (shown === 'Login') pending = undefined;
       if (shown !== 'App' || pending === undefined) return;

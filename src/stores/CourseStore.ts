@@ -6,11 +6,14 @@ import { replaceById, sameId, type Course, type Identifier } from '../api/record
 import { courseDetailKey, StorageKeys } from '../api/storageKeys';
 import type { DownloadStoreLink } from './links';
 import type { ProfileStore } from './ProfileStore';
+import type { ProgressStore } from './ProgressStore';
 
 type Deps = {
   persistence: Persistence;
   profile: ProfileStore;
   download: () => DownloadStoreLink | null;
+  /** Learns the member's positions that the catalogue's records carry. */
+  progress?: ProgressStore;
   /** The catalogue is written at once when the app leaves the foreground... */
   foreground?: ForegroundState;
   /** ...or when a browser hides or unloads the page, which it may end without another word. */
@@ -259,6 +262,9 @@ export class CourseStore {
 
   SetCourses(courses: Course[] = []): void {
     this.coursesChanged = true;
+    if (Array.isArray(courses)) {
+      this.deps.progress?.KnownAll(courses.map((c) => [c?.Identifier, c?.CurrentPosition] as const));
+    }
     this.Courses = this.merged(courses);
     this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
   }

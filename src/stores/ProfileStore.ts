@@ -16,6 +16,7 @@ import {
 import { StorageKeys } from '../api/storageKeys';
 import type { Analytics } from '../prompts/Analytics';
 import type { DownloadStoreLink } from './links';
+import type { ProgressStore } from './ProgressStore';
 
 export function initialProfile(): Profile {
   return {
@@ -75,6 +76,7 @@ export class ProfileStore {
   Profile: Profile = initialProfile();
 
   private downloadStore: DownloadStoreLink | null = null;
+  private progress: ProgressStore | null = null;
   /** Fields changed since creation; a restore that completes later leaves them alone. */
   private readonly touched = new Set<string>();
   /** Writes wait for the restore, so that it still finds the stored record to merge. */
@@ -84,7 +86,10 @@ export class ProfileStore {
 
   constructor(deps: Deps) {
     this.deps = deps;
-    makeAutoObservable<this, 'deps' | 'downloadStore' | 'touched' | 'restored' | 'persistPending'>(
+    makeAutoObservable<
+      this,
+      'deps' | 'downloadStore' | 'progress' | 'touched' | 'restored' | 'persistPending'
+    >(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
@@ -94,6 +99,7 @@ export class ProfileStore {
         Profile: observableShallow,
         deps: false,
         downloadStore: false,
+        progress: false,
         touched: false,
         restored: false,
         persistPending: false,
@@ -109,12 +115,35 @@ export class ProfileStore {
     this.downloadStore = store;
   }
 
+  setProgressStore(store: ProgressStore): void {
+    this.progress = store;
+  }
+
+  /**
+   * The playlist's positions feed the progress record, and each entry shows the furthest of
+   * its own and the record's: an older position from the service or the disk never shows.
+   */
+  private withKnownPositions(playlist: Course[]): Course[] {
+    const progress = this.progress;
+    if (!progress) return playlist;
+    progress.KnownAll(playlist.map((entry) => [entry?.Identifier, entry?.CurrentPosition] as const));
+    return playlist.map((entry) => {
+      if (!entry) return entry;
+      const lifted = progress.lifted(entry.Identifier, entry.CurrentPosition);
+      return lifted === entry.CurrentPosition ? entry : { ...entry, CurrentPosition: lifted as number };
+    });
+  }
+
   async HydrateFetch(): Promise<void> {
     try {
       const stored = await this.deps.persistence.Hydrate(StorageKeys.profile);
       if (stored && typeof stored === 'object') {
         for (const [field, value] of usableFields(stored as Record<string, unknown>)) {
           if (!this.touched.has(field)) (this.Profile as Record<string, unknown>)[field] = value;
+        }
+        if (!this.touched.has('CoursePlaylist')) {
+          this.progress?.useMember(this.Profile.Email);
+          this.Profile.CoursePlaylist = this.withKnownPositions(this.Profile.CoursePlaylist);
         }
       }
     } catch (error) {
@@ -150,7 +179,12 @@ export class ProfileStore {
     }
     this.downloadStore?.CheckPlaylistForMissingIds(playlist.map((entry) => entry.Identifier));
     const { isSuccess: _ok, ErrorMessage: _message, ...fields } = profile;
-    this.write(Object.fromEntries(usableFields(fields)));
+    const usable = Object.fromEntries(usableFields(fields));
+    // The answer's member owns the positions it carries.
+    if (typeof usable.Email === 'string') this.progress?.useMember(usable.Email);
+    if (Array.isArray(usable.CoursePlaylist))
+      usable.CoursePlaylist = this.withKnownPositions(usable.CoursePlaylist);
+    this.write(usable);
   }
 
   async FetchCredits(): Promise<void> {
@@ -182,6 +216,8 @@ export class ProfileStore {
   RemoveFromPlaylist(identifier: Identifier, silent = false): void {
     const next = this.Profile.CoursePlaylist.filter((entry) => !sameId(entry.Identifier, identifier));
     if (!silent) {
+      // The member's own removal starts the course afresh, on the service as here.
+      this.progress?.Removed(identifier);
       this.deps.analytics.trackScreen(`/app/remove-from-playlist/${idText(identifier)}`);
       this.deps.callApi({ endpoint: 'removeFromPlaylist', params: { identifier } }).catch(() => undefined);
     }

@@ -4,13 +4,14 @@ import type { NetworkStore } from '../api/NetworkStore';
 import type { DownloadStore } from '../downloads/DownloadStore';
 import type { CourseStore } from '../stores/CourseStore';
 import type { ProfileStore } from '../stores/ProfileStore';
+import type { ProgressStore } from '../stores/ProgressStore';
 import type { SettingsStore } from '../stores/SettingsStore';
 import type { ToastStore } from '../stores/ToastStore';
 
 /** Every store has a reset back to its initial values. */
 export type Resettable = { reset(): void };
 
-export type RegistryKey = 'network' | 'toast' | 'download' | 'courses' | 'main' | 'profile';
+export type RegistryKey = 'network' | 'toast' | 'download' | 'courses' | 'main' | 'profile' | 'progress';
 
 /** The stores handed to every screen, by key; a store not built yet is absent. */
 export type StoreRegistry = {
@@ -20,6 +21,8 @@ export type StoreRegistry = {
   courses: CourseStore;
   main: SettingsStore;
   profile: ProfileStore;
+  /** How far the member got in each course: the one record every position goes through. */
+  progress: ProgressStore;
 };
 
 const StoreRegistryContext = createContext<StoreRegistry | null>(null);

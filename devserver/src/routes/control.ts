@@ -2,7 +2,16 @@ import type { FastifyInstance } from 'fastify';
 
 import type { DevState, FaultMode } from '../state';
 
-const MODES: FaultMode[] = ['status', 'stacktrace', 'zero-date', 'drop', 'delay', 'unauthorized', 'body'];
+const MODES: FaultMode[] = [
+  'status',
+  'stacktrace',
+  'zero-date',
+  'drop',
+  'delay',
+  'unauthorized',
+  'body',
+  'cut',
+];
 
 // Room for the very large answers a "body" fault may be told to serve.
 const FAULT_BODY_LIMIT = 64 * 1024 * 1024;

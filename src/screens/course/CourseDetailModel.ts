@@ -5,11 +5,14 @@ import type { Persistence } from '../../api/persistence';
 import { overlay, sameId, type Course, type Identifier } from '../../api/records';
 import { courseDetailKey } from '../../api/storageKeys';
 import type { ProfileStore } from '../../stores/ProfileStore';
+import type { ProgressStore } from '../../stores/ProgressStore';
 
 type Deps = {
   callApi: ApiClient['callApi'];
   persistence: Persistence;
   profile: ProfileStore;
+  /** Learns the positions the cache and the service's answers carry; it only moves forward. */
+  progress?: ProgressStore;
 };
 
 const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
@@ -106,6 +109,9 @@ export class CourseDetailModel {
   }
 
   private show(record: Partial<Course>): void {
+    if (record.Identifier !== undefined && record.Identifier !== null) {
+      this.deps.progress?.Known(record.Identifier, record.CurrentPosition);
+    }
     this.failed = false;
     const held = this.heldPosition;
     this.heldPosition = null;

@@ -56,6 +56,7 @@ export const CourseDetailView = observer(function CourseDetailView({
   const app = useApp();
   const profile = useStore('profile');
   const courses = useStore('courses');
+  const progress = useStore('progress');
   const { pullToRefresh = true } = useShellTraits();
   const identifier = params?.course?.Identifier;
   const [model] = useState(
@@ -64,6 +65,7 @@ export const CourseDetailView = observer(function CourseDetailView({
         callApi: app.callApi,
         persistence: app.persistence,
         profile,
+        progress,
       }),
   );
 
@@ -95,7 +97,13 @@ export const CourseDetailView = observer(function CourseDetailView({
   }
 
   const loading = model.loading;
-  const course = courseShown(model.course_detail, courses.Courses, profile.Profile.CompletedCourselist);
+  // The position shown is where the player will open: the progress record's, once it knows one.
+  const course = courseShown(
+    model.course_detail,
+    courses.Courses,
+    profile.Profile.CompletedCourselist,
+    progress.openingPosition(identifier),
+  );
   const playNow = model.PlayNow;
   const title = cleanTitle(typeof course.Title === 'string' ? course.Title : '');
 

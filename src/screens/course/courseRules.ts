@@ -76,13 +76,16 @@ export function courseShown(
   detail: Partial<Course>,
   catalogue: readonly Course[],
   completed: readonly Course[] | null | undefined,
+  /** Where the player opens, from the member's progress record: 0 when it knows nothing. */
+  opening = 0,
 ): Partial<Course> {
   const id = detail.Identifier;
   // The catalogue holds only records; sameId never matches a missing identifier.
   const entry = catalogue.find((c) => sameId(c.Identifier, id));
   const own = numberOf(detail.CurrentPosition);
   const listed = numberOf(entry?.CurrentPosition);
-  const CurrentPosition = own !== 0 || listed !== 0 ? Math.max(own, listed) : detail.CurrentPosition;
+  const CurrentPosition =
+    opening > 0 ? opening : own !== 0 || listed !== 0 ? Math.max(own, listed) : detail.CurrentPosition;
   const Completed =
     detail.Completed === true ||
     entry?.Completed === true ||

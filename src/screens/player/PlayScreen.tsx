@@ -15,12 +15,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../ui/AppContext';
 import { ConnectionBanner } from '../../ui/ConnectionBanner';
 import { useGoTo } from '../../ui/navigation';
-import type { CourseScreensParamList } from '../../ui/routes';
 import { useStore } from '../../ui/StoreRegistry';
+import type { CourseScreensParamList } from '../../ui/routes';
 import { Attendance } from './Attendance';
 import { AttendanceOverlay } from './AttendanceOverlay';
-import { createOrientationControl } from './OrientationControl';
-import { PlayerController, type LayoutOrientation, type PlayParams } from './PlayerController';
+import type { LayoutOrientation, PlayParams } from './PlayerController';
+import { playerControllerFor } from './playerDeps';
 import { CONTROLS_HEIGHT, ControlsBar, HEADER_BOTTOM, HeaderRow, RoundButton } from './PlayerControls';
 import { SlidesView, SMALL_WINDOW } from './SlidesView';
 
@@ -50,34 +50,30 @@ export function PlayScreen() {
       </SafeAreaView>
     );
   }
-  return <Player params={route.params} />;
+  return <WhenProgressKnown params={route.params} />;
 }
+
+/** The start comes from the member's progress record, so the player waits until it has been read. */
+const WhenProgressKnown = observer(function WhenProgressKnown({ params }: { params: PlayParams }) {
+  const progress = useStore('progress');
+  if (!progress.ready) {
+    return (
+      <SafeAreaView style={[styles.root, styles.centre]} testID="screen-Play">
+        <ActivityIndicator size="large" color="white" accessibilityLabel="Loading the course" />
+      </SafeAreaView>
+    );
+  }
+  return <Player params={params} />;
+});
 
 const Player = observer(function Player({ params }: { params: PlayParams }) {
   const app = useApp();
-  const main = useStore('main');
   const goTo = useGoTo();
-  const [controller] = useState(
-    () =>
-      new PlayerController({
-        params,
-        settings: () => main.Settings,
-        addWatchData: (identifier, seconds) => void app.ActionQueue.AddWatchData(identifier, seconds),
-        markComplete: (body) => app.callApi({ endpoint: 'markComplete', body }),
-        noWifi: () => app.Modals.noWifi(),
-        timedOut: () => app.Modals.timedOut(),
-        trackScreen: (path) => app.Analytics.trackScreen(path),
-        reportError: (error) => app.platform.errors.captureException(error),
-        goTo,
-        orientation: createOrientationControl(app.platform.orientation),
-        keepAwake: app.platform.keepAwake,
-        subscribeConnection: (listener) => app.ConnectivityMonitor.addListener('connectionChange', listener),
-        subscribeForeground: (listener) => app.platform.foreground.subscribe(listener),
-        subscribeWindow: (listener) => {
-          const subscription = Dimensions.addEventListener('change', ({ window }) => listener(window));
-          return () => subscription.remove();
-        },
-      }),
+  const [controller] = useState(() =>
+    playerControllerFor(app, params, goTo, (listener) => {
+      const subscription = Dimensions.addEventListener('change', ({ window }) => listener(window));
+      return () => subscription.remove();
+    }),
   );
   const [attendance] = useState(
     () =>

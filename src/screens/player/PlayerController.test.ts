@@ -2,6 +2,9 @@ import type { ConnectionChange } from '../../api/ConnectivityMonitor';
 import type { Course } from '../../api/records';
 import { FakeVideoPlayer } from '../../platform/memory/video';
 import { MemoryKeepAwake } from '../../platform/memory/keepAwake';
+import { MemoryKeyValueStore } from '../../platform/memory';
+import { createPersistence } from '../../api/persistence';
+import { ProgressStore } from '../../stores/ProgressStore';
 import { accreditation, makeCourse, settle } from '../../../test/factories';
 import { participationTypeOf, PlayerController, type PlayParams, type WindowSize } from './PlayerController';
 
@@ -12,7 +15,16 @@ type Options = {
   wifiOnly?: boolean;
   markComplete?: () => Promise<unknown>;
   timedOutAnswer?: boolean;
+  /** The member's progress record; a fresh one knows the course's own position, as the course screen feeds it. */
+  progress?: ProgressStore;
 };
+
+function freshProgress(): ProgressStore {
+  return new ProgressStore({
+    persistence: createPersistence(new MemoryKeyValueStore()),
+    member: () => 'member@example.com',
+  });
+}
 
 function setup(options: Options = {}) {
   const log: string[] = [];
@@ -37,8 +49,16 @@ function setup(options: Options = {}) {
     is_downloaded: false,
     ...options.params,
   };
+  const progress = options.progress ?? freshProgress();
+  if (!options.progress) progress.Known(course.Identifier, course.CurrentPosition);
+  const setBacks: number[] = [];
   const controller = new PlayerController({
     params,
+    startAt: () => progress.openingPosition(params.Course.Identifier),
+    setBack: (id, seconds) => {
+      setBacks.push(seconds);
+      progress.SetBack(id, seconds);
+    },
     settings: () => settings,
     addWatchData: (id, seconds) => watch.push([id, seconds]),
     markComplete: (body) => {
@@ -87,6 +107,8 @@ function setup(options: Options = {}) {
     settings,
     log,
     watch,
+    setBacks,
+    progress,
     navigations,
     completions,
     screens,
@@ -109,9 +131,9 @@ describe('opening and load positions', () => {
   it.each([
     ['a new course', {}, {}, 0, []],
     ['the stored position', { CurrentPosition: 754 }, {}, 754000, [754000]],
-    ['a position given by the course screen', {}, { ProgressOverride: 300 }, 300000, [300000]],
-    // At opening the course's position comes first; at load the one given by the course screen.
-    ['both, at load', { CurrentPosition: 754 }, { ProgressOverride: 300 }, 300000, [300000]],
+    // The route's parameters are never a start: a history move or a late record may hold old ones.
+    ['a position in the route only', {}, { ProgressOverride: 300 }, 0, []],
+    ['an older position in the route', { CurrentPosition: 754 }, { ProgressOverride: 300 }, 754000, [754000]],
     ['a completed course', { Completed: true, CurrentPosition: 754, Duration: 3600 }, {}, 3600000, []],
     ['a completed course without a length', { Completed: true, Duration: 0 }, {}, 10_000_000_000, []],
     ['a broken position', { CurrentPosition: -5 }, { ProgressOverride: Number.NaN }, 0, []],
@@ -138,7 +160,7 @@ describe('opening and load positions', () => {
 
   it('holds the start at load even when the player reports nothing after its seek', async () => {
     // A paused player on a phone reports nothing; the start must not wait for a report.
-    const { controller, player, navigations, course } = setup({ params: { ProgressOverride: 300 } });
+    const { controller, player, navigations, course } = setup({ course: { CurrentPosition: 300 } });
     player.events = { ...player.events!, onStatus: () => undefined };
     player.load(3600000);
     expect(player.positionMs).toBe(300000);
@@ -147,6 +169,16 @@ describe('opening and load positions', () => {
     expect(player.positionMs).toBe(300000);
     controller.goBack();
     expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: 300 }]]);
+  });
+
+  it('opens from the progress record, not from a route that holds an older position', () => {
+    const progress = freshProgress();
+    const course = makeCourse({ Identifier: 5, Duration: 3600, CurrentPosition: 0 });
+    progress.Known(5, 873);
+    const { controller, player } = setup({ course, params: { ProgressOverride: 754 }, progress });
+    expect(controller.last_millis_progress).toBe(873000);
+    player.load(3600000);
+    expect(player.seeks).toEqual([873000]);
   });
 
   it('a course whose stored position is its end completes as soon as it loads there', () => {
@@ -529,7 +561,7 @@ describe('the attendance time-out', () => {
     ['opened at 25:00, at 26:00 sets back to 16:00', 1500, [], 60000, 960000, [960]],
     // Seeking back is free, but the set-back stops ten minutes before where playback started.
     ['opened at 25:00, sought back to 15:00, at 20:00 stops at 15:00', 1500, [0.25], 300000, 900000, [900]],
-  ])('%s, and resuming starts there', async (_, opened, slides, plays, target, reported) => {
+  ])('%s, and resuming starts there', async (_, opened, slides, plays, target, setBack) => {
     const t = setup({ course: { CurrentPosition: opened } });
     const { controller, player, watch, navigations, log, course, params } = t;
     player.load(3600000);
@@ -541,7 +573,9 @@ describe('the attendance time-out', () => {
     controller.NyPaTimeout();
     await settle();
     expect(player.positionMs).toBe(target);
-    expect(watch.map(([, s]) => s)).toEqual(reported);
+    // The set-back is where the next opening starts; nothing lower than a report goes out.
+    expect(t.setBacks).toEqual(setBack);
+    expect(watch.filter(([, s]) => s < opened)).toEqual([]);
     expect(controller.last_millis_progress).toBe(target);
     expect(navigations).toEqual([['CourseDetail', { course, ProgressOverride: target / 1000 }]]);
     expect(log).toContain('timedOut');
@@ -549,10 +583,10 @@ describe('the attendance time-out', () => {
     await settle();
     const [name, reopen] = navigations[1];
     expect(name).toBe('Play');
-    expect(reopen).toMatchObject({ ...params, Course: { ...course, CurrentPosition: target / 1000 } });
+    expect(reopen).toMatchObject(params);
     controller.unmount();
     // The new player opens and loads at the verified position, not the record first given.
-    const again = setup({ params: reopen as PlayParams });
+    const again = setup({ params: reopen as PlayParams, progress: t.progress });
     expect(again.controller.last_millis_progress).toBe(target);
     again.player.load(3600000);
     expect(again.player.positionMs).toBe(target);

@@ -38,6 +38,14 @@ export const browserTimers: Timers = {
 
 export type PlayerControllerDeps = {
   params: PlayParams;
+  /**
+   * Where playback opens, in seconds: the member's progress record (or the set-back an
+   * attendance check gave), never the route's parameters, which a history move or a late
+   * record may hold from an earlier visit.
+   */
+  startAt: () => number;
+  /** An attendance check set the viewer back to this position (seconds); it is not reported. */
+  setBack: (identifier: Identifier, seconds: number) => void;
   settings: () => { DeveloperMode: boolean; WifiOnly: boolean };
   addWatchData: (identifier: Identifier, seconds: number) => void;
   markComplete: (body: { CourseID: Identifier; DateCompleted: string }) => Promise<unknown>;
@@ -137,7 +145,7 @@ export class PlayerController {
     const course = this.course;
     const opening = course.Completed
       ? positive(course.Duration) || COMPLETED_FALLBACK_S
-      : positive(course.CurrentPosition) || positive(this.params.ProgressOverride);
+      : positive(deps.startAt());
     this.last_millis_progress = opening * 1000;
     this.last_upload_millis = opening * 1000;
     this.participation_type = participationTypeOf(course);
@@ -218,7 +226,7 @@ export class PlayerController {
     this.last_update = this.now();
     const course = this.course;
     if (course.Completed) return;
-    const start = positive(this.params.ProgressOverride) || positive(course.CurrentPosition);
+    const start = positive(this.deps.startAt());
     if (start > 0) {
       this.last_millis_progress = start * 1000;
       this.last_upload_millis = start * 1000;
@@ -365,13 +373,8 @@ export class PlayerController {
       ProgressOverride: Math.round(this.last_millis_progress / 1000),
     });
     if (timedOut === true) {
-      // Resuming starts from the last verified position, as reported, not from the record first given.
-      const verified = Math.floor(this.last_millis_progress / 1000);
-      const reopen: PlayParams = {
-        ...this.params,
-        Course: { ...this.course, CurrentPosition: verified },
-        ProgressOverride: verified,
-      };
+      // Resuming opens at the set-back, which the progress record holds.
+      const reopen: PlayParams = { ...this.params };
       const { goTo, timedOut: ask } = this.deps;
       void ask().then((resume) => {
         if (resume) goTo('Play', reopen);
@@ -402,8 +405,9 @@ export class PlayerController {
       const target = Math.max(floor, status.positionMs - TIMEOUT_SETBACK_MS);
       player.seekTo(target);
       this.touch();
+      // The service keeps the furthest point reported; the next opening starts at the set-back.
       if (target !== this.last_millis_progress) {
-        this.deps.addWatchData(this.course.Identifier, Math.floor(target / 1000));
+        this.deps.setBack(this.course.Identifier, Math.floor(target / 1000));
       }
       this.last_millis_progress = target;
       this.last_upload_millis = target;

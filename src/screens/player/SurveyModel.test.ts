@@ -4,6 +4,7 @@ import { quietConsole } from '../../../test/quietConsole';
 import { StoredKeyError } from '../../api/callApi';
 import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from '../../platform/ports';
 import {
+  ALREADY_COMPLETED_MESSAGE,
   LEAVE_AFTER_MS,
   QUESTIONS,
   SCALES,
@@ -338,6 +339,84 @@ describe('SurveyModel', () => {
     jest.advanceTimersByTime(LEAVE_AFTER_MS);
     await submit(t.model);
     expect(t.completions).toHaveLength(1);
+  });
+});
+
+describe('a completion booked once', () => {
+  quietConsole('log', 'warn');
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  it('a survey shown again for a course completed here sends nothing, says so and leaves', async () => {
+    const t = setup();
+    const { progress } = t.app.registry;
+    const model = new SurveyModel({ ...t.deps, progress });
+    await submit(model, true);
+    await jest.advanceTimersByTimeAsync(LEAVE_AFTER_MS);
+    expect(progress.isCompleted(t.course.Identifier)).toBe(true);
+
+    const again = new SurveyModel({ ...t.deps, progress });
+    expect(again.alreadyCompleted).toBe(true);
+    t.effects.length = 0;
+    await submit(again, true);
+    expect(again.error_message).toBe(ALREADY_COMPLETED_MESSAGE);
+    expect(again.submitting).toBe(true);
+    await jest.advanceTimersByTimeAsync(LEAVE_AFTER_MS);
+    expect(again.submitting).toBe(false);
+    expect(t.leave).toHaveBeenCalledTimes(2);
+    expect(t.completions).toHaveLength(1);
+    expect(t.effects).toEqual([]);
+  });
+
+  // After a send whose answer never came whole, the next press asks the service first.
+  it.each<[string, unknown, number, string | null]>([
+    ['the service has it: finished without sending again', { Completed: true }, 1, null],
+    ['the service lacks it: sent again', { Completed: false }, 2, null],
+    ['the read-back fails too: nothing sent, try again', 'fail', 1, NOT_SENT_MESSAGE],
+  ])('%s', async (_, readBack, sends, message) => {
+    let first = true;
+    const lost: Answer = async () => {
+      if (!first) return { status: 200, headers: {}, data: { IsSuccess: true } };
+      first = false;
+      throw new HttpError('network', 'The connection closed before the answer was complete');
+    };
+    const t = setup(lost);
+    const reads: string[] = [];
+    const callApi: SurveyDeps['callApi'] = (request) => {
+      if (request.endpoint !== 'courseDetail') return t.app.callApi(request);
+      reads.push(String(request.params?.identifier));
+      return readBack === 'fail'
+        ? Promise.reject(new HttpError('http', 'failed'))
+        : Promise.resolve(readBack);
+    };
+    const model = new SurveyModel({ ...t.deps, callApi, progress: t.app.registry.progress });
+    await submit(model, true);
+    expect([model.error_message, reads]).toEqual([NOT_SENT_MESSAGE, []]);
+    await submit(model, true);
+    expect(reads).toEqual([String(t.course.Identifier)]);
+    expect(t.completions).toHaveLength(sends);
+    expect(model.error_message).toBe(message);
+    expect(model.done).toBe(message === null);
+  });
+
+  it('a refusal the service answered is sent again without asking', async () => {
+    let first = true;
+    const refused: Answer = async (request) => {
+      if (!first) return { status: 200, headers: {}, data: { IsSuccess: true } };
+      first = false;
+      throw new HttpError('http', 'Request failed with status code 400', {
+        status: 400,
+        headers: {},
+        data: { Message: 'Bad' },
+        url: request.url,
+      } as HttpResponse);
+    };
+    const t = setup(refused);
+    const callApi = jest.fn(t.app.callApi);
+    const model = new SurveyModel({ ...t.deps, callApi });
+    await submit(model, true);
+    await submit(model, true);
+    expect(callApi.mock.calls.map(([r]) => r.endpoint)).toEqual(['courseComplete', 'courseComplete']);
   });
 });
 

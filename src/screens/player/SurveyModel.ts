@@ -3,7 +3,7 @@ import { makeAutoObservable } from 'mobx';
 import { AuthenticationError, StoredKeyError, type CallRequest } from '../../api/callApi';
 import { make_date } from '../../api/format';
 import { idText, type Course, type Identifier } from '../../api/records';
-import type { ErrorReporter } from '../../platform/ports';
+import { HttpError, type ErrorReporter } from '../../platform/ports';
 
 export const INCOMPLETE_MESSAGE = 'Please fill out all fields or press Skip';
 /** Shown when the service refused the completion without saying why. */
@@ -11,6 +11,9 @@ export const NOT_SENT_MESSAGE = 'The completion could not be sent. Please try ag
 export const EMAILED_NOTICE = 'Your certificate of completion has been emailed to you';
 export const QUEUED_NOTICE =
   'Your certificate will automatically be emailed to you the next time the Avelto app is online.';
+/** Shown on a survey opened again for a course this device has already completed. */
+export const ALREADY_COMPLETED_MESSAGE =
+  'You have already completed this course. Its certificate has been sent.';
 /** How long the finished survey stays before the dashboard shows. */
 export const LEAVE_AFTER_MS = 1000;
 
@@ -73,6 +76,8 @@ export type SurveyDeps = {
     ): void;
   };
   modals: { incrementForReviewPrompt(): Promise<void> };
+  /** Which courses this device has completed; a completion is booked once. */
+  progress?: { isCompleted(identifier: Identifier): boolean; Completed(identifier: Identifier): void };
   analytics: { trackScreen(path: string): void };
   errors: ErrorReporter;
   /** Shows the dashboard once the survey is done. */
@@ -118,18 +123,21 @@ export class SurveyModel {
   private leaveTimer: ReturnType<typeof setTimeout> | undefined;
   /** The screen has gone; an answer that arrives later must not move the member. */
   private disposed = false;
+  /** A send whose answer was lost: the service may have taken it, so it is asked before sending again. */
+  private maybeTaken = false;
 
   constructor(deps: SurveyDeps) {
     this.deps = deps;
     this.completion_date = this.completionDate();
     this.completion_date_text = completionDateText(this.completion_date);
-    makeAutoObservable<this, 'deps' | 'leaveTimer' | 'disposed'>(
+    makeAutoObservable<this, 'deps' | 'leaveTimer' | 'disposed' | 'maybeTaken'>(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
         deps: false,
         leaveTimer: false,
         disposed: false,
+        maybeTaken: false,
         completion_date: false,
         completion_date_text: false,
       },
@@ -195,6 +203,14 @@ export class SurveyModel {
   /** Sends the completion, or queues it offline, then completes the course on the phone. */
   async onSubmit(skip = false): Promise<void> {
     if (this.submitting || this.done) return;
+    if (this.alreadyCompleted) {
+      // A survey shown again (history, a reopened screen): the completion is never sent twice.
+      this.error_message = ALREADY_COMPLETED_MESSAGE;
+      this.done = true;
+      this.submitting = true;
+      this.leaveSoon();
+      return;
+    }
     if (!skip && !this.isComplete) {
       this.error_message = INCOMPLETE_MESSAGE;
       return;
@@ -203,11 +219,30 @@ export class SurveyModel {
     this.submitting = true;
     this.error_message = null;
 
+    if (this.maybeTaken) {
+      let taken: boolean;
+      try {
+        taken = await this.serviceHasCompletion();
+      } catch (failure) {
+        console.warn('Could not learn whether the completion arrived:', failure);
+        this.error_message = NOT_SENT_MESSAGE;
+        this.submitting = false;
+        return;
+      }
+      if (taken) {
+        this.maybeTaken = false;
+        this.finish(false);
+        return;
+      }
+    }
+
     let queued: boolean;
     try {
       await this.deps.callApi({ endpoint: 'courseComplete', body });
       queued = false;
     } catch (failure) {
+      // No answer came (a cut or lost connection, a time-out): the service may have it already.
+      if (failure instanceof HttpError && failure.kind !== 'http') this.maybeTaken = true;
       const msg = messageOf(failure);
       if (msg !== 'Offline') {
         // A refused key is no fault of the completion; an unreadable one the client reports itself.
@@ -225,6 +260,40 @@ export class SurveyModel {
     this.finish(queued);
   }
 
+  /** This device has completed the course already. */
+  get alreadyCompleted(): boolean {
+    return this.deps.progress?.isCompleted(this.deps.course.Identifier) === true;
+  }
+
+  /**
+   * Reads the course back after a send whose answer was lost. Unknown (the read fails too)
+   * counts as not taken only when offline, where the send is queued; otherwise the member
+   * is asked to try again rather than risk a second booking.
+   */
+  private async serviceHasCompletion(): Promise<boolean> {
+    try {
+      const answer = await this.deps.callApi({
+        endpoint: 'courseDetail',
+        params: { identifier: this.deps.course.Identifier },
+      });
+      return (answer as { Completed?: unknown } | null)?.Completed === true;
+    } catch (failure) {
+      if (messageOf(failure) === 'Offline') return false;
+      throw failure;
+    }
+  }
+
+  private leaveSoon(): void {
+    if (this.disposed) {
+      this.submitting = false;
+      return;
+    }
+    this.leaveTimer = setTimeout(() => {
+      this.submitting = false;
+      this.deps.leave();
+    }, LEAVE_AFTER_MS);
+  }
+
   /** Stops the pending move to the dashboard, when the screen goes away first. */
   dispose(): void {
     this.disposed = true;
@@ -239,14 +308,8 @@ export class SurveyModel {
     if (queued) toast.AddToast(QUEUED_NOTICE, null, true, null, true);
     else toast.AddToast(EMAILED_NOTICE, null, true);
     analytics.trackScreen(`/app/certificate-issued/${idText(id)}`);
-    if (this.disposed) {
-      this.submitting = false;
-    } else {
-      this.leaveTimer = setTimeout(() => {
-        this.submitting = false;
-        this.deps.leave();
-      }, LEAVE_AFTER_MS);
-    }
+    this.deps.progress?.Completed(id);
+    this.leaveSoon();
     // The course is finished here whatever the service says later, in this order.
     download.DeleteCourse(id, false).catch((error: unknown) => {
       console.warn('Could not remove the finished course from the device:', error);

@@ -84,6 +84,7 @@ const SurveyForm = observer(function SurveyForm({ course }: { course: Course }) 
         download,
         toast,
         modals: app.Modals,
+        progress: app.registry.progress,
         analytics: app.Analytics,
         errors: app.platform.errors,
         leave: () => leave(),
