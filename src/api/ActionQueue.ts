@@ -415,6 +415,16 @@ export class ActionQueue implements ActionQueueLink {
               );
               this.settle('wanted', [entry]);
               settledAny = true;
+            } else if (
+              error instanceof HttpError &&
+              error.answerCut &&
+              status !== undefined &&
+              status < 300
+            ) {
+              // The service took it and only its answer broke off: sending it again would repeat
+              // it (a completion booked twice).
+              this.settle('wanted', [entry]);
+              settledAny = true;
             } else if (status === 401 && error instanceof HttpError) {
               // The key was refused: the entry stays for its member, who must sign in again.
               console.warn('A queued request was refused with the key; it waits for the next sign-in.');

@@ -268,6 +268,7 @@ describe('the stores feed the progress record and show no less than it knows', (
     const { app } = buildTestApp();
     const { profile, progress, courses } = app.registry;
     await settle();
+    await app.session.change('signIn', A);
     profile.SetProfile({ Email: A, CoursePlaylist: [makeCourse({ Identifier: 7, CurrentPosition: 754 })] });
     await ready(progress);
     expect(progress.furthest(7)).toBe(754);

@@ -95,7 +95,29 @@ describe('a completion booked once', () => {
     await device.kill();
   });
 
-  it('a lost answer to a completion the service did not take is sent again after the read-back', async () => {
+  it('a queued completion whose replayed answer is cut is not sent again', async () => {
+    const device = new Device(server);
+    await device.start();
+    await device.signIn(MEMBER);
+    await device.openCourse(FINALIZE);
+    expect(await device.pressPlay()).toBe('Survey');
+    device.setOffline(true);
+    await device.survey!.onSubmit(true);
+    await quiet(device);
+    expect(device.app.ActionQueue.wanted_requests.length).toBeGreaterThan(0);
+
+    await server.fault({ path: COMPLETE, mode: 'cut', count: 1 });
+    device.setOffline(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await quiet(device);
+    await jest.advanceTimersByTimeAsync(60_000);
+    await quiet(device);
+    expect(await completionsTaken(server, FINALIZE)).toBe(1);
+    expect(device.app.ActionQueue.wanted_requests).toEqual([]);
+    await device.kill();
+  });
+
+  it('a completion lost before it reached the service is queued and sent once', async () => {
     const device = new Device(server);
     await device.start();
     await device.signIn(MEMBER);
@@ -103,15 +125,17 @@ describe('a completion booked once', () => {
     await device.openCourse(FINALIZE);
     expect(await device.pressPlay()).toBe('Survey');
     const survey = device.survey!;
-    await server.fault({ path: COMPLETE, mode: 'drop' });
+    await server.fault({ path: COMPLETE, mode: 'drop', count: 1 });
     await survey.onSubmit(true);
     await quiet(device);
-    expect(survey.error_message).toBe(NOT_SENT_MESSAGE);
-    expect(await completionsTaken(server, FINALIZE)).toBe(0);
+    // Queued as an offline one would be: the member is not asked to press SUBMIT again.
+    expect(survey.error_message).toBeNull();
+    expect(device.app.registry.progress.isCompleted(FINALIZE)).toBe(true);
 
-    await device.submitSurvey();
+    await jest.advanceTimersByTimeAsync(60_000);
+    await quiet(device);
     expect(await completionsTaken(server, FINALIZE)).toBe(1);
-    expect(device.navigations.at(-1)?.name).toBe('DashboardMain');
+    expect(device.app.ActionQueue.wanted_requests).toEqual([]);
     await device.kill();
   });
 });

@@ -58,7 +58,8 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
           throw new HttpError(
             'network',
             'The connection closed before the answer was complete',
-            undefined,
+            // Its status came whole: a success means the service did what was asked.
+            { status: response.status, headers: headersOf(response), data: undefined },
             true,
           );
         }

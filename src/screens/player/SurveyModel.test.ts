@@ -378,7 +378,7 @@ describe('a completion booked once', () => {
     const lost: Answer = async () => {
       if (!first) return { status: 200, headers: {}, data: { IsSuccess: true } };
       first = false;
-      throw new HttpError('network', 'The connection closed before the answer was complete');
+      throw new HttpError('network', 'The connection closed before the answer was complete', undefined, true);
     };
     const t = setup(lost);
     const reads: string[] = [];
