@@ -3,14 +3,15 @@ import { makeAutoObservable, observable, observableRef, toJS } from 'mobx';
 import type { Persistence } from '../api/persistence';
 import { idText, overlay, replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { StorageKeys } from '../api/storageKeys';
-import type { FileService, Transfer } from '../platform/ports';
+import type { FileService, Transfer, TransferError } from '../platform/ports';
 import type { Analytics } from '../prompts/Analytics';
 import type { DownloadStoreLink } from '../stores/links';
 import type { ProfileStore } from '../stores/ProfileStore';
 import type { ToastStore } from '../stores/ToastStore';
 import { handoutPath, HANDOUT_PREFIX, isVideoOf, VIDEO_PREFIX } from './fileNames';
 import { createHandoutFiles, type HandoutFiles } from './HandoutFiles';
-import type { ConnectionWatch } from './retryingTransfer';
+import { isAbandoned, type ConnectionWatch } from './retryingTransfer';
+import { STOPPED_TITLE, stoppedReason } from './stopReasons';
 import { createVideoFiles, type VideoFiles } from './VideoFiles';
 
 export const MAX_DOWNLOADS = 3;
@@ -44,14 +45,14 @@ type Deps = {
   session?: { readonly ended: boolean };
 };
 
-export const GAVE_UP_TITLE = 'Download Stopped';
-export const GAVE_UP_TEXT = 'The connection was lost. Download the course again once you are online.';
-
 const handoutNamesOf = (course: Course): string[] =>
   [
     ...(course.Handouts ?? []).map((h) => handoutPath(h?.FileURL)),
     ...(course.Slides ?? []).map((s) => handoutPath(s?.URL, 3)),
   ].filter((name): name is string => !!name);
+
+const stopTransfer = (transfer: Transfer): Promise<void> =>
+  transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
 
 /**
  * Downloads courses (video, handouts, slides) for viewing offline, at most three at a
@@ -131,15 +132,11 @@ export class DownloadStore implements DownloadStoreLink {
     transfer.start().then(forget, forget);
   }
 
-  /** Cancels every unended transfer of one course, or of all courses. */
-  private cancelTransfers(key?: string): Promise<void> {
+  /** Cancels every unended transfer of one course (but `keep`), or of all courses. */
+  private cancelTransfers(key?: string, keep?: Transfer): Promise<void> {
     const sets = key === undefined ? [...this.running.values()] : [this.running.get(key) ?? new Set()];
-    const transfers = sets.flatMap((set) => [...set]);
-    return Promise.all(
-      transfers.map((transfer) =>
-        transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error)),
-      ),
-    ).then(() => undefined);
+    const transfers = sets.flatMap((set) => [...set]).filter((transfer) => transfer !== keep);
+    return Promise.all(transfers.map(stopTransfer)).then(() => undefined);
   }
 
   async CourseDownload(course: Course): Promise<void> {
@@ -194,7 +191,7 @@ export class DownloadStore implements DownloadStoreLink {
         },
         () => this.DownloadComplete(identifier),
         this.resumable_download_uris[idText(identifier)],
-        () => this.DownloadAbandoned(identifier),
+        (error) => this.DownloadFailed(identifier, url, video, error),
       );
       for (const transfer of others) this.track(key, transfer);
       if (!video) {
@@ -209,7 +206,8 @@ export class DownloadStore implements DownloadStoreLink {
           progress: 0,
           Cancel: () => {
             this.forgetSavedState(identifier);
-            void this.cancelTransfers(key);
+            // The video too when it has already failed: its partial file goes now, not at the next start.
+            void Promise.all([stopTransfer(video), this.cancelTransfers(key, video)]);
           },
         },
         // Stryker disable next-line BooleanLiteral: an observed function is still the same function.
@@ -270,16 +268,27 @@ export class DownloadStore implements DownloadStoreLink {
   }
 
   /**
-   * The video gave up after its retries: its partial file is already gone. The download
-   * ends like a cancelled one, and the member is told.
+   * The video ended without its file: the download ends, its slot is free and the member is
+   * told why. After a lost connection what was committed stays, with its saved state, so that
+   * downloading again goes on from it; after any other failure nothing of it is left.
    */
-  DownloadAbandoned(identifier: Identifier): void {
+  DownloadFailed(identifier: Identifier, url: string, video: Transfer | null, error: TransferError): void {
     const entry = this.entryOf(identifier);
-    if (!entry || this.deps.session?.ended) return;
+    if (!entry || this.deps.session?.ended || !video) return;
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
-    this.forgetSavedState(identifier);
-    void this.cancelTransfers(idText(identifier));
-    this.deps.toast.AddToast(`${GAVE_UP_TITLE}: ${entry.course.Title ?? ''}`, GAVE_UP_TEXT, true, identifier);
+    if (isAbandoned(error)) {
+      this.SaveResumableProgress(identifier, url, video);
+      void this.cancelTransfers(idText(identifier), video);
+    } else {
+      this.forgetSavedState(identifier);
+      void Promise.all([stopTransfer(video), this.cancelTransfers(idText(identifier), video)]);
+    }
+    this.deps.toast.AddToast(
+      `${STOPPED_TITLE}: ${entry.course.Title ?? ''}`,
+      stoppedReason(error),
+      true,
+      identifier,
+    );
   }
 
   CancelDownload(identifier: Identifier): void {

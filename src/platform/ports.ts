@@ -129,9 +129,11 @@ export type TransferResult = {
 /**
  * Why a transfer ended without a file: 'http' the server answered outside 2xx (`status` set);
  * 'network' the connection failed or broke off; 'incomplete' the size did not match what the
- * server announced; 'file' the device refused a file operation; 'cancelled' by `cancel()`.
+ * server announced; 'space' the device has no room for the file; 'file' the device refused
+ * another file operation; 'busy' another transfer (in this page or another) is writing the
+ * same file; 'cancelled' by `cancel()`.
  */
-export type TransferErrorKind = 'http' | 'network' | 'incomplete' | 'file' | 'cancelled';
+export type TransferErrorKind = 'http' | 'network' | 'incomplete' | 'space' | 'file' | 'busy' | 'cancelled';
 
 export class TransferError extends Error {
   readonly kind: TransferErrorKind;

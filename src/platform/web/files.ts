@@ -346,6 +346,7 @@ class OpfsTransfer implements Transfer {
   private pauseRequested = false;
   private cancelRequested = false;
   private commitRequested = false;
+  private cancelling: Promise<void> | undefined;
 
   /** Committed segments and the bytes in them. */
   private segments = 0;
@@ -396,19 +397,24 @@ class OpfsTransfer implements Transfer {
     return this.savable();
   }
 
-  async cancel(): Promise<void> {
-    if (this.state === 'done' || this.state === 'cancelled') return;
+  cancel(): Promise<void> {
+    // A second call waits for the same end: until then the transfer may still be writing.
+    if (this.cancelling) return this.cancelling;
+    if (this.state === 'done' || this.state === 'cancelled') return Promise.resolve();
     this.cancelRequested = true;
     this.state = 'cancelled';
     this.interrupt();
-    await this.loop;
-    try {
-      await this.discardSegments();
-    } catch {
-      // left for pruneTransfers
-    }
-    this.release();
-    this.completion?.reject(new TransferError('cancelled', `Transfer to ${this.path} cancelled`));
+    this.cancelling = (async () => {
+      await this.loop;
+      try {
+        await this.discardSegments();
+      } catch {
+        // left for pruneTransfers
+      }
+      this.release();
+      this.completion?.reject(new TransferError('cancelled', `Transfer to ${this.path} cancelled`));
+    })();
+    return this.cancelling;
   }
 
   savable(): string | null {
