@@ -74,6 +74,11 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     session,
   });
 
+  // A retried transfer goes on only where the service may be called: with a connection,
+  // and over Wi-Fi while "WiFi Only" is on (read when asked: the settings store comes later).
+  const mayTransfer = () =>
+    network.connection_type !== 'none' && !(main.Settings.WifiOnly && network.connection_type !== 'wifi');
+
   // Each store starts restoring its own state at creation, without waiting for another.
   const profile = new ProfileStore({ persistence, callApi: api.callApi, analytics });
   // Registers itself with the profile store; loads its lists only when the dashboard asks.
@@ -85,10 +90,10 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     analytics,
     dialogs: () => modals,
     connection: {
-      isOffline: () => network.connection_type === 'none',
+      isOffline: () => !mayTransfer(),
       whenBack: (listener) =>
-        monitor.addListener('connectionChange', (event) => {
-          if (event.type !== 'none') listener();
+        monitor.addListener('connectionChange', () => {
+          if (mayTransfer()) listener();
         }),
     },
     session,

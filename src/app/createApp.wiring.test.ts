@@ -45,6 +45,35 @@ describe('the wiring of createApp', () => {
     for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledWith(4, 30);
   });
 
+  it('tries a broken download again over mobile data only with "WiFi Only" off', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { app, platform } = buildTestApp();
+      const { download, main } = app.registry;
+      // After the settings' own restore, which would put the switch back.
+      await settle();
+      main.SetWifiOnly();
+      expect(main.Settings.WifiOnly).toBe(true);
+      platform.network.setType('cellular');
+      app.ConnectivityMonitor.checkChange('cellular');
+      await download.CourseDownload(makeCourse({ Identifier: 61, VideoURL: 'https://m.test/61.mp4' }));
+      const attempts = () => platform.files.transfers.filter((x) => x.path === 'video-61.mp4');
+      attempts()[0].advance(10);
+      attempts()[0].fail('network');
+      await settle();
+      jest.advanceTimersByTime(120000);
+      await settle();
+      expect(attempts()).toHaveLength(1);
+      platform.network.setType('wifi');
+      app.ConnectivityMonitor.checkChange('wifi');
+      await settle();
+      expect(attempts()).toHaveLength(2);
+      expect(attempts()[1].state).toBe('running');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('lets the network store hear a new connection before the offline queue acts on it', async () => {
     const seen: string[] = [];
     let app: ReturnType<typeof buildTestApp>['app'] | undefined;
