@@ -81,7 +81,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
 
   // Each store starts restoring its own state at creation, without waiting for another.
   const profile = new ProfileStore({ persistence, callApi: api.callApi, analytics });
-  // Registers itself with the profile store; loads its lists only when the dashboard asks.
+  // Registers itself with the profile store.
   const download = new DownloadStore({
     files: platform.files,
     persistence,
@@ -98,6 +98,9 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     },
     session,
   });
+  // Every screen may be the first (an address, a reload): each must know what is on the
+  // device, and downloads cut off by the last stop go on.
+  void download.PopulateDownloads(false);
   const courses = new CourseStore({
     persistence,
     profile,

@@ -74,6 +74,16 @@ describe('the wiring of createApp', () => {
     }
   });
 
+  it('knows the downloaded courses at start, whatever screen comes first', async () => {
+    const first = buildTestApp();
+    first.platform.keyValue.data.set('downloadedcourses', JSON.stringify([makeCourse({ Identifier: 103 })]));
+    await first.platform.files.putFile('video-103.webm', 'v');
+    const { app } = buildTestApp({ platform: first.platform });
+    await settle();
+    expect(app.registry.download.downloaded_courses.map((c) => c.Identifier)).toEqual([103]);
+    expect(app.registry.download.downloaded_video_uris).toEqual(['video-103.webm']);
+  });
+
   it('lets the network store hear a new connection before the offline queue acts on it', async () => {
     const seen: string[] = [];
     let app: ReturnType<typeof buildTestApp>['app'] | undefined;

@@ -341,25 +341,60 @@ describe('DownloadStore', () => {
     );
   });
 
-  it('resumes an interrupted video from its saved state after a restart', async () => {
-    const files = new MemoryFileService();
-    const keyValue = new MemoryKeyValueStore();
-    files.serve('https://media.test/video/9/lecture.mp4?sig=1', 1000);
-    const first = setup({ files, keyValue });
-    await first.store.CourseDownload(course(9));
-    video(first, 9).advance(420);
-    await first.persistence.flush();
+  describe('downloads running when the client stops', () => {
+    const restart = async () => {
+      const files = new MemoryFileService();
+      const keyValue = new MemoryKeyValueStore();
+      files.serve('https://media.test/video/9/lecture.mp4?sig=1', 1000);
+      const first = setup({ files, keyValue });
+      await first.store.CourseDownload(course(9));
+      await first.store.CourseDownload(course(10));
+      await first.store.CourseDownload(course(11));
+      video(first, 9).advance(420);
+      await video(first, 11).finish();
+      await first.persistence.flush();
+      // Low space now: a resumed download is not asked about again.
+      const again = setup({ files: new MemoryFileService({ shareWith: files }), keyValue });
+      again.files.freeSpace = LOW_SPACE_BYTES - 1;
+      return { first, again };
+    };
 
-    const again = setup({ files: new MemoryFileService({ shareWith: files }), keyValue });
-    await again.store.PopulateDownloads();
-    expect(again.store.download_progress).toEqual([]);
-    await again.store.CourseDownload(course(9));
-    const resumed = video(again, 9);
-    expect(resumed.resumedFrom).toBeGreaterThanOrEqual(60);
-    expect(resumed.bytesWritten).toBe(resumed.resumedFrom);
-    await resumed.finish();
-    await settle();
-    expect(again.store.downloaded_courses.map((c) => c.Identifier)).toEqual([9]);
+    it('go on at the next start from the pieces they had committed, without a question', async () => {
+      const { again } = await restart();
+      await again.store.PopulateDownloads();
+      await settle();
+      expect(again.store.download_progress.map((e) => e.course.Identifier)).toEqual([9, 10]);
+      expect(again.opened).toEqual([]);
+      expect(again.hits()).toEqual([]);
+      const resumed = video(again, 9);
+      expect(resumed.resumedFrom).toBeGreaterThanOrEqual(60);
+      expect(resumed.bytesWritten).toBe(resumed.resumedFrom);
+      await resumed.finish();
+      await settle();
+      expect(again.store.downloaded_courses.map((c) => c.Identifier)).toEqual([11, 9]);
+      // Read once per run: another read of the lists starts nothing twice.
+      await again.store.PopulateDownloads();
+      expect(again.files.transfers.filter((x) => x.path === 'video-10.mp4')).toHaveLength(1);
+    });
+
+    it('are not taken up again once cancelled, nor after a reset', async () => {
+      const { first, again } = await restart();
+      first.store.CancelDownload(10);
+      await first.persistence.flush();
+      const read = again.store.PopulateDownloads();
+      await read;
+      expect(again.store.download_progress.map((e) => e.course.Identifier)).toEqual([9]);
+
+      const third = setup({
+        files: new MemoryFileService({ shareWith: again.files }),
+        keyValue: again.keyValue,
+      });
+      const reading = third.store.PopulateDownloads();
+      third.store.reset();
+      await reading;
+      await settle();
+      expect(third.store.download_progress).toEqual([]);
+    });
   });
 
   it('removes a course dropped from the playlist, and keeps course 123 and a shared handout', async () => {

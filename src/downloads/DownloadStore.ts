@@ -51,6 +51,9 @@ const handoutNamesOf = (course: Course): string[] =>
     ...(course.Slides ?? []).map((s) => handoutPath(s?.URL, 3)),
   ].filter((name): name is string => !!name);
 
+const holdsId = (courses: readonly Course[], identifier: Identifier) =>
+  courses.some((c) => sameId(c.Identifier, identifier));
+
 const stopTransfer = (transfer: Transfer): Promise<void> =>
   transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
 
@@ -84,12 +87,17 @@ export class DownloadStore implements DownloadStoreLink {
   private restoring: Promise<void> | undefined;
   /** Counts the times the list was replaced whole; a read begun before one is stale. */
   private replaced = 0;
+  /** Whether the downloads running at the last stop have been read (and resumed). */
+  private resumeRead = false;
 
   constructor(deps: Deps) {
     this.deps = deps;
     this.VideoFiles = createVideoFiles(deps.files, deps.connection);
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris, deps.connection);
-    makeAutoObservable<this, 'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced'>(
+    makeAutoObservable<
+      this,
+      'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced' | 'resumeRead'
+    >(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
       {
@@ -99,6 +107,7 @@ export class DownloadStore implements DownloadStoreLink {
         coursesRestored: false,
         restoring: false,
         replaced: false,
+        resumeRead: false,
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
@@ -139,7 +148,15 @@ export class DownloadStore implements DownloadStoreLink {
     return Promise.all(transfers.map(stopTransfer)).then(() => undefined);
   }
 
-  async CourseDownload(course: Course): Promise<void> {
+  CourseDownload(course: Course): Promise<void> {
+    return this.begin(course, false);
+  }
+
+  /**
+   * Starts a download; `resumed` for one that was running when the client last stopped: the
+   * member asked for it then, so it is neither counted, asked about nor added again.
+   */
+  private async begin(course: Course, resumed: boolean): Promise<void> {
     const key = idText(course.Identifier);
     try {
       if (this.deps.session?.ended) return;
@@ -154,17 +171,19 @@ export class DownloadStore implements DownloadStoreLink {
         console.log('Download already happening');
         return;
       }
-      this.waiting.add(key);
-      let room: boolean;
-      try {
-        room = await this.hasRoomFor();
-      } finally {
-        this.waiting.delete(key);
-      }
-      if (!room || this.deps.session?.ended) return;
+      if (!resumed) {
+        this.waiting.add(key);
+        let room: boolean;
+        try {
+          room = await this.hasRoomFor();
+        } finally {
+          this.waiting.delete(key);
+        }
+        if (!room || this.deps.session?.ended) return;
 
-      this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
-      this.deps.profile.AddToPlaylist(course);
+        this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
+        this.deps.profile.AddToPlaylist(course);
+      }
 
       const others: Transfer[] = [];
       for (const handout of course.Handouts ?? []) {
@@ -214,6 +233,7 @@ export class DownloadStore implements DownloadStoreLink {
         { course: observableRef, Cancel: false },
       );
       this.download_progress.push(entry);
+      this.persistRunning();
     } catch (error) {
       console.warn('The download could not start:', error);
     }
@@ -262,6 +282,7 @@ export class DownloadStore implements DownloadStoreLink {
     );
     this.downloaded_courses = [...this.downloaded_courses, overlay(playlistEntry ?? {}, course)];
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.persistRunning();
     this.forgetSavedState(identifier);
     void this.PopulateDownloads(true);
     this.persistDownloaded();
@@ -276,6 +297,7 @@ export class DownloadStore implements DownloadStoreLink {
     const entry = this.entryOf(identifier);
     if (!entry || this.deps.session?.ended || !video) return;
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.persistRunning();
     if (isAbandoned(error)) {
       this.SaveResumableProgress(identifier, url, video);
       void this.cancelTransfers(idText(identifier), video);
@@ -304,6 +326,7 @@ export class DownloadStore implements DownloadStoreLink {
     }
     entry.Cancel();
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.persistRunning();
     this.forgetSavedState(identifier);
   }
 
@@ -311,6 +334,7 @@ export class DownloadStore implements DownloadStoreLink {
   CancelAllDownloads(): Promise<void> {
     for (const entry of this.download_progress) entry.Cancel();
     this.download_progress = [];
+    this.persistRunning();
     this.resumable_download_uris = {};
     this.persistSavedStates();
     return this.cancelTransfers();
@@ -360,6 +384,7 @@ export class DownloadStore implements DownloadStoreLink {
             ...(states as Record<string, string>),
           };
         }
+        await this.resumeInterrupted();
       }
       const names = await this.deps.files.list('');
       this.downloaded_video_uris = names.filter((name) => name.startsWith(VIDEO_PREFIX));
@@ -411,6 +436,7 @@ export class DownloadStore implements DownloadStoreLink {
     this.downloaded_handout_uris = [];
     this.persistDownloaded();
     this.persistSavedStates();
+    this.persistRunning();
   }
 
   private async removeFiles(names: string[]): Promise<void> {
@@ -467,6 +493,32 @@ export class DownloadStore implements DownloadStoreLink {
     this.restoreCourses().then(
       () => this.persistDownloaded(),
       (error: unknown) => console.warn('Could not read the stored downloaded courses:', error),
+    );
+  }
+
+  /**
+   * Once per run: the downloads that were running when the client last stopped go on, from
+   * the pieces they had committed. A course downloaded since, or already downloading, is left.
+   */
+  private async resumeInterrupted(): Promise<void> {
+    if (this.resumeRead) return;
+    this.resumeRead = true;
+    const replaced = this.replaced;
+    const stored = await this.deps.persistence.Hydrate(StorageKeys.runningDownloads);
+    // Reset meanwhile (a sign-out among them): those downloads are no longer wanted.
+    if (replaced !== this.replaced || this.deps.session?.ended || !Array.isArray(stored)) return;
+    for (const course of stored as unknown[]) {
+      if (!course || typeof course !== 'object' || !('Identifier' in course)) continue;
+      const record = course as Course;
+      if (holdsId(this.downloaded_courses, record.Identifier) || this.entryOf(record.Identifier)) continue;
+      await this.begin(record, true);
+    }
+  }
+
+  private persistRunning(): void {
+    this.deps.persistence.Persist(
+      StorageKeys.runningDownloads,
+      this.download_progress.map((entry) => entry.course),
     );
   }
 
