@@ -341,6 +341,21 @@ describe('DownloadStore', () => {
     );
   });
 
+  it('a video another window is downloading: the entry ends with that word, and its saved state and parts stay', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(14));
+    video(t, 14).advancePercent(30);
+    video(t, 14).fail('busy');
+    await settle();
+    expect(t.store.download_progress).toEqual([]);
+    expect(t.toast.toasts[0]).toMatchObject({
+      title: 'Download Stopped: Course 14',
+      text: 'This course is already downloading in another window.',
+    });
+    expect(Object.keys(t.store.resumable_download_uris)).toEqual(['14']);
+    expect(await t.files.list('.transfers')).toEqual(['video-14.mp4']);
+  });
+
   describe('downloads running when the client stops', () => {
     const restart = async () => {
       const files = new MemoryFileService();

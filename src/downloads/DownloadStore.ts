@@ -297,13 +297,18 @@ export class DownloadStore implements DownloadStoreLink {
     const entry = this.entryOf(identifier);
     if (!entry || this.deps.session?.ended || !video) return;
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
-    this.persistRunning();
-    if (isAbandoned(error)) {
+    const key = idText(identifier);
+    if (error.kind === 'busy') {
+      // Another window downloads it: its parts, saved state and record are that window's.
+      void this.cancelTransfers(key, video);
+    } else if (isAbandoned(error)) {
+      this.persistRunning();
       this.SaveResumableProgress(identifier, url, video);
-      void this.cancelTransfers(idText(identifier), video);
+      void this.cancelTransfers(key, video);
     } else {
+      this.persistRunning();
       this.forgetSavedState(identifier);
-      void Promise.all([stopTransfer(video), this.cancelTransfers(idText(identifier), video)]);
+      void Promise.all([stopTransfer(video), this.cancelTransfers(key, video)]);
     }
     this.deps.toast.AddToast(
       `${STOPPED_TITLE}: ${entry.course.Title ?? ''}`,

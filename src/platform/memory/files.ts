@@ -374,7 +374,7 @@ export class MemoryTransfer implements Transfer {
    * Ends the transfer as failed: with an HTTP status (`kind` 'http'), or the kind given.
    * What had arrived stays in the partial file, so the saved state can resume it later.
    */
-  fail(reason: number | 'network' | 'incomplete' | 'space' | 'file' = 'network') {
+  fail(reason: number | 'network' | 'incomplete' | 'space' | 'file' | 'busy' = 'network') {
     this.expectRunning('fail');
     this.state = 'failed';
     this.reject(
