@@ -21,6 +21,10 @@ import type { Resettable, StoreRegistry } from '../ui/StoreRegistry';
 
 export type { App, Modals };
 
+export const STORAGE_TROUBLE_TITLE = 'Storage Unavailable';
+export const STORAGE_TROUBLE_TEXT =
+  'This device is not keeping your sign-in or downloads. Check that it lets this app store data.';
+
 export type CreateAppOptions = {
   platform: Platform;
   settings?: Partial<AppSettings>;
@@ -36,7 +40,14 @@ configure({ enforceActions: 'never' });
  */
 export function createApp({ platform, settings: overrides }: CreateAppOptions): App {
   const settings = resolveSettings(overrides);
-  const persistence = createPersistence(platform.keyValue);
+  // Said once per run: a device that keeps nothing loses the sign-in and the downloads' records.
+  let storageTroubleTold = false;
+  const storageTrouble = () => {
+    if (storageTroubleTold) return;
+    storageTroubleTold = true;
+    toast.AddToast(STORAGE_TROUBLE_TITLE, STORAGE_TROUBLE_TEXT, true);
+  };
+  const persistence = createPersistence(platform.keyValue, { onWriteFailed: storageTrouble });
   const secureStore = createSecureStore(platform.secure);
   const navigation = createAppNavigation();
   // Sign-out sets it before its first reset; the client, the queue and the downloads obey it.
@@ -114,6 +125,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     staffDomain: settings.staffDomain,
     memberEmail: () => profile.Profile.Email,
     setMainStore: api.setMainStore,
+    onKeyNotKept: storageTrouble,
   });
 
   const registry: StoreRegistry = { network, toast, download, courses, main, profile };

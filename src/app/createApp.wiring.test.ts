@@ -84,6 +84,33 @@ describe('the wiring of createApp', () => {
     expect(app.registry.download.downloaded_video_uris).toEqual(['video-103.webm']);
   });
 
+  it('tells the member once when the device keeps neither the sign-in nor other data', async () => {
+    const { app, platform } = buildTestApp();
+    await settle();
+    platform.secure.failNext();
+    await app.registry.main.SetAuthenticationKey('key-1', true);
+    await settle();
+    platform.keyValue.failNextWrite(2);
+    app.persistence.Persist('wifionly', true);
+    app.persistence.Persist('profile', {});
+    await app.persistence.flush();
+    expect(app.registry.toast.toasts.map((t) => [t.title, t.text, t.long])).toEqual([
+      [
+        'Storage Unavailable',
+        'This device is not keeping your sign-in or downloads. Check that it lets this app store data.',
+        true,
+      ],
+    ]);
+  });
+
+  it('says nothing of storage that works', async () => {
+    const { app } = buildTestApp();
+    await app.registry.main.SetAuthenticationKey('key-1', true);
+    app.persistence.Persist('profile', {});
+    await app.persistence.flush();
+    expect(app.registry.toast.toasts).toEqual([]);
+  });
+
   it('lets the network store hear a new connection before the offline queue acts on it', async () => {
     const seen: string[] = [];
     let app: ReturnType<typeof buildTestApp>['app'] | undefined;

@@ -12,6 +12,8 @@ type Deps = {
   /** The signed-in member's e-mail address, from the profile. */
   memberEmail: () => string | null | undefined;
   setMainStore: (store: MainStoreLink) => void;
+  /** The key could not be stored: the member will be asked to sign in at the next start. */
+  onKeyNotKept?: (error: unknown) => void;
 };
 
 /** Whether the address's domain is the staff domain or one of its sub-domains. */
@@ -72,8 +74,10 @@ export class SettingsStore implements MainStoreLink {
       await this.deps.secureStore.setItemAsync(SecureKeys.authenticationKey, key);
       // Only once the new key is stored: until then a stored key may be the one who left.
       this.deps.persistence.Persist(StorageKeys.sessionEnded, false);
-    } catch {
-      // The key stays set for this session.
+    } catch (error) {
+      // The key stays set for this session only.
+      console.warn('Could not keep the authentication key:', error);
+      this.deps.onKeyNotKept?.(error);
     }
   }
 
