@@ -212,8 +212,6 @@ export const journeys = {
     // A reload returns to the course shown.
     await t.page.reload();
     await routeBecomes(t.page, 'CourseDetail');
-    // The stored download list is read back when the dashboard's downloads card asks for it.
-    await t.page.evaluate(() => globalThis.__AVELTO__.registry.download.PopulateDownloads());
     await loadProfile(t.page);
     await openCourse(t.page, 101);
     await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor();

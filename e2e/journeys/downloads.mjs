@@ -1,5 +1,30 @@
-// A download whose connection is lost while the page stays open.
-import { check, openSignedIn } from '../helpers.mjs';
+// Downloads that end otherwise than whole: a connection lost while the page stays open, a
+// service that refuses the video, a device without room; and what a reload knows of them.
+import { byTestId, check, openSignedIn } from '../helpers.mjs';
+
+/** Opens a course's screen as a press on its row does. */
+async function openCourse(page, identifier) {
+  await page.evaluate(
+    (id) => globalThis.__AVELTO__.navigateManually('CourseDetail', { course: { Identifier: id } }),
+    identifier,
+  );
+  await byTestId(page, 'screen-CourseDetail').waitFor();
+}
+
+/** The names in the browser's private download folder and its partial files. */
+const folderNames = (page) =>
+  page.evaluate(async () => {
+    const root = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
+    const names = [];
+    for await (const [name, handle] of root.entries()) {
+      names.push(name);
+      if (handle.kind === 'directory')
+        for await (const [inner] of handle.entries()) names.push(`${name}/${inner}`);
+    }
+    return names;
+  });
 
 /** Polls the page until the download store says `what`, or fails after `ms`. */
 async function waitInPage(page, what, ms) {
@@ -21,6 +46,62 @@ async function waitInPage(page, what, ms) {
 }
 
 export const journeys = {
+  async 'a video the service refuses ends its download with the reason, and frees its slot'(t) {
+    await openSignedIn(t);
+    await t.double.control('POST', 'faults', {
+      path: '/media/video/101/*',
+      mode: 'status',
+      status: 500,
+      count: 20,
+    });
+    await openCourse(t.page, 101);
+    await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    await t.page.getByText('Download Stopped:', { exact: false }).first().waitFor({ timeout: 20000 });
+    await t.page
+      .getByText('The server could not send the video (error 500). Try again later.', { exact: true })
+      .waitFor();
+    await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
+    const left = (await folderNames(t.page)).filter((name) => name.includes('video-101'));
+    check(left.length === 0, `parts of the video are left: ${left}`);
+  },
+
+  async 'with the storage quota lowered, a download says the device is out of room and leaves nothing'(t) {
+    await openSignedIn(t);
+    const cdp = await t.page.context().newCDPSession(t.page);
+    const { usage } = await t.page.evaluate(() => navigator.storage.estimate());
+    // Room for what the client keeps already, not for the course's video (about 280 kB).
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(t.web).origin,
+      quotaSize: usage + 100 * 1024,
+    });
+    try {
+      await openCourse(t.page, 102);
+      await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+      await t.page.getByText('Low Storage Space', { exact: false }).first().waitFor({ timeout: 20000 });
+      await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
+      const left = (await folderNames(t.page)).filter((name) => name.includes('video-102'));
+      check(left.length === 0, `parts of the video are left: ${left}`);
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(t.web).origin });
+    }
+  },
+
+  async 'reloaded at a course address away from the dashboard, a downloaded course is known, and plays offline'(
+    t,
+  ) {
+    await openSignedIn(t);
+    await openCourse(t.page, 103);
+    await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor({ timeout: 30000 });
+    await t.page.goto(`${t.web}/all-courses/course/103`);
+    await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor();
+    await t.page.context().setOffline(true);
+    await t.page.getByText('No internet connection', { exact: true }).waitFor({ timeout: 20000 });
+    const play = t.page.getByRole('button', { name: 'PLAY', exact: true });
+    check(!(await play.isDisabled()), 'PLAY is disabled offline for a downloaded course');
+    await t.page.context().setOffline(false);
+  },
+
   async 'a download cut off by a lost connection goes on from its bytes once the connection is back'(t) {
     await openSignedIn(t);
     await t.double.control('POST', 'throttle', { bytesPerSecond: 30000 });

@@ -21,6 +21,9 @@ import type { Resettable, StoreRegistry } from '../ui/StoreRegistry';
 
 export type { App, Modals };
 
+export const RELEASE_READY_TITLE = 'New Version Ready';
+export const RELEASE_READY_TEXT = 'It opens the next time you start Avelto.';
+
 export const STORAGE_TROUBLE_TITLE = 'Storage Unavailable';
 export const STORAGE_TROUBLE_TEXT =
   'This device is not keeping your sign-in or downloads. Check that it lets this app store data.';
@@ -62,6 +65,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   });
 
   const toast = new ToastStore();
+  platform.releases?.subscribe(() => toast.AddToast(RELEASE_READY_TITLE, RELEASE_READY_TEXT, true));
 
   // The monitor starts querying the network and its ping timer at once; the network
   // store subscribes first, so it holds each new type before any other listener runs.

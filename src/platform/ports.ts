@@ -364,7 +364,17 @@ export type PdfViewer = {
 };
 
 /** Everything of the phone that the client uses. */
+/**
+ * New releases of the client that have arrived while it runs (the web build's offline copy):
+ * the listener hears, once, that one is ready and opens at the next start.
+ */
+export type Releases = {
+  subscribe(listener: () => void): Unsubscribe;
+};
+
 export type Platform = {
+  /** Only where releases arrive beside a running client (the web). */
+  releases?: Releases;
   keyValue: KeyValueStore;
   secure: EncryptedStore;
   http: HttpClient;
