@@ -56,9 +56,14 @@ export const journeys = {
     });
     await openCourse(t.page, 101);
     await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
-    await t.page.getByText('Download Stopped:', { exact: false }).first().waitFor({ timeout: 20000 });
+    // Each stack keeps its screens' strips; the one on show is the visible one.
+    await t.page
+      .getByText('Download Stopped:', { exact: false })
+      .filter({ visible: true })
+      .waitFor({ timeout: 20000 });
     await t.page
       .getByText('The server could not send the video (error 500). Try again later.', { exact: true })
+      .filter({ visible: true })
       .waitFor();
     await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
     const left = (await folderNames(t.page)).filter((name) => name.includes('video-101'));
@@ -77,7 +82,10 @@ export const journeys = {
     try {
       await openCourse(t.page, 102);
       await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
-      await t.page.getByText('Low Storage Space', { exact: false }).first().waitFor({ timeout: 20000 });
+      await t.page
+        .getByText('Low Storage Space', { exact: false })
+        .filter({ visible: true })
+        .waitFor({ timeout: 20000 });
       await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
       const left = (await folderNames(t.page)).filter((name) => name.includes('video-102'));
       check(left.length === 0, `parts of the video are left: ${left}`);
@@ -96,7 +104,10 @@ export const journeys = {
     await t.page.goto(`${t.web}/all-courses/course/103`);
     await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor();
     await t.page.context().setOffline(true);
-    await t.page.getByText('No internet connection', { exact: true }).waitFor({ timeout: 20000 });
+    await t.page
+      .getByText('No internet connection', { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: 20000 });
     const play = t.page.getByRole('button', { name: 'PLAY', exact: true });
     check(!(await play.isDisabled()), 'PLAY is disabled offline for a downloaded course');
     await t.page.context().setOffline(false);

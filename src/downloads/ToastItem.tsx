@@ -24,7 +24,8 @@ export function ToastItem({ title, text, small = false }: ToastItemProps) {
       <View style={[styles.column, small ? styles.smallGap : null]}>
         {title ? (
           <Text style={[styles.text, styles.title, size]} numberOfLines={1} testID="toast-title">
-            {cleanTitle(title)}
+            {/* The space keeps the title's last word apart from the text's first in what is read out. */}
+            {`${cleanTitle(title)} `}
           </Text>
         ) : null}
         <Text style={[styles.text, size]} numberOfLines={title ? 3 : 2} testID="toast-text">

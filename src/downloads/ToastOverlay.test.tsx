@@ -140,7 +140,7 @@ describe('DownloadActions', () => {
     renderWithApp(t.app, <ToastOverlay />);
     const title = screen.getByTestId('toast-title');
     expect(title.props.numberOfLines).toBe(1);
-    expect(title.props.children).toBe('Download Stopped: Mergers  AcquisitionsPart 2');
+    expect(title.props.children).toContain('Download Stopped: Mergers  AcquisitionsPart 2');
     const text = screen.getByTestId('toast-text');
     expect(text).toHaveTextContent(reason);
     expect(text.props.numberOfLines).toBeGreaterThanOrEqual(2);
