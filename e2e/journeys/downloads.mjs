@@ -82,10 +82,16 @@ export const journeys = {
     try {
       await openCourse(t.page, 102);
       await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+      // The member is asked first, and goes on anyway.
+      await byTestId(t.page, 'dialog-button-Continue Anyways').click();
       await t.page
-        .getByText('Low Storage Space', { exact: false })
+        .getByText('Download Stopped:', { exact: false })
         .filter({ visible: true })
         .waitFor({ timeout: 20000 });
+      await t.page
+        .getByText('Low Storage Space: your device has no room for this course.', { exact: false })
+        .filter({ visible: true })
+        .waitFor();
       await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
       const left = (await folderNames(t.page)).filter((name) => name.includes('video-102'));
       check(left.length === 0, `parts of the video are left: ${left}`);
