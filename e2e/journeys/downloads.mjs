@@ -46,6 +46,42 @@ async function waitInPage(page, what, ms) {
 }
 
 export const journeys = {
+  async 'a download running at a reload goes on from its pieces; one already running in another tab is told so'(
+    t,
+  ) {
+    await openSignedIn(t);
+    await t.double.control('POST', 'throttle', { bytesPerSecond: 30000 });
+    await openCourse(t.page, 101);
+    await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    await waitInPage(t.page, 'started', 20000);
+
+    // The same course asked for in a second tab while the first downloads it.
+    const other = await t.page.context().newPage();
+    await other.goto(t.web);
+    await byTestId(other, 'screen-DashboardMain').waitFor();
+    await openCourse(other, 101);
+    await other.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    await other
+      .getByText('This course is already downloading in another window.', { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: 20000 });
+    await other.close();
+
+    await t.double.control('DELETE', 'calls');
+    await t.page.reload();
+    await t.page.getByText('Downloading', { exact: false }).filter({ visible: true }).first().waitFor();
+    await t.double.control('POST', 'throttle', { bytesPerSecond: 0 });
+    await waitInPage(t.page, 'downloaded', 40000);
+    await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor();
+    const media = (await t.double.control('GET', 'calls')).calls.filter((c) =>
+      c.path.startsWith('/media/video/101/'),
+    );
+    check(
+      media.length >= 1 && media.every((c) => c.status === 206 && /^bytes=[1-9]\d*-$/.test(c.range ?? '')),
+      `the video did not go on from its pieces after the reload: ${JSON.stringify(media)}`,
+    );
+  },
+
   async 'a video the service refuses ends its download with the reason, and frees its slot'(t) {
     await openSignedIn(t);
     await t.double.control('POST', 'faults', {

@@ -389,11 +389,12 @@ export class DownloadStore implements DownloadStoreLink {
             ...(states as Record<string, string>),
           };
         }
-        await this.resumeInterrupted();
       }
       const names = await this.deps.files.list('');
       this.downloaded_video_uris = names.filter((name) => name.startsWith(VIDEO_PREFIX));
       this.downloaded_handout_uris = names.filter((name) => name.startsWith(HANDOUT_PREFIX));
+      // Once the folder answers: on the web its service comes with the signed-in screens' code.
+      if (!skipHydrate) await this.resumeInterrupted();
       // Partial files of transfers nobody can resume any more only take room.
       const keep = Object.values(this.resumable_download_uris).flatMap((text) => {
         try {
