@@ -131,7 +131,7 @@ export const journeys = {
       await signInHere(page);
       await byTestId(page, 'tab-AllCourses').click();
       await byTestId(page, 'screen-AllCoursesMain').waitFor();
-      await page.getByText('New Version Ready', { exact: false }).filter({ visible: true }).waitFor();
+      await page.getByText('New Version Ready', { exact: false }).filter({ visible: true }).first().waitFor();
       await notBroken(page, failures, 'the old build');
 
       // The next start takes the new release (the page loads once more by itself).
