@@ -45,7 +45,52 @@ async function waitInPage(page, what, ms) {
   check(ok, `the download is not ${what} after ${ms} ms`);
 }
 
+/** What the browser's key-value database holds under a key, read afresh, or null. */
+const storedText = (page, key) =>
+  page.evaluate(
+    (wanted) =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('avelto-kv');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('kv')) {
+            db.close();
+            resolve(null);
+            return;
+          }
+          const request = db.transaction('kv').objectStore('kv').get(wanted);
+          request.onsuccess = () => {
+            db.close();
+            resolve(typeof request.result === 'string' ? request.result : null);
+          };
+          request.onerror = () => reject(request.error);
+        };
+      }),
+    key,
+  );
+
 export const journeys = {
+  async "with the site's databases cleared while signed in, a download completes and is kept"(t) {
+    await openSignedIn(t);
+    await openCourse(t.page, 102);
+    // What clearing the site's data does to open pages: their connections close, the data goes.
+    const cdp = await t.page.context().newCDPSession(t.page);
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(t.web).origin,
+      storageTypes: 'indexeddb',
+    });
+    await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor({ timeout: 30000 });
+    let stored = null;
+    for (const deadline = Date.now() + 10000; !stored && Date.now() < deadline;) {
+      stored = await storedText(t.page, 'downloadedcourses');
+      if (!stored) await t.page.waitForTimeout(100);
+    }
+    const ids = JSON.parse(stored ?? '[]').map((course) => course.Identifier);
+    check(ids.includes(102), `the downloaded list kept after the clearing: ${stored}`);
+  },
+
   async 'a download running at a reload goes on from its pieces; one already running in another tab is told so'(
     t,
   ) {
