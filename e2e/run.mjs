@@ -150,9 +150,12 @@ const TYPES = {
   '.map': 'application/json',
 };
 
-/** Serves the exported client; any path that is not a file gets the page itself. */
+/**
+ * Serves the exported client; any path that is not a file gets the page itself, as a host
+ * that routes every address to the client does. `swap(dir)` serves another build from then on.
+ */
 async function serveStatic(dir) {
-  const base = resolve(dir);
+  let base = resolve(dir);
   const server = createServer((req, res) => {
     let file;
     try {
@@ -173,6 +176,10 @@ async function serveStatic(dir) {
   await new Promise((done) => server.listen(0, '127.0.0.1', done));
   return {
     url: `http://127.0.0.1:${server.address().port}`,
+    build: base,
+    swap(next) {
+      base = resolve(next);
+    },
     stop: () => new Promise((done) => server.close(() => done())),
   };
 }
@@ -241,7 +248,7 @@ async function main() {
     page.on('pageerror', (error) => pageErrors.push(error));
     const audit = await startAudit(page);
     try {
-      await journey({ page, web: site.url, double });
+      await journey({ page, web: site.url, double, site, work });
       if (pageErrors.length) throw new Error(`the page failed: ${pageErrors[0].stack ?? pageErrors[0]}`);
       const { findings, screens, excepted } = await audit.finish();
       if (findings.length) throw new Error(`the accessibility audit failed:\n${describeFindings(findings)}`);
@@ -264,6 +271,8 @@ async function main() {
     } finally {
       audit.stop();
       await context.close();
+      // A journey that served another build leaves the next one the build it was given.
+      site.swap(out);
     }
   }
   console.log(`e2e: finished in ${((Date.now() - started) / 1000).toFixed(1)} s`);

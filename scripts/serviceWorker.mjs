@@ -2,29 +2,78 @@
 // Writes the service worker of a web export: every file of the build precached, so the
 // client starts and runs with no network at all. Run after `expo export --platform web`:
 //   node scripts/serviceWorker.mjs <export folder>
-// A new build has a new manifest, so its worker installs, takes over at once and drops
-// the files of the build before it; the next start runs the new build.
-import { existsSync } from 'node:fs';
+// A new build has a new manifest, so its worker installs and then waits: an open page keeps
+// the files of its own build until it goes, since the new worker drops them when it takes
+// over. A page that starts while a new worker waits asks it to take over (RELEASE_SCRIPT),
+// which it does only when that page is the only one open, and the page then loads again.
+import { existsSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
+/** Imported by the worker; its name is the one the page's messages are meant for. */
+export const RELEASE_SCRIPT_NAME = 'sw-release.js';
+
+export const RELEASE_SCRIPT = `// Written by scripts/serviceWorker.mjs beside sw.js, which imports it.
+// The first worker of a site takes the page that installed it at once: no older build is
+// open to lose its files, and the page works offline from then on.
+let first = false;
+self.addEventListener('install', () => {
+  first = !self.registration.active;
+});
+self.addEventListener('activate', (event) => {
+  if (first) event.waitUntil(self.clients.claim());
+});
+
+// A page that starts while this worker waits asks it to take over; with other pages of the
+// old build still open it goes on waiting, since taking over drops the files they need.
+self.addEventListener('message', (event) => {
+  if (!event.data || event.data.type !== 'TAKE_RELEASE') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((pages) => {
+      if (pages.length <= 1) return self.skipWaiting();
+      return undefined;
+    }),
+  );
+});
+
+// A script is answered from the offline copy (any build's: names carry their content's hash),
+// else from the network, and never with a page: a host answers an unknown path with
+// index.html, which a page would run as script ("Unexpected token '<'").
+self.addEventListener('fetch', (event) => {
+  if (event.request.method !== 'GET' || event.request.destination !== 'script') return;
+  event.respondWith(
+    (async () => {
+      const kept = await caches.match(event.request, { ignoreSearch: true });
+      if (kept) return kept;
+      const answer = await fetch(event.request);
+      if ((answer.headers.get('Content-Type') || '').includes('text/html')) {
+        return new Response('', { status: 404, statusText: 'Not a script of this build' });
+      }
+      return answer;
+    })(),
+  );
+});
+`;
+
 export async function writeServiceWorker(dir) {
   const out = resolve(dir);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`${out} holds no web export (no index.html)`);
+  writeFileSync(join(out, RELEASE_SCRIPT_NAME), RELEASE_SCRIPT);
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,webp}'],
-    globIgnores: ['sw.js', 'workbox-*.js', '**/*.map'],
+    globIgnores: ['sw.js', RELEASE_SCRIPT_NAME, 'workbox-*.js', '**/*.map'],
+    importScripts: [RELEASE_SCRIPT_NAME],
     swDest: join(out, 'sw.js'),
     // Every route of the client is the page itself.
     navigateFallback: '/index.html',
     // Hashed file names change with their content; only the rest need a revision.
     dontCacheBustURLsMatching: /\.[0-9a-f]{16,}\./,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    skipWaiting: true,
-    clientsClaim: true,
+    skipWaiting: false,
+    clientsClaim: false,
     cleanupOutdatedCaches: true,
     inlineWorkboxRuntime: true,
     sourcemap: false,

@@ -212,8 +212,6 @@ export const journeys = {
     // A reload returns to the course shown.
     await t.page.reload();
     await routeBecomes(t.page, 'CourseDetail');
-    // The stored download list is read back when the dashboard's downloads card asks for it.
-    await t.page.evaluate(() => globalThis.__AVELTO__.registry.download.PopulateDownloads());
     await loadProfile(t.page);
     await openCourse(t.page, 101);
     await t.page.getByRole('button', { name: 'REMOVE FROM DEVICE', exact: true }).waitFor();
@@ -307,7 +305,12 @@ export const journeys = {
     await byTestId(t.page, 'dialog-button-Remove').click();
     await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
     await t.page.getByRole('button', { name: 'Add To Playlist' }).waitFor();
-    const removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
+    // The screen changes at once; the call reaches the double a moment later.
+    let removed = [];
+    for (const deadline = Date.now() + 10000; removed.length === 0 && Date.now() < deadline;) {
+      removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
+      if (removed.length === 0) await t.page.waitForTimeout(100);
+    }
     check(removed.length === 1, `the double saw ${removed.length} playlist removals`);
     const files = await t.page.evaluate(
       () => globalThis.__AVELTO__.registry.download.downloaded_video_uris.length,

@@ -17,7 +17,10 @@ export type Persistence = {
  * one that stays, even on a backend whose writes complete out of order: each key has
  * at most one write in flight, and while it is, only the newest pending text is kept.
  */
-export function createPersistence(store: KeyValueStore): Persistence {
+export function createPersistence(
+  store: KeyValueStore,
+  options: { onWriteFailed?: (key: string, error: unknown) => void } = {},
+): Persistence {
   const inFlight = new Set<string>();
   const pending = new Map<string, string>();
   /** The newest text issued per key and not yet applied, so a read sees its own writes. */
@@ -35,7 +38,10 @@ export function createPersistence(store: KeyValueStore): Persistence {
     inFlight.add(key);
     store
       .setItem(key, text)
-      .catch((error: unknown) => console.warn(`Could not store "${key}":`, error))
+      .catch((error: unknown) => {
+        console.warn(`Could not store "${key}":`, error);
+        options.onWriteFailed?.(key, error);
+      })
       .finally(() => {
         inFlight.delete(key);
         const next = pending.get(key);

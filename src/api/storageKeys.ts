@@ -12,6 +12,8 @@ export const StorageKeys = {
   bundleOnly: 'bundleonly',
   downloadedCourses: 'downloadedcourses',
   resumableDownloads: 'resumable_download_uris',
+  /** The course records of the downloads running, so that a restart goes on with them. */
+  runningDownloads: 'running_downloads',
   queuedRequests: 'queuedrequests',
   queuedWatchData: 'queuedwatchdata',
   /** Plain text, not JSON. */

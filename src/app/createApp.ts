@@ -25,6 +25,13 @@ import type { Resettable, StoreRegistry } from '../ui/StoreRegistry';
 
 export type { App, Modals };
 
+export const RELEASE_READY_TITLE = 'New Version Ready';
+export const RELEASE_READY_TEXT = 'It opens the next time you start Avelto.';
+
+export const STORAGE_TROUBLE_TITLE = 'Storage Unavailable';
+export const STORAGE_TROUBLE_TEXT =
+  'This device is not keeping your sign-in or downloads. Check that it lets this app store data.';
+
 export type CreateAppOptions = {
   platform: Platform;
   settings?: Partial<AppSettings>;
@@ -40,9 +47,16 @@ configure({ enforceActions: 'never' });
  */
 export function createApp({ platform, settings: overrides }: CreateAppOptions): App {
   const settings = resolveSettings(overrides);
+  // Said once per run: a device that keeps nothing loses the sign-in and the downloads' records.
+  let storageTroubleTold = false;
+  const storageTrouble = () => {
+    if (storageTroubleTold) return;
+    storageTroubleTold = true;
+    toast.AddToast(STORAGE_TROUBLE_TITLE, STORAGE_TROUBLE_TEXT, true);
+  };
   // Whose session this client works for; every change of session goes through it.
   const session = new SessionLatch();
-  const shared = createPersistence(platform.keyValue);
+  const shared = createPersistence(platform.keyValue, { onWriteFailed: storageTrouble });
   // Once another tab has changed the session, this client's state is nobody's: it writes
   // nothing more over the storage the tabs share. The queue merges its own writes.
   const persistence: Persistence = {
@@ -65,6 +79,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   });
 
   const toast = new ToastStore();
+  platform.releases?.subscribe(() => toast.AddToast(RELEASE_READY_TITLE, RELEASE_READY_TEXT, true));
 
   // The monitor starts querying the network and its ping timer at once; the network
   // store subscribes first, so it holds each new type before any other listener runs.
@@ -92,6 +107,11 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         : navigation.navigateManually(name, params, nested),
     session,
   });
+
+  // A retried transfer goes on only where the service may be called: with a connection,
+  // and over Wi-Fi while "WiFi Only" is on (read when asked: the settings store comes later).
+  const mayTransfer = () =>
+    network.connection_type !== 'none' && !(main.Settings.WifiOnly && network.connection_type !== 'wifi');
 
   let queueRef: ActionQueue | undefined;
   /** This tab's hold on the downloads, taken at its first download; let go at a change of session. */
@@ -121,10 +141,10 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     analytics,
     dialogs: () => modals,
     connection: {
-      isOffline: () => network.connection_type === 'none',
+      isOffline: () => !mayTransfer(),
       whenBack: (listener) =>
-        monitor.addListener('connectionChange', (event) => {
-          if (event.type !== 'none') listener();
+        monitor.addListener('connectionChange', () => {
+          if (mayTransfer()) listener();
         }),
     },
     session,
@@ -137,6 +157,9 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
       return held !== null;
     },
   });
+  // Every screen may be the first (an address, a reload): each must know what is on the
+  // device, and downloads cut off by the last stop go on.
+  void download.PopulateDownloads(false);
   const courses = new CourseStore({
     persistence,
     profile,
@@ -152,6 +175,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     memberEmail: () => profile.Profile.Email,
     setMainStore: api.setMainStore,
     signedIn: (email) => void session.change('signIn', memberOf(email)),
+    onKeyNotKept: storageTrouble,
   });
 
   const registry: StoreRegistry = { network, toast, download, courses, main, profile, progress };

@@ -47,6 +47,72 @@ describe('the wiring of createApp', () => {
     for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledWith(4, 30);
   });
 
+  it('tries a broken download again over mobile data only with "WiFi Only" off', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { app, platform } = buildTestApp();
+      const { download, main } = app.registry;
+      // After the settings' own restore, which would put the switch back.
+      await settle();
+      main.SetWifiOnly();
+      expect(main.Settings.WifiOnly).toBe(true);
+      platform.network.setType('cellular');
+      app.ConnectivityMonitor.checkChange('cellular');
+      await download.CourseDownload(makeCourse({ Identifier: 61, VideoURL: 'https://m.test/61.mp4' }));
+      const attempts = () => platform.files.transfers.filter((x) => x.path === 'video-61.mp4');
+      attempts()[0].advance(10);
+      attempts()[0].fail('network');
+      await settle();
+      jest.advanceTimersByTime(120000);
+      await settle();
+      expect(attempts()).toHaveLength(1);
+      platform.network.setType('wifi');
+      app.ConnectivityMonitor.checkChange('wifi');
+      await settle();
+      expect(attempts()).toHaveLength(2);
+      expect(attempts()[1].state).toBe('running');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('knows the downloaded courses at start, whatever screen comes first', async () => {
+    const first = buildTestApp();
+    first.platform.keyValue.data.set('downloadedcourses', JSON.stringify([makeCourse({ Identifier: 103 })]));
+    await first.platform.files.putFile('video-103.webm', 'v');
+    const { app } = buildTestApp({ platform: first.platform });
+    await settle();
+    expect(app.registry.download.downloaded_courses.map((c) => c.Identifier)).toEqual([103]);
+    expect(app.registry.download.downloaded_video_uris).toEqual(['video-103.webm']);
+  });
+
+  it('tells the member once when the device keeps neither the sign-in nor other data', async () => {
+    const { app, platform } = buildTestApp();
+    await settle();
+    platform.secure.failNext();
+    await app.registry.main.SetAuthenticationKey('key-1', true);
+    await settle();
+    platform.keyValue.failNextWrite(2);
+    app.persistence.Persist('wifionly', true);
+    app.persistence.Persist('profile', {});
+    await app.persistence.flush();
+    expect(app.registry.toast.toasts.map((t) => [t.title, t.text, t.long])).toEqual([
+      [
+        'Storage Unavailable',
+        'This device is not keeping your sign-in or downloads. Check that it lets this app store data.',
+        true,
+      ],
+    ]);
+  });
+
+  it('says nothing of storage that works', async () => {
+    const { app } = buildTestApp();
+    await app.registry.main.SetAuthenticationKey('key-1', true);
+    app.persistence.Persist('profile', {});
+    await app.persistence.flush();
+    expect(app.registry.toast.toasts).toEqual([]);
+  });
+
   it('lets the network store hear a new connection before the offline queue acts on it', async () => {
     const seen: string[] = [];
     let app: ReturnType<typeof buildTestApp>['app'] | undefined;

@@ -293,39 +293,123 @@ describe('DownloadStore', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 
-  it('treats an HTTP error status as a failure: the entry stays and no video file appears', async () => {
-    const t = setup();
-    t.files.serve('https://media.test/video/8/lecture.mp4?sig=1', 'Not Found', { status: 404 });
-    await t.store.CourseDownload(course(8));
-    await settle();
-    expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([8]);
-    expect(t.store.downloaded_courses).toEqual([]);
-    await t.store.PopulateDownloads(true);
-    expect(t.store.downloaded_video_uris).toEqual([]);
-    await expect(t.store.VideoFiles.checkIfDownloaded(course(8).VideoURL!, 8)).resolves.toMatchObject({
-      video_downloaded: false,
-    });
+  describe('a video that fails for a reason retrying cannot mend', () => {
+    it.each([
+      [500, 'The server could not send the video (error 500). Try again later.'],
+      [403, 'This video is not available to you.'],
+      [404, 'This video could not be found.'],
+      ['incomplete', 'The video did not arrive whole. Try again later.'],
+      [
+        'space',
+        'Low Storage Space: your device has no room for this course. Clear some space, then download it again.',
+      ],
+      ['file', 'Your device could not save the video.'],
+    ] as const)(
+      '%s: ends the entry, frees its slot, removes its parts and says why',
+      async (reason, text) => {
+        const t = setup({ connection: fakeConnection() });
+        await t.store.CourseDownload(course(8));
+        await t.store.CourseDownload(course(9));
+        await t.store.CourseDownload(course(10));
+        video(t, 8).advancePercent(30);
+        await t.persistence.flush();
+        expect(Object.keys(t.stored('resumable_download_uris'))).toEqual(['8']);
+        video(t, 8).fail(reason);
+        await settle();
+        expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([9, 10]);
+        expect(t.toast.toasts[0]).toMatchObject({
+          title: 'Download Stopped: Course 8',
+          text,
+          long: true,
+          course_id: 8,
+        });
+        // Nothing of it is left: no partial file, no handout still coming, no saved state.
+        expect((await t.files.list('.transfers')).filter((name) => name.includes('video-8'))).toEqual([]);
+        expect(t.files.running.filter((x) => x.url.includes('/8/'))).toEqual([]);
+        await t.persistence.flush();
+        expect(t.stored('resumable_download_uris')).toEqual({});
+        jest.advanceTimersByTime(RETRY_DELAYS_MS[0] * 2);
+        await settle();
+        expect(t.files.transfers.filter((x) => x.path === 'video-8.mp4')).toHaveLength(1);
+        // Its slot is free again.
+        await t.store.CourseDownload(course(11));
+        expect(t.opened).toEqual([]);
+        expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([9, 10, 11]);
+        await t.store.PopulateDownloads(true);
+        expect(t.store.downloaded_video_uris).toEqual([]);
+      },
+    );
   });
 
-  it('resumes an interrupted video from its saved state after a restart', async () => {
-    const files = new MemoryFileService();
-    const keyValue = new MemoryKeyValueStore();
-    files.serve('https://media.test/video/9/lecture.mp4?sig=1', 1000);
-    const first = setup({ files, keyValue });
-    await first.store.CourseDownload(course(9));
-    video(first, 9).advance(420);
-    await first.persistence.flush();
-
-    const again = setup({ files: new MemoryFileService({ shareWith: files }), keyValue });
-    await again.store.PopulateDownloads();
-    expect(again.store.download_progress).toEqual([]);
-    await again.store.CourseDownload(course(9));
-    const resumed = video(again, 9);
-    expect(resumed.resumedFrom).toBeGreaterThanOrEqual(60);
-    expect(resumed.bytesWritten).toBe(resumed.resumedFrom);
-    await resumed.finish();
+  it('a video another window is downloading: the entry ends with that word, and its saved state and parts stay', async () => {
+    const t = setup();
+    await t.store.CourseDownload(course(14));
+    video(t, 14).advancePercent(30);
+    video(t, 14).fail('busy');
     await settle();
-    expect(again.store.downloaded_courses.map((c) => c.Identifier)).toEqual([9]);
+    expect(t.store.download_progress).toEqual([]);
+    expect(t.toast.toasts[0]).toMatchObject({
+      title: 'Download Stopped: Course 14',
+      text: 'This course is already downloading in another window.',
+    });
+    expect(Object.keys(t.store.resumable_download_uris)).toEqual(['14']);
+    expect(await t.files.list('.transfers')).toEqual(['video-14.mp4']);
+  });
+
+  describe('downloads running when the client stops', () => {
+    const restart = async () => {
+      const files = new MemoryFileService();
+      const keyValue = new MemoryKeyValueStore();
+      files.serve('https://media.test/video/9/lecture.mp4?sig=1', 1000);
+      const first = setup({ files, keyValue });
+      await first.store.CourseDownload(course(9));
+      await first.store.CourseDownload(course(10));
+      await first.store.CourseDownload(course(11));
+      video(first, 9).advance(420);
+      await video(first, 11).finish();
+      await first.persistence.flush();
+      // Low space now: a resumed download is not asked about again.
+      const again = setup({ files: new MemoryFileService({ shareWith: files }), keyValue });
+      again.files.freeSpace = LOW_SPACE_BYTES - 1;
+      return { first, again };
+    };
+
+    it('go on at the next start from the pieces they had committed, without a question', async () => {
+      const { again } = await restart();
+      await again.store.PopulateDownloads();
+      await settle();
+      expect(again.store.download_progress.map((e) => e.course.Identifier)).toEqual([9, 10]);
+      expect(again.opened).toEqual([]);
+      expect(again.hits()).toEqual([]);
+      const resumed = video(again, 9);
+      expect(resumed.resumedFrom).toBeGreaterThanOrEqual(60);
+      expect(resumed.bytesWritten).toBe(resumed.resumedFrom);
+      await resumed.finish();
+      await settle();
+      expect(again.store.downloaded_courses.map((c) => c.Identifier)).toEqual([11, 9]);
+      // Read once per run: another read of the lists starts nothing twice.
+      await again.store.PopulateDownloads();
+      expect(again.files.transfers.filter((x) => x.path === 'video-10.mp4')).toHaveLength(1);
+    });
+
+    it('are not taken up again once cancelled, nor after a reset', async () => {
+      const { first, again } = await restart();
+      first.store.CancelDownload(10);
+      await first.persistence.flush();
+      const read = again.store.PopulateDownloads();
+      await read;
+      expect(again.store.download_progress.map((e) => e.course.Identifier)).toEqual([9]);
+
+      const third = setup({
+        files: new MemoryFileService({ shareWith: again.files }),
+        keyValue: again.keyValue,
+      });
+      const reading = third.store.PopulateDownloads();
+      third.store.reset();
+      await reading;
+      await settle();
+      expect(third.store.download_progress).toEqual([]);
+    });
   });
 
   it('removes a course dropped from the playlist, and keeps course 123 and a shared handout', async () => {
@@ -598,6 +682,28 @@ describe('DownloadStore', () => {
       },
     );
 
+    it('CancelAllDownloads resolves only once a running video has stopped', async () => {
+      const t = setup();
+      await t.store.CourseDownload(course(47));
+      const transfer = video(t, 47);
+      let release = () => {};
+      const cancel = transfer.cancel.bind(transfer);
+      // A transfer whose stop takes a while, as a web writer being closed does.
+      jest
+        .spyOn(transfer, 'cancel')
+        .mockImplementation(
+          () => new Promise<void>((resolve) => (release = () => void cancel().then(resolve))),
+        );
+      let done = false;
+      void t.store.CancelAllDownloads().then(() => (done = true));
+      await settle();
+      expect(done).toBe(false);
+      release();
+      await settle();
+      expect(done).toBe(true);
+      expect(transfer.state).toBe('cancelled');
+    });
+
     it('after the session has ended, starts nothing and records no download that ends', async () => {
       const session = { ended: false };
       const t = setup({ session });
@@ -662,14 +768,12 @@ describe('DownloadStore', () => {
       expect(video(t, 50).resumedFrom).toBe(400);
     });
 
-    it('gives up after the last delay: tells the member, ends the entry and removes the parts', async () => {
+    it('gives up after breaks without progress: tells the member, and DOWNLOAD again goes on from what it had', async () => {
       const t = await start();
       for (const delay of RETRY_DELAYS_MS) {
         jest.advanceTimersByTime(delay);
         await settle();
-        const attempt = video(t, 50);
-        attempt.advance(10);
-        attempt.fail('network');
+        video(t, 50).fail('network');
         await settle();
       }
       await settle();
@@ -677,15 +781,51 @@ describe('DownloadStore', () => {
         RETRY_DELAYS_MS.length + 1,
       );
       expect(t.store.download_progress).toEqual([]);
-      expect(t.store.resumable_download_uris).toEqual({});
       expect(t.toast.toasts[0]).toMatchObject({
         title: 'Download Stopped: Course 50',
-        text: 'The connection was lost. Download the course again once you are online.',
+        text: 'The connection was lost. Download the course again to go on from where it stopped.',
         long: true,
         course_id: 50,
       });
-      expect(await t.files.list('.transfers')).toEqual([]);
       expect(t.files.running).toEqual([]);
+      // What had been committed stays, and so does the state to resume it from.
+      await t.persistence.flush();
+      expect(Object.keys(t.stored('resumable_download_uris'))).toEqual(['50']);
+      await t.store.CourseDownload(course(50));
+      expect(video(t, 50).resumedFrom).toBe(400);
+      await video(t, 50).finish();
+      await settle();
+      expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([50]);
+      expect(t.files.read('video-50.mp4')?.byteLength).toBe(SIZE);
+    });
+
+    it('starts the delays afresh after an attempt that brought new bytes', async () => {
+      const t = await start();
+      // Twice the budget of breaks, each after some progress: it never gives up.
+      for (let round = 0; round < RETRY_DELAYS_MS.length * 2; round += 1) {
+        jest.advanceTimersByTime(RETRY_DELAYS_MS[0]);
+        await settle();
+        const attempt = video(t, 50);
+        expect(attempt.state).toBe('running');
+        attempt.advance(20);
+        attempt.fail('network');
+        await settle();
+      }
+      expect(t.store.download_progress.map((e) => e.course.Identifier)).toEqual([50]);
+      expect(t.toast.toasts).toEqual([]);
+      jest.advanceTimersByTime(RETRY_DELAYS_MS[0]);
+      await settle();
+      await video(t, 50).finish();
+      await settle();
+      expect(t.store.downloaded_courses.map((c) => c.Identifier)).toEqual([50]);
+    });
+
+    it('cancelled after it failed, its parts go at once', async () => {
+      const t = await start();
+      expect((await t.files.list('.transfers')).length).toBe(1);
+      t.store.CancelDownload(50);
+      await settle();
+      expect(await t.files.list('.transfers')).toEqual([]);
     });
 
     it('is cancelled while it waits: no attempt follows and the parts are removed', async () => {
@@ -696,17 +836,6 @@ describe('DownloadStore', () => {
       await settle();
       expect(t.files.transfers.filter((x) => x.path === 'video-50.mp4')).toHaveLength(1);
       expect(await t.files.list('.transfers')).toEqual([]);
-    });
-
-    it('an HTTP failure is not retried: the entry stays as before', async () => {
-      const t = setup({ connection: fakeConnection() });
-      await t.store.CourseDownload(course(51));
-      video(t, 51).fail(503);
-      await settle();
-      jest.advanceTimersByTime(RETRY_DELAYS_MS[0] * 2);
-      await settle();
-      expect(t.files.transfers.filter((x) => x.path === 'video-51.mp4')).toHaveLength(1);
-      expect(t.store.download_progress).toHaveLength(1);
     });
   });
 });

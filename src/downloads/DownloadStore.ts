@@ -3,14 +3,15 @@ import { makeAutoObservable, observable, observableRef, toJS } from 'mobx';
 import type { Persistence } from '../api/persistence';
 import { idText, overlay, replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { StorageKeys } from '../api/storageKeys';
-import type { FileService, Transfer } from '../platform/ports';
+import type { FileService, Transfer, TransferError } from '../platform/ports';
 import type { Analytics } from '../prompts/Analytics';
 import type { DownloadStoreLink } from '../stores/links';
 import type { ProfileStore } from '../stores/ProfileStore';
 import type { ToastStore } from '../stores/ToastStore';
 import { handoutPath, HANDOUT_PREFIX, isVideoOf, VIDEO_PREFIX } from './fileNames';
 import { createHandoutFiles, type HandoutFiles } from './HandoutFiles';
-import type { ConnectionWatch } from './retryingTransfer';
+import { isAbandoned, type ConnectionWatch } from './retryingTransfer';
+import { STOPPED_TITLE, stoppedReason } from './stopReasons';
 import { createVideoFiles, type VideoFiles } from './VideoFiles';
 
 export const MAX_DOWNLOADS = 3;
@@ -58,14 +59,17 @@ export const OTHER_TAB_TITLE = 'Downloading In Another Tab';
 export const OTHER_TAB_TEXT =
   'Avelto is downloading in another tab or window. Download this course there, or close it and try again.';
 
-export const GAVE_UP_TITLE = 'Download Stopped';
-export const GAVE_UP_TEXT = 'The connection was lost. Download the course again once you are online.';
-
 const handoutNamesOf = (course: Course): string[] =>
   [
     ...(course.Handouts ?? []).map((h) => handoutPath(h?.FileURL)),
     ...(course.Slides ?? []).map((s) => handoutPath(s?.URL, 3)),
   ].filter((name): name is string => !!name);
+
+const holdsId = (courses: readonly Course[], identifier: Identifier) =>
+  courses.some((c) => sameId(c.Identifier, identifier));
+
+const stopTransfer = (transfer: Transfer): Promise<void> =>
+  transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error));
 
 /**
  * Downloads courses (video, handouts, slides) for viewing offline, at most three at a
@@ -99,6 +103,8 @@ export class DownloadStore implements DownloadStoreLink {
   private replaced = 0;
   /** Courses removed here: a merged write does not bring their stored records back. */
   private readonly removed = new Set<string>();
+  /** Whether the downloads running at the last stop have been read (and resumed). */
+  private resumeRead = false;
 
   constructor(deps: Deps) {
     this.deps = deps;
@@ -106,7 +112,7 @@ export class DownloadStore implements DownloadStoreLink {
     this.HandoutFiles = createHandoutFiles(deps.files, () => this.downloaded_handout_uris, deps.connection);
     makeAutoObservable<
       this,
-      'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced' | 'removed'
+      'deps' | 'waiting' | 'running' | 'coursesRestored' | 'restoring' | 'replaced' | 'removed' | 'resumeRead'
     >(
       this,
       // Stryker disable BooleanLiteral: which fields MobX observes changes speed, not what is shown or stored.
@@ -118,6 +124,7 @@ export class DownloadStore implements DownloadStoreLink {
         restoring: false,
         replaced: false,
         removed: false,
+        resumeRead: false,
         VideoFiles: false,
         HandoutFiles: false,
         downloaded_courses: observableRef,
@@ -151,18 +158,22 @@ export class DownloadStore implements DownloadStoreLink {
     transfer.start().then(forget, forget);
   }
 
-  /** Cancels every unended transfer of one course, or of all courses. */
-  private cancelTransfers(key?: string): Promise<void> {
+  /** Cancels every unended transfer of one course (but `keep`), or of all courses. */
+  private cancelTransfers(key?: string, keep?: Transfer): Promise<void> {
     const sets = key === undefined ? [...this.running.values()] : [this.running.get(key) ?? new Set()];
-    const transfers = sets.flatMap((set) => [...set]);
-    return Promise.all(
-      transfers.map((transfer) =>
-        transfer.cancel().catch((error: unknown) => console.warn('Could not cancel a transfer:', error)),
-      ),
-    ).then(() => undefined);
+    const transfers = sets.flatMap((set) => [...set]).filter((transfer) => transfer !== keep);
+    return Promise.all(transfers.map(stopTransfer)).then(() => undefined);
   }
 
-  async CourseDownload(course: Course): Promise<void> {
+  CourseDownload(course: Course): Promise<void> {
+    return this.begin(course, false);
+  }
+
+  /**
+   * Starts a download; `resumed` for one that was running when the client last stopped: the
+   * member asked for it then, so it is neither counted, asked about nor added again.
+   */
+  private async begin(course: Course, resumed: boolean): Promise<void> {
     const key = idText(course.Identifier);
     try {
       if (this.deps.session?.ended) return;
@@ -179,20 +190,22 @@ export class DownloadStore implements DownloadStoreLink {
       }
       // Two tabs downloading into one folder would write over each other's files and lists.
       if (this.deps.ownDownloads && !(await this.deps.ownDownloads())) {
-        this.deps.toast.AddToast(OTHER_TAB_TITLE, OTHER_TAB_TEXT, true, course.Identifier);
+        if (!resumed) this.deps.toast.AddToast(OTHER_TAB_TITLE, OTHER_TAB_TEXT, true, course.Identifier);
         return;
       }
-      this.waiting.add(key);
-      let room: boolean;
-      try {
-        room = await this.hasRoomFor();
-      } finally {
-        this.waiting.delete(key);
-      }
-      if (!room || this.deps.session?.ended) return;
+      if (!resumed) {
+        this.waiting.add(key);
+        let room: boolean;
+        try {
+          room = await this.hasRoomFor();
+        } finally {
+          this.waiting.delete(key);
+        }
+        if (!room || this.deps.session?.ended) return;
 
-      this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
-      this.deps.profile.AddToPlaylist(course);
+        this.deps.analytics.trackScreen(`/app/download/${idText(course.Identifier)}`);
+        this.deps.profile.AddToPlaylist(course);
+      }
 
       const others: Transfer[] = [];
       for (const handout of course.Handouts ?? []) {
@@ -219,7 +232,7 @@ export class DownloadStore implements DownloadStoreLink {
         },
         () => this.DownloadComplete(identifier),
         this.resumable_download_uris[idText(identifier)],
-        () => this.DownloadAbandoned(identifier),
+        (error) => this.DownloadFailed(identifier, url, video, error),
       );
       for (const transfer of others) this.track(key, transfer);
       if (!video) {
@@ -234,13 +247,15 @@ export class DownloadStore implements DownloadStoreLink {
           progress: 0,
           Cancel: () => {
             this.forgetSavedState(identifier);
-            void this.cancelTransfers(key);
+            // The video too when it has already failed: its partial file goes now, not at the next start.
+            void Promise.all([stopTransfer(video), this.cancelTransfers(key, video)]);
           },
         },
         // Stryker disable next-line BooleanLiteral: an observed function is still the same function.
         { course: observableRef, Cancel: false },
       );
       this.download_progress.push(entry);
+      this.persistRunning();
     } catch (error) {
       console.warn('The download could not start:', error);
     }
@@ -290,22 +305,40 @@ export class DownloadStore implements DownloadStoreLink {
     this.removed.delete(idText(course.Identifier));
     this.downloaded_courses = [...this.downloaded_courses, overlay(playlistEntry ?? {}, course)];
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.persistRunning();
     this.forgetSavedState(identifier);
     void this.PopulateDownloads(true);
     this.persistDownloaded();
   }
 
   /**
-   * The video gave up after its retries: its partial file is already gone. The download
-   * ends like a cancelled one, and the member is told.
+   * The video ended without its file: the download ends, its slot is free and the member is
+   * told why. After a lost connection what was committed stays, with its saved state, so that
+   * downloading again goes on from it; after any other failure nothing of it is left.
    */
-  DownloadAbandoned(identifier: Identifier): void {
+  DownloadFailed(identifier: Identifier, url: string, video: Transfer | null, error: TransferError): void {
     const entry = this.entryOf(identifier);
-    if (!entry || this.deps.session?.ended) return;
+    if (!entry || this.deps.session?.ended || !video) return;
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
-    this.forgetSavedState(identifier);
-    void this.cancelTransfers(idText(identifier));
-    this.deps.toast.AddToast(`${GAVE_UP_TITLE}: ${entry.course.Title ?? ''}`, GAVE_UP_TEXT, true, identifier);
+    const key = idText(identifier);
+    if (error.kind === 'busy') {
+      // Another window downloads it: its parts, saved state and record are that window's.
+      void this.cancelTransfers(key, video);
+    } else if (isAbandoned(error)) {
+      this.persistRunning();
+      this.SaveResumableProgress(identifier, url, video);
+      void this.cancelTransfers(key, video);
+    } else {
+      this.persistRunning();
+      this.forgetSavedState(identifier);
+      void Promise.all([stopTransfer(video), this.cancelTransfers(key, video)]);
+    }
+    this.deps.toast.AddToast(
+      `${STOPPED_TITLE}: ${entry.course.Title ?? ''}`,
+      stoppedReason(error),
+      true,
+      identifier,
+    );
   }
 
   CancelDownload(identifier: Identifier): void {
@@ -321,6 +354,7 @@ export class DownloadStore implements DownloadStoreLink {
     }
     entry.Cancel();
     this.download_progress.splice(this.download_progress.indexOf(entry), 1);
+    this.persistRunning();
     this.forgetSavedState(identifier);
   }
 
@@ -328,6 +362,7 @@ export class DownloadStore implements DownloadStoreLink {
   CancelAllDownloads(): Promise<void> {
     for (const entry of this.download_progress) entry.Cancel();
     this.download_progress = [];
+    this.persistRunning();
     this.resumable_download_uris = {};
     this.persistSavedStates();
     return this.cancelTransfers();
@@ -383,6 +418,8 @@ export class DownloadStore implements DownloadStoreLink {
       const names = await this.deps.files.list('');
       this.downloaded_video_uris = names.filter((name) => name.startsWith(VIDEO_PREFIX));
       this.downloaded_handout_uris = names.filter((name) => name.startsWith(HANDOUT_PREFIX));
+      // Once the folder answers: on the web its service comes with the signed-in screens' code.
+      if (!skipHydrate) await this.resumeInterrupted();
       // Partial files of transfers nobody can resume any more only take room.
       const keep = Object.values(this.resumable_download_uris).flatMap((text) => {
         try {
@@ -448,6 +485,7 @@ export class DownloadStore implements DownloadStoreLink {
     this.downloaded_handout_uris = [];
     this.persistDownloaded(true);
     this.persistSavedStates();
+    this.persistRunning();
   }
 
   private async removeFiles(names: string[]): Promise<void> {
@@ -530,6 +568,32 @@ export class DownloadStore implements DownloadStoreLink {
     this.restoreCourses().then(
       () => this.persistDownloaded(),
       (error: unknown) => console.warn('Could not read the stored downloaded courses:', error),
+    );
+  }
+
+  /**
+   * Once per run: the downloads that were running when the client last stopped go on, from
+   * the pieces they had committed. A course downloaded since, or already downloading, is left.
+   */
+  private async resumeInterrupted(): Promise<void> {
+    if (this.resumeRead) return;
+    this.resumeRead = true;
+    const replaced = this.replaced;
+    const stored = await this.deps.persistence.Hydrate(StorageKeys.runningDownloads);
+    // Reset meanwhile (a sign-out among them): those downloads are no longer wanted.
+    if (replaced !== this.replaced || this.deps.session?.ended || !Array.isArray(stored)) return;
+    for (const course of stored as unknown[]) {
+      if (!course || typeof course !== 'object' || !('Identifier' in course)) continue;
+      const record = course as Course;
+      if (holdsId(this.downloaded_courses, record.Identifier) || this.entryOf(record.Identifier)) continue;
+      await this.begin(record, true);
+    }
+  }
+
+  private persistRunning(): void {
+    this.deps.persistence.Persist(
+      StorageKeys.runningDownloads,
+      this.download_progress.map((entry) => entry.course),
     );
   }
 

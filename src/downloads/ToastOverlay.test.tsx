@@ -126,6 +126,27 @@ describe('ToastOverlay', () => {
 });
 
 describe('DownloadActions', () => {
+  it("shows a stopped download's reason in full under a one-line title, without the markup", async () => {
+    const t = setup();
+    const reason = 'The connection was lost. Download the course again to go on from where it stopped.';
+    act(() =>
+      t.app.registry.toast.AddToast(
+        'Download Stopped: Mergers &amp; Acquisitions<br/>Part 2',
+        reason,
+        true,
+        7,
+      ),
+    );
+    renderWithApp(t.app, <ToastOverlay />);
+    const title = screen.getByTestId('toast-title');
+    expect(title.props.numberOfLines).toBe(1);
+    expect(title.props.children).toContain('Download Stopped: Mergers  AcquisitionsPart 2');
+    const text = screen.getByTestId('toast-text');
+    expect(text).toHaveTextContent(reason);
+    expect(text.props.numberOfLines).toBeGreaterThanOrEqual(2);
+    expect(screen.getByTestId('toast-overlay').props.accessibilityLabel).not.toMatch(/&amp;|<br/);
+  });
+
   it('offers cancelling all only while something downloads, each behind its question', async () => {
     const t = setup();
     renderWithApp(t.app, <DownloadActions />);

@@ -5,6 +5,7 @@ import { useApp } from '../ui/AppContext';
 import { useStore } from '../ui/StoreRegistry';
 import type { Identifier } from '../api/records';
 import { DownloadProgressNotice } from './DownloadProgressNotice';
+import { cleanTitle } from '../api/format';
 import { ToastItem } from './ToastItem';
 
 /** The strip under every header: the newest notice, else the running downloads, else nothing. */
@@ -29,7 +30,7 @@ export const ToastOverlay = observer(function ToastOverlay() {
         disabled={!hasCourse}
         onPress={hasCourse ? () => openCourse(courseId) : undefined}
         accessibilityRole={hasCourse ? 'button' : 'alert'}
-        accessibilityLabel={[newest.title, newest.text].filter(Boolean).join('. ')}
+        accessibilityLabel={[newest.title, newest.text].filter(Boolean).map(cleanTitle).join('. ')}
         style={({ pressed }) => [styles.strip, styles.toast, pressed && hasCourse ? styles.pressed : null]}
         testID="toast-overlay"
       >

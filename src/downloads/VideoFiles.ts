@@ -1,7 +1,7 @@
 import type { Identifier } from '../api/records';
-import type { FileService, Transfer } from '../platform/ports';
+import { TransferError, type FileService, type Transfer } from '../platform/ports';
 import { videoPath } from './fileNames';
-import { createRetryingTransfer, isAbandoned, type ConnectionWatch } from './retryingTransfer';
+import { createRetryingTransfer, type ConnectionWatch } from './retryingTransfer';
 
 export type VideoCheck = { video_downloaded: boolean; video_uri: string };
 
@@ -12,7 +12,8 @@ export function createVideoFiles(files: FileService, watch?: ConnectionWatch) {
   return {
     /**
      * Starts or resumes one course's video; the end observer runs only once the whole file is
-     * in place. A broken connection is retried; `onGiveUp` runs when the retries ran out.
+     * in place. A broken connection is retried; `onFail` runs once it ends otherwise (not
+     * when cancelled), with the reason: the retries ran out ('network') or any other failure.
      */
     createDownload(
       url: string,
@@ -20,7 +21,7 @@ export function createVideoFiles(files: FileService, watch?: ConnectionWatch) {
       onProgress: (identifier: Identifier, percent: number) => void,
       onDone: () => void,
       savedState?: string | null,
-      onGiveUp?: () => void,
+      onFail?: (error: TransferError) => void,
     ): Transfer | null {
       const path = videoPath(url, identifier);
       if (!path) return null;
@@ -49,7 +50,7 @@ export function createVideoFiles(files: FileService, watch?: ConnectionWatch) {
       transfer.start().then(onDone, (error: unknown) => {
         if ((error as { kind?: string })?.kind === 'cancelled') return;
         console.warn(`The video of course ${String(identifier)} did not download:`, error);
-        if (isAbandoned(error)) onGiveUp?.();
+        onFail?.(error instanceof TransferError ? error : new TransferError('file', String(error)));
       });
       return transfer;
     },

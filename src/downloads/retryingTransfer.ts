@@ -20,16 +20,18 @@ const brokeOff = (error: unknown): boolean => error instanceof TransferError && 
 
 /**
  * Whether a retrying transfer's `start()` failed because it gave up: the connection broke off
- * at every attempt, and its partial file is gone.
+ * at every attempt. What it had committed stays, for a later resume.
  */
 export const isAbandoned = brokeOff;
 
 /**
  * A transfer that survives a broken connection: on a network failure it waits (longer
  * each time, and while offline until the connection is back) and continues from the bytes
- * it has, through a new transfer resumed from the failed one's state. It gives up after
- * the last delay, removing its partial file, and `start()` then rejects with the network
- * failure. Any other failure ends it at once, keeping the partial file as the port does.
+ * it has, through a new transfer resumed from the failed one's state. An attempt that
+ * brought new bytes starts the delays afresh, so only breaks without progress use them up.
+ * It gives up after the last delay and `start()` then rejects with the network failure;
+ * the partial file stays, and `savable()` still answers the state to resume it from.
+ * Any other failure ends it at once, keeping the partial file as the port does.
  */
 export function createRetryingTransfer(
   files: FileService,
@@ -37,9 +39,25 @@ export function createRetryingTransfer(
   watch?: ConnectionWatch,
   delays: readonly number[] = RETRY_DELAYS_MS,
 ): Transfer {
-  let current = files.createTransfer(options);
+  /** The most bytes any attempt has reported: an attempt that passes them made progress. */
+  let best = 0;
+  let progressed = false;
+  const observed: TransferOptions = {
+    ...options,
+    onProgress: (progress) => {
+      if (progress.bytesWritten > best) {
+        progressed = true;
+        best = progress.bytesWritten;
+      }
+      options.onProgress?.(progress);
+    },
+  };
+  let current = files.createTransfer(observed);
+  /** The state the transfer gave up with, kept for a later resume. */
+  let abandoned: string | null = null;
   let completion: Promise<TransferResult> | undefined;
   let cancelled = false;
+  let cancelling: Promise<void> | undefined;
   /** While waiting to try again: the failed attempt's state, and what ends the wait early. */
   let waiting: { state: string | null; stop: () => void } | null = null;
 
@@ -63,20 +81,22 @@ export function createRetryingTransfer(
 
   const run = async (): Promise<TransferResult> => {
     for (let attempt = 0; ; attempt += 1) {
+      progressed = false;
       try {
         return await current.start();
       } catch (error) {
         if (cancelled || !brokeOff(error)) throw error;
+        // New bytes since the last break: the delays start again from the shortest.
+        if (progressed) attempt = 0;
         if (attempt >= delays.length) {
-          // Nobody can resume it any more: its partial file only takes room.
-          await current.cancel().catch(() => undefined);
+          abandoned = current.savable();
           throw error;
         }
         console.warn(`The transfer to ${options.path} broke off; trying again:`, (error as Error).message);
         const state = current.savable();
         const goOn = await wait(delays[attempt], state);
         if (!goOn || cancelled) throw new TransferError('cancelled', `Transfer to ${options.path} cancelled`);
-        current = files.createTransfer({ ...options, resumeFrom: state });
+        current = files.createTransfer({ ...observed, resumeFrom: state });
       }
     }
   };
@@ -87,13 +107,16 @@ export function createRetryingTransfer(
       return completion;
     },
     pause: () => current.pause(),
-    async cancel() {
-      if (cancelled) return;
-      cancelled = true;
-      waiting?.stop();
-      // While waiting, `current` is the failed attempt: cancelling it removes its partial file.
-      await current.cancel();
+    cancel() {
+      // Every caller waits for the same end, so none goes on while the transfer still writes.
+      cancelling ??= (async () => {
+        cancelled = true;
+        waiting?.stop();
+        // While waiting, `current` is the failed attempt: cancelling it removes its partial file.
+        await current.cancel();
+      })();
+      return cancelling;
     },
-    savable: () => (waiting ? waiting.state : current.savable()),
+    savable: () => (waiting ? waiting.state : (abandoned ?? current.savable())),
   };
 }

@@ -132,9 +132,11 @@ export type TransferResult = {
 /**
  * Why a transfer ended without a file: 'http' the server answered outside 2xx (`status` set);
  * 'network' the connection failed or broke off; 'incomplete' the size did not match what the
- * server announced; 'file' the device refused a file operation; 'cancelled' by `cancel()`.
+ * server announced; 'space' the device has no room for the file; 'file' the device refused
+ * another file operation; 'busy' another transfer (in this page or another) is writing the
+ * same file; 'cancelled' by `cancel()`.
  */
-export type TransferErrorKind = 'http' | 'network' | 'incomplete' | 'file' | 'cancelled';
+export type TransferErrorKind = 'http' | 'network' | 'incomplete' | 'space' | 'file' | 'busy' | 'cancelled';
 
 export class TransferError extends Error {
   readonly kind: TransferErrorKind;
@@ -394,8 +396,18 @@ export type Tabs = {
 };
 
 /** Everything of the phone that the client uses. */
+/**
+ * New releases of the client that have arrived while it runs (the web build's offline copy):
+ * the listener hears, once, that one is ready and opens at the next start.
+ */
+export type Releases = {
+  subscribe(listener: () => void): Unsubscribe;
+};
+
 export type Platform = {
   tabs: Tabs;
+  /** Only where releases arrive beside a running client (the web). */
+  releases?: Releases;
   keyValue: KeyValueStore;
   secure: EncryptedStore;
   http: HttpClient;

@@ -14,6 +14,8 @@ type Deps = {
   setMainStore: (store: MainStoreLink) => void;
   /** A member signed in here: the session changes before anything of theirs is fetched. */
   signedIn?: (member: string) => unknown;
+  /** The key could not be stored: the member will be asked to sign in at the next start. */
+  onKeyNotKept?: (error: unknown) => void;
 };
 
 /** Whether the address's domain is the staff domain or one of its sub-domains. */
@@ -76,8 +78,10 @@ export class SettingsStore implements MainStoreLink {
       await this.deps.secureStore.setItemAsync(SecureKeys.authenticationKey, key);
       // Only once the new key is stored: until then a stored key may be the one who left.
       this.deps.persistence.Persist(StorageKeys.sessionEnded, false);
-    } catch {
-      // The key stays set for this session.
+    } catch (error) {
+      // The key stays set for this session only.
+      console.warn('Could not keep the authentication key:', error);
+      this.deps.onKeyNotKept?.(error);
     }
   }
 

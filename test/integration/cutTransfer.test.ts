@@ -4,7 +4,7 @@
 import { createServer, connect, type Server, type Socket } from 'net';
 
 import type { Course } from '../../src/api/records';
-import { GAVE_UP_TITLE } from '../../src/downloads/DownloadStore';
+import { STOPPED_TITLE } from '../../src/downloads/stopReasons';
 import { MemoryDirectory } from '../../src/platform/web/memoryDirectory';
 import { appWithFiles } from '../filesApp';
 import { startDevServer, type DevServer } from '../devserver';
@@ -130,7 +130,7 @@ describe('a download whose connection is cut', () => {
     quiet.forEach((spy) => spy.mockRestore());
   });
 
-  it('gives up when every attempt breaks off: the member is told and no part is left', async () => {
+  it('gives up when every attempt breaks off: the member is told, and downloading again goes on from the parts', async () => {
     const { app, root, course, quiet } = await downloading();
     const download = app.registry.download;
     await server.control('POST', 'throttle', { bytesPerSecond: 40000 });
@@ -145,13 +145,24 @@ describe('a download whose connection is cut', () => {
     // Every delay has passed once the attempts ran; real I/O decides when each attempt fails.
     await passTime(600000, 1000, () => download.download_progress.length === 0);
     expect(download.download_progress).toEqual([]);
-    expect(app.registry.toast.toasts[0]).toMatchObject({ title: `${GAVE_UP_TITLE}: ${course.Title}` });
+    expect(app.registry.toast.toasts[0]).toMatchObject({ title: `${STOPPED_TITLE}: ${course.Title}` });
     expect(download.downloaded_courses).toEqual([]);
     const transfers = root.entriesMap.get('.transfers') as MemoryDirectory | undefined;
     const parts = transfers
       ? [...transfers.entriesMap.keys()].filter((name) => name.includes('video-101'))
       : [];
-    expect(parts).toEqual([]);
+    expect(parts.length).toBeGreaterThan(0);
+
+    await server.control('DELETE', 'faults');
+    await server.control('DELETE', 'calls');
+    await server.control('POST', 'throttle', { bytesPerSecond: 0 });
+    await download.CourseDownload(course);
+    await passTime(60000, 500, () => download.downloaded_courses.length === 1);
+    expect(download.downloaded_courses.map((c) => c.Identifier)).toEqual([101]);
+    const again = (await server.calls()).filter((call) => call.path === '/media/video/101/lecture.webm');
+    expect(again).toEqual([
+      expect.objectContaining({ status: 206, range: expect.stringMatching(/^bytes=[1-9]\d*-$/) }),
+    ]);
     quiet.forEach((spy) => spy.mockRestore());
   });
 });

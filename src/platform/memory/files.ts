@@ -371,10 +371,10 @@ export class MemoryTransfer implements Transfer {
   }
 
   /**
-   * Ends the transfer as failed: with an HTTP status (`kind` 'http'), 'network' or 'incomplete'.
+   * Ends the transfer as failed: with an HTTP status (`kind` 'http'), or the kind given.
    * What had arrived stays in the partial file, so the saved state can resume it later.
    */
-  fail(reason: number | 'network' | 'incomplete' = 'network') {
+  fail(reason: number | 'network' | 'incomplete' | 'space' | 'file' | 'busy' = 'network') {
     this.expectRunning('fail');
     this.state = 'failed';
     this.reject(

@@ -229,6 +229,32 @@ describe('reads begun ahead, in both stores', () => {
       await expect(page.get('k')).resolves.toBe('new');
     });
 
+    it("keeps working after the site's data was cleared under it, and keeps what it writes then", async () => {
+      const factory = new IDBFactory();
+      const connections: IDBDatabase[] = [];
+      const watched = {
+        open: (name: string, version?: number) => {
+          const request = factory.open(name, version);
+          request.addEventListener('success', () => connections.push(request.result));
+          return request;
+        },
+      } as unknown as IDBFactory;
+      const page = make(watched);
+      await page.set('k', 'before');
+      // What clearing the site's data does: the browser closes every connection, the data goes.
+      for (const connection of connections) connection.close();
+      await new Promise((resolve, reject) => {
+        const request = factory.deleteDatabase(_name === 'encrypted' ? 'avelto-secure' : 'avelto-kv');
+        request.onsuccess = resolve;
+        request.onerror = () => reject(request.error);
+      });
+      await expect(page.get('k')).resolves.toBeNull();
+      await page.set('k', 'after');
+      await expect(page.get('k')).resolves.toBe('after');
+      // A later start reads it back.
+      await expect(make(factory).get('k')).resolves.toBe('after');
+    });
+
     it.each([
       ['written', (s: ReturnType<typeof make>) => s.set('k', 'mine'), 'mine'],
       ['deleted', (s: ReturnType<typeof make>) => s.remove('k'), null],

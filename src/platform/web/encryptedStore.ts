@@ -1,5 +1,5 @@
 import type { EncryptedStore } from '../ports';
-import { defaultIndexedDB, openDatabase, runInStore } from './idb';
+import { databaseConnection, defaultIndexedDB, runInStore } from './idb';
 import { createReadAhead } from './readAhead';
 
 const DB_NAME = 'avelto-secure';
@@ -71,8 +71,9 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
         }
       : undefined);
 
-  let db: Promise<IDBDatabase> | undefined;
   let master: Promise<CryptoKey> | undefined;
+  // A closed connection may mean the site's data was cleared, the kept key with it.
+  const db = databaseConnection(factory, DB_NAME, [KEYS, VALUES], () => (master = undefined));
 
   // A page without localStorage (or that refuses it) simply makes no guesses.
   const marks = () => (options.marks ? options.marks() : globalThis.localStorage);
@@ -89,16 +90,8 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     }
   };
 
-  const open = () => {
-    db ??= openDatabase(factory(), DB_NAME, [KEYS, VALUES]).catch((error: unknown) => {
-      db = undefined;
-      throw error;
-    });
-    return db;
-  };
-
-  const loadOrCreateKey = async (): Promise<CryptoKey> => {
-    const database = await open();
+  const loadOrCreateKey = (): Promise<CryptoKey> => db.use((database) => loadOrCreateKeyIn(database));
+  const loadOrCreateKeyIn = async (database: IDBDatabase): Promise<CryptoKey> => {
     const existing = await runInStore<unknown>(database, KEYS, 'readonly', (s) => s.get(MASTER));
     if (existing) return existing as CryptoKey;
     const key = await subtle().subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
@@ -127,7 +120,7 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
   };
 
   const read = async (name: string): Promise<string | null> => {
-    const [sealed, kept] = await readWithKey(await open(), name);
+    const [sealed, kept] = await db.use((database) => readWithKey(database, name));
     mark(name, !!sealed);
     if (!sealed) return null;
     const { iv, ct } = sealed as Sealed;
@@ -159,22 +152,26 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     },
     async setItemAsync(name, value) {
       ahead.drop(name);
-      const key = await masterKey();
-      const iv = subtle().getRandomValues(new Uint8Array(12));
-      const ct = await subtle().subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
-        key,
-        encoder.encode(value),
-      );
-      const record: Sealed = { iv, ct };
-      await runInStore(await open(), VALUES, 'readwrite', (s) => s.put(record, name));
+      // Sealed inside the work, so that a second try on a new connection seals under the key
+      // that database keeps, not one lost with the old.
+      await db.use(async (database) => {
+        const key = await masterKey();
+        const iv = subtle().getRandomValues(new Uint8Array(12));
+        const ct = await subtle().subtle.encrypt(
+          { name: 'AES-GCM', iv, additionalData: encoder.encode(name) },
+          key,
+          encoder.encode(value),
+        );
+        const record: Sealed = { iv, ct };
+        await runInStore(database, VALUES, 'readwrite', (s) => s.put(record, name));
+      });
       mark(name, true);
     },
     async deleteItemAsync(name) {
       ahead.drop(name);
       // Before the deletion, so that one that fails cannot leave a mark behind.
       mark(name, false);
-      await runInStore(await open(), VALUES, 'readwrite', (s) => s.delete(name));
+      await db.use((database) => runInStore(database, VALUES, 'readwrite', (s) => s.delete(name)));
     },
   };
 }

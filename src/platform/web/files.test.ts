@@ -2,7 +2,7 @@
 // that survive a reload without a pause, 416, changed files, broken connections, object URLs.
 import { TransferError, type TransferOptions } from '../ports';
 import { TRANSFER_FOLDER } from '../shared/filePaths';
-import { createOpfsFileService, type OpfsFileServiceDeps } from './files';
+import { createOpfsFileService, type OpfsFileServiceDeps, type TransferLocks } from './files';
 import { MemoryDirectory } from './memoryDirectory';
 import { MemoryRangeServer } from './memoryRangeServer';
 
@@ -279,6 +279,102 @@ test('two transfers to one path in one service: the second fails instead of mixi
   const one = files.createTransfer({ url: URL_V, path: 'video-7.webm' });
   one.start().catch(() => undefined);
   const error = await failure(files.createTransfer({ url: URL_V, path: 'video-7.webm' }).start());
-  expect(error.kind).toBe('file');
+  expect(error.kind).toBe('busy');
   await one.cancel();
+});
+
+/** Web Locks as two pages of one browser share them: a name is held by one holder at a time. */
+function sharedLocks(): TransferLocks {
+  const held = new Set<string>();
+  return {
+    async request(name, _options, callback) {
+      if (held.has(name)) return callback(null);
+      held.add(name);
+      try {
+        return await callback({ name });
+      } finally {
+        held.delete(name);
+      }
+    },
+  };
+}
+
+test('two pages downloading one file: the second is told it is busy, and may take it up once the first is done', async () => {
+  const locks = sharedLocks();
+  const { root, server } = setup();
+  const bytes = content(200_000, 4);
+  server.serve(URL_V, bytes);
+  const page = () =>
+    createOpfsFileService({ root: async () => root, fetch: server.fetch, commitEveryBytes: 50_000, locks });
+  const [one, two] = [page(), page()];
+  const first = one.createTransfer({ url: URL_V, path: 'video-7.webm' });
+  const done = first.start();
+  const refused = two.createTransfer({ url: URL_V, path: 'video-7.webm' });
+  expect((await failure(refused.start())).kind).toBe('busy');
+  // Cancelling the refused one leaves the first one's pieces alone.
+  await refused.cancel();
+  await done;
+  expect(sameBytes(root.read('video-7.webm'), bytes)).toBe(true);
+  await expect(two.createTransfer({ url: URL_V, path: 'video-7.webm' }).start()).resolves.toMatchObject({
+    bytes: bytes.byteLength,
+  });
+});
+
+describe('room on the device', () => {
+  const SIZE = 200_000;
+  const SEGMENT = 20_000;
+
+  it('joins the pieces with room for the file and one piece more, not for a second copy', async () => {
+    const { root, server } = setup();
+    const bytes = content(SIZE, 5);
+    server.serve(URL_V, bytes);
+    root.quota = SIZE + 2 * SEGMENT;
+    const files = createOpfsFileService({
+      root: async () => root,
+      fetch: server.fetch,
+      commitEveryBytes: SEGMENT,
+    });
+    await files.createTransfer({ url: URL_V, path: 'video-7.webm' }).start();
+    expect(sameBytes(root.read('video-7.webm'), bytes)).toBe(true);
+    expect(root.peak).toBeLessThanOrEqual(SIZE + 2 * SEGMENT);
+    expect(root.paths()).toEqual(['video-7.webm']);
+  });
+
+  it('fails with "space" when a write finds the device full, and cancel leaves nothing', async () => {
+    const { root, server } = setup();
+    server.serve(URL_V, content(SIZE, 6));
+    root.quota = SIZE / 2;
+    const files = createOpfsFileService({
+      root: async () => root,
+      fetch: server.fetch,
+      commitEveryBytes: SEGMENT,
+    });
+    const transfer = files.createTransfer({ url: URL_V, path: 'video-7.webm' });
+    expect((await failure(transfer.start())).kind).toBe('space');
+    await transfer.cancel();
+    expect(root.paths()).toEqual([]);
+  });
+
+  it('fails with "space" before writing when the free space is less than the file needs', async () => {
+    const { root, server } = setup();
+    server.serve(URL_V, content(SIZE, 7));
+    const files = createOpfsFileService({
+      root: async () => root,
+      fetch: server.fetch,
+      commitEveryBytes: SEGMENT,
+      estimate: async () => ({ quota: SIZE, usage: 0 }),
+    });
+    const transfer = files.createTransfer({ url: URL_V, path: 'video-7.webm' });
+    expect((await failure(transfer.start())).kind).toBe('space');
+    expect(root.peak).toBe(0);
+  });
+});
+
+test('pruning removes the swap files that interrupted writes left behind', async () => {
+  const { root, files } = setup();
+  root.put(`${TRANSFER_FOLDER}/video-9.webm.0.crswap`, 'left');
+  root.put('handout-a.pdf.crswap', 'left');
+  root.put('handout-a.pdf', 'whole');
+  await files.pruneTransfers([]);
+  expect(root.paths()).toEqual(['handout-a.pdf']);
 });

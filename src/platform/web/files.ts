@@ -8,7 +8,11 @@
 //   wrote, and reopening one file with keepExistingData copies the whole file each time (2 s
 //   per commit at 256 MB, measured in Chromium 156), so segments keep commits cheap;
 // - at the end the segments are joined into ".transfers/<name>.done", which is moved to the
-//   final path: the final name never holds a partial file;
+//   final path: the final name never holds a partial file. Each segment goes as soon as the
+//   joined file holds it, so the join needs room for one segment more than the file, not
+//   for a second copy; a join cut off (a reload) leaves too little to resume, and starts over;
+// - a running transfer holds a Web Lock named after its temporary path, so a transfer to the
+//   same file in another tab fails with 'busy' rather than writing into the same segments;
 // - a resume asks for `Range: bytes=<committed>-` with `If-Range: <ETag>`: 206 continues,
 //   200 restarts from zero (the partial data is dropped, never appended to), 416 finishes when
 //   the committed bytes are the whole file and restarts otherwise, any other status fails.
@@ -55,7 +59,18 @@ export type TransferFetch = (
 
 export type ObjectUrls = { create(file: OpfsFile): string; revoke(url: string): void };
 
+/** The part of the Web Locks API (navigator.locks) that transfers use. */
+export type TransferLocks = {
+  request(
+    name: string,
+    options: { ifAvailable: true },
+    callback: (lock: unknown) => Promise<void> | undefined,
+  ): Promise<unknown>;
+};
+
 export type OpfsFileServiceDeps = {
+  /** Keeps two pages from writing one file; without it only this page's transfers are kept apart. */
+  locks?: TransferLocks;
   /** The document folder. */
   root: () => Promise<OpfsDirectory>;
   fetch: TransferFetch;
@@ -132,6 +147,7 @@ function asTransferError(error: unknown): TransferError {
   if (error instanceof TransferError) return error;
   const message = error instanceof Error ? error.message : String(error);
   const name = (error as { name?: string } | null)?.name;
+  if (name === 'QuotaExceededError') return new TransferError('space', message);
   // fetch and stream reads fail with TypeError (or AbortError on a dropped connection);
   // the file system with DOMExceptions such as QuotaExceededError or NotReadableError.
   if (name === 'TypeError' || name === 'AbortError' || name === 'NetworkError') {
@@ -281,22 +297,33 @@ class OpfsFileService implements FileService {
   async pruneTransfers(keep: readonly string[]): Promise<number> {
     const kept = tempPathsOf(keep);
     for (const temp of this.activeTransfers.keys()) kept.add(temp);
-    const dir = await this.folder([TRANSFER_FOLDER], false);
-    if (!dir) return 0;
-    const names: string[] = [];
-    for await (const [name] of dir.entries()) {
-      if (!name.endsWith(SWAP_SUFFIX)) names.push(name);
-    }
+    const active = [...this.activeTransfers.keys()].map((temp) => temp.slice(TRANSFER_FOLDER.length + 1));
     let removed = 0;
-    for (const name of names) {
-      const base = /^(.*)\.(\d+|done)$/.exec(name)?.[1] ?? name;
-      if (kept.has(`${TRANSFER_FOLDER}/${base}`)) continue;
+    const remove = async (dir: OpfsDirectory, name: string) => {
       try {
         await dir.removeEntry(name, { recursive: true });
         removed += 1;
       } catch (error) {
-        if (!isNotFound(error)) throw error;
+        // A swap file another page is writing stays locked; it goes at a later start.
+        if (!isNotFound(error) && !name.endsWith(SWAP_SUFFIX)) throw error;
       }
+    };
+    // Swap files that interrupted writes left in the folder itself.
+    const root = await this.root();
+    for (const name of await namesIn(root)) {
+      if (name.endsWith(SWAP_SUFFIX)) await remove(root, name);
+    }
+    const dir = await this.folder([TRANSFER_FOLDER], false);
+    if (!dir) return removed;
+    for (const name of await namesIn(dir)) {
+      if (name.endsWith(SWAP_SUFFIX)) {
+        // The swap file of a segment being written here is that writer's.
+        if (!active.some((base) => name.startsWith(`${base}.`))) await remove(dir, name);
+        continue;
+      }
+      const base = /^(.*)\.(\d+|done)$/.exec(name)?.[1] ?? name;
+      if (kept.has(`${TRANSFER_FOLDER}/${base}`)) continue;
+      await remove(dir, name);
     }
     return removed;
   }
@@ -326,6 +353,12 @@ class OpfsFileService implements FileService {
   }
 }
 
+async function namesIn(dir: OpfsDirectory): Promise<string[]> {
+  const names: string[] = [];
+  for await (const [name] of dir.entries()) names.push(name);
+  return names;
+}
+
 const browserObjectUrls: ObjectUrls = {
   create: (file) => URL.createObjectURL(file as unknown as Blob),
   revoke: (url) => URL.revokeObjectURL(url),
@@ -346,6 +379,10 @@ class OpfsTransfer implements Transfer {
   private pauseRequested = false;
   private cancelRequested = false;
   private commitRequested = false;
+  private cancelling: Promise<void> | undefined;
+  private unlock: (() => void) | undefined;
+  /** Refused because another transfer writes the same file. */
+  private busy = false;
 
   /** Committed segments and the bytes in them. */
   private segments = 0;
@@ -374,8 +411,9 @@ class OpfsTransfer implements Transfer {
       // A paused transfer to the same path gives way; a running one keeps it.
       const other = this.service.activeTransfers.get(this.temp);
       if (other && other !== this && other.running) {
+        this.busy = true;
         this.state = 'failed';
-        this.completion.reject(new TransferError('file', `Another transfer to ${this.path} is running`));
+        this.completion.reject(new TransferError('busy', `Another transfer to ${this.path} is running`));
         return this.completion.promise;
       }
       this.service.activeTransfers.set(this.temp, this);
@@ -391,24 +429,39 @@ class OpfsTransfer implements Transfer {
       this.pauseRequested = true;
       this.interrupt();
       await this.loop;
-      if (this.state === 'running') this.state = 'paused';
+      if (this.state === 'running') {
+        this.state = 'paused';
+        this.unlock?.();
+        this.unlock = undefined;
+      }
     }
     return this.savable();
   }
 
-  async cancel(): Promise<void> {
-    if (this.state === 'done' || this.state === 'cancelled') return;
+  cancel(): Promise<void> {
+    // A second call waits for the same end: until then the transfer may still be writing.
+    if (this.cancelling) return this.cancelling;
+    if (this.state === 'done' || this.state === 'cancelled') return Promise.resolve();
+    if (this.busy) {
+      // It never wrote: the partial files are the other transfer's.
+      this.state = 'cancelled';
+      this.completion?.reject(new TransferError('cancelled', `Transfer to ${this.path} cancelled`));
+      return Promise.resolve();
+    }
     this.cancelRequested = true;
     this.state = 'cancelled';
     this.interrupt();
-    await this.loop;
-    try {
-      await this.discardSegments();
-    } catch {
-      // left for pruneTransfers
-    }
-    this.release();
-    this.completion?.reject(new TransferError('cancelled', `Transfer to ${this.path} cancelled`));
+    this.cancelling = (async () => {
+      await this.loop;
+      try {
+        await this.discardSegments();
+      } catch {
+        // left for pruneTransfers
+      }
+      this.release();
+      this.completion?.reject(new TransferError('cancelled', `Transfer to ${this.path} cancelled`));
+    })();
+    return this.cancelling;
   }
 
   savable(): string | null {
@@ -439,6 +492,30 @@ class OpfsTransfer implements Transfer {
 
   private release() {
     if (this.service.activeTransfers.get(this.temp) === this) this.service.activeTransfers.delete(this.temp);
+    this.unlock?.();
+    this.unlock = undefined;
+  }
+
+  /** Takes the lock on the temporary path for as long as the transfer runs; 'busy' when another page has it. */
+  private async lock(): Promise<void> {
+    const locks = this.service.deps.locks;
+    if (!locks || this.unlock) return;
+    const held = await new Promise<boolean>((answer, fail) => {
+      locks
+        .request(`avelto-transfer:${this.temp}`, { ifAvailable: true }, (lock) => {
+          if (!lock) {
+            answer(false);
+            return undefined;
+          }
+          answer(true);
+          return new Promise<void>((resolve) => (this.unlock = resolve));
+        })
+        .catch(fail);
+    });
+    if (!held) {
+      this.busy = true;
+      throw new TransferError('busy', `Another page is downloading ${this.path}`);
+    }
   }
 
   private get stopping() {
@@ -524,6 +601,8 @@ class OpfsTransfer implements Transfer {
 
   private async run(): Promise<void> {
     try {
+      await this.lock();
+      if (this.stopping) return;
       await this.prepare();
       if (this.stopping) return;
       let restarts = 0;
@@ -615,6 +694,7 @@ class OpfsTransfer implements Transfer {
     }
     const etag = response.headers.get('ETag');
     if (etag) this.etag = etag;
+    await this.checkRoom(response);
     if (!response.body) {
       if (this.total > 0) throw new TransferError('network', `No body in the answer for ${this.options.url}`);
     } else {
@@ -636,6 +716,24 @@ class OpfsTransfer implements Transfer {
       );
     }
     return 'complete';
+  }
+
+  /**
+   * Fails with 'space' before writing when the device lacks room for the rest of the file
+   * (and one segment more, which the join needs). Free space unknown: the write itself tells.
+   */
+  private async checkRoom(response: FetchResponseLike) {
+    if (this.total < 0) return;
+    let free: number;
+    try {
+      free = await this.service.freeDiskSpace();
+    } catch {
+      return;
+    }
+    const need = this.total - this.bytes + Math.min(this.total, this.service.commitEveryBytes);
+    if (free >= need) return;
+    await cancelBody(response);
+    throw new TransferError('space', `${need} bytes are needed for ${this.path} and ${free} are free`);
   }
 
   /** Writes the body into segments, committing as it goes; a network failure keeps what was committed. */
@@ -706,11 +804,15 @@ class OpfsTransfer implements Transfer {
       try {
         for (let index = 0; index < this.segments; index += 1) {
           await writer.write(await (await dir.getFileHandle(this.segmentName(index))).getFile());
+          // The joined file holds it now: the segment's room is what the next one needs.
+          await dir.removeEntry(this.segmentName(index)).catch(() => undefined);
           if (this.cancelRequested) throw new TransferError('cancelled', 'cancelled');
         }
         await writer.close();
       } catch (error) {
         await writer.abort().catch(() => undefined);
+        // Too little is left to resume from: the next start fetches the file anew.
+        await this.discardSegments().catch(() => undefined);
         throw error;
       }
     }
@@ -722,11 +824,6 @@ class OpfsTransfer implements Transfer {
     this.service.forgetObjectUrls(this.path);
     const { dir: parent, name } = await this.service.parentOf(this.path, true);
     await this.service.moveHandle(joined, parent!, name, this.joinedPath());
-    if (this.segments !== 1) {
-      for (let index = 0; index < this.segments; index += 1) {
-        await dir.removeEntry(this.segmentName(index)).catch(() => undefined);
-      }
-    }
     this.state = 'done';
     this.release();
     this.completion?.resolve({ path: this.path, bytes: this.bytes, resumedFrom: this.resumedFrom });
@@ -755,5 +852,9 @@ export function createWebFileService(options: { commitEveryBytes?: number } = {}
     },
     fetch: (url, init) => fetch(url, init) as unknown as Promise<FetchResponseLike>,
     estimate: () => navigator.storage.estimate(),
+    locks:
+      typeof navigator !== 'undefined'
+        ? (navigator.locks as unknown as TransferLocks | undefined)
+        : undefined,
   });
 }

@@ -48,3 +48,64 @@ export function defaultIndexedDB(): IDBFactory {
   if (typeof indexedDB === 'undefined') throw new Error('This browser offers no IndexedDB storage');
   return indexedDB;
 }
+
+/** One database's connection, opened when first used and opened again once the browser has closed it. */
+export type DatabaseConnection = {
+  /** Runs `work` on the open connection; once more on a new one when the old was closing. */
+  use<T>(work: (db: IDBDatabase) => Promise<T>): Promise<T>;
+};
+
+const isClosing = (error: unknown) => (error as { name?: unknown } | null)?.name === 'InvalidStateError';
+
+/**
+ * The browser closes a connection when the site's data is cleared (and another tab may ask
+ * for it for an upgrade); every later transaction on it fails with "The database connection
+ * is closing". The connection is then dropped and opened again, and `onLost` tells the owner
+ * that what it kept from the database (a key read once) may be gone with it.
+ */
+export function databaseConnection(
+  factory: () => IDBFactory,
+  name: string,
+  stores: string[],
+  onLost?: () => void,
+): DatabaseConnection {
+  let db: Promise<IDBDatabase> | undefined;
+  const lose = (which: Promise<IDBDatabase>) => {
+    if (db !== which) return;
+    db = undefined;
+    onLost?.();
+  };
+  const open = (): Promise<IDBDatabase> => {
+    if (db) return db;
+    const opening: Promise<IDBDatabase> = openDatabase(factory(), name, stores).then(
+      (database) => {
+        database.onclose = () => lose(opening);
+        database.onversionchange = () => {
+          database.close();
+          lose(opening);
+        };
+        return database;
+      },
+      (error: unknown) => {
+        // Not opened: the next use tries again.
+        if (db === opening) db = undefined;
+        throw error;
+      },
+    );
+    db = opening;
+    return opening;
+  };
+  return {
+    async use(work) {
+      const current = open();
+      const database = await current;
+      try {
+        return await work(database);
+      } catch (error) {
+        if (!isClosing(error)) throw error;
+        lose(current);
+        return work(await open());
+      }
+    },
+  };
+}

@@ -14,7 +14,7 @@ import { createWebLinks } from './links';
 import { createWebNetwork } from './network';
 import { browserPageLeaving } from './pageLeaving';
 import { webEncryptedStore, webKeyValueStore } from './startupStores';
-import { registerServiceWorker } from './serviceWorker';
+import { createReleases, registerServiceWorker } from './serviceWorker';
 import { createWebTabs } from './tabs';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
@@ -69,9 +69,11 @@ export function createWebPlatform(settings: AppSettings): Platform {
   const http = createFetchHttpClient((input, init) => fetch(input, init));
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
-  registerServiceWorker();
+  const releases = createReleases();
+  registerServiceWorker(undefined, undefined, releases);
   return {
     tabs: createWebTabs(),
+    releases,
     keyValue: webKeyValueStore(),
     secure: webEncryptedStore(),
     http,

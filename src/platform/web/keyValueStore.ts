@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../ports';
-import { defaultIndexedDB, openDatabase, runInStore } from './idb';
+import { databaseConnection, defaultIndexedDB, runInStore } from './idb';
 import { createReadAhead } from './readAhead';
 
 const DB_NAME = 'avelto-kv';
@@ -11,16 +11,11 @@ export type WebKeyValueStore = KeyValueStore & { readAhead(key: string): void };
 // IndexedDB rather than localStorage: localStorage holds about 5 million characters
 // per origin, which a large catalogue exceeds.
 export function createWebKeyValueStore(factory: () => IDBFactory = defaultIndexedDB): WebKeyValueStore {
-  let db: Promise<IDBDatabase> | undefined;
-  const open = () => {
-    db ??= openDatabase(factory(), DB_NAME, [STORE]).catch((error: unknown) => {
-      db = undefined;
-      throw error;
-    });
-    return db;
-  };
+  const db = databaseConnection(factory, DB_NAME, [STORE]);
+  const run = <T>(mode: IDBTransactionMode, makeRequest: (s: IDBObjectStore) => IDBRequest<T>) =>
+    db.use((database) => runInStore(database, STORE, mode, makeRequest));
   const read = async (key: string): Promise<string | null> => {
-    const value = await runInStore(await open(), STORE, 'readonly', (s) => s.get(key));
+    const value = await run('readonly', (s) => s.get(key));
     return typeof value === 'string' ? value : null;
   };
   const ahead = createReadAhead<string | null>();
@@ -33,14 +28,14 @@ export function createWebKeyValueStore(factory: () => IDBFactory = defaultIndexe
     },
     async setItem(key, value) {
       ahead.drop(key);
-      await runInStore(await open(), STORE, 'readwrite', (s) => s.put(value, key));
+      await run('readwrite', (s) => s.put(value, key));
     },
     async removeItem(key) {
       ahead.drop(key);
-      await runInStore(await open(), STORE, 'readwrite', (s) => s.delete(key));
+      await run('readwrite', (s) => s.delete(key));
     },
     async getAllKeys() {
-      const keys = await runInStore(await open(), STORE, 'readonly', (s) => s.getAllKeys());
+      const keys = await run('readonly', (s) => s.getAllKeys());
       return keys.map(String);
     },
   };

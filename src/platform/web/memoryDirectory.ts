@@ -6,7 +6,9 @@
 // - an open writer shows a "<name>.crswap" entry in its folder;
 // - createWritable() starts empty, createWritable({ keepExistingData: true }) from the file;
 // - move(parent, name) replaces an existing file;
-// - NotFoundError, TypeMismatchError and InvalidModificationError where Chromium raises them.
+// - NotFoundError, TypeMismatchError and InvalidModificationError where Chromium raises them;
+// - a quota (`quota` of the top folder): committed files and what open writers hold count
+//   against it, and a write beyond it fails with QuotaExceededError.
 import type { OpfsDirectory, OpfsFile, OpfsFileHandle, OpfsWritable } from './opfs';
 import { SWAP_SUFFIX } from './opfs';
 
@@ -47,11 +49,23 @@ class MemoryWritable implements OpfsWritable {
   ) {
     this.chunks = keep ? [handle.contents] : [];
     handle.parent?.addSwap(handle.name);
+    handle.parent?.top().writers.add(this);
+  }
+
+  /** The bytes this writer holds in its swap file. */
+  get held() {
+    return this.chunks.reduce((sum, chunk) => sum + chunk.byteLength, 0);
   }
 
   async write(data: Uint8Array | OpfsFile) {
     if (!this.open) throw domError('InvalidStateError', 'The writer is closed');
-    this.chunks.push(await toBytes(data));
+    const bytes = await toBytes(data);
+    const top = this.handle.parent?.top();
+    if (top && top.usage() + bytes.byteLength > top.quota) {
+      throw domError('QuotaExceededError', 'The quota has been exceeded.');
+    }
+    this.chunks.push(bytes);
+    top?.usage();
   }
 
   async close() {
@@ -66,6 +80,7 @@ class MemoryWritable implements OpfsWritable {
     }
     this.handle.contents = all;
     this.handle.parent?.dropSwap(this.handle.name);
+    this.handle.parent?.top().writers.delete(this);
   }
 
   async abort() {
@@ -73,6 +88,7 @@ class MemoryWritable implements OpfsWritable {
     this.open = false;
     this.chunks = [];
     this.handle.parent?.dropSwap(this.handle.name);
+    this.handle.parent?.top().writers.delete(this);
   }
 }
 
@@ -118,6 +134,12 @@ export class MemoryDirectory implements OpfsDirectory {
   readonly kind = 'directory' as const;
   readonly entriesMap = new Map<string, Entry>();
   private readonly swaps = new Map<string, number>();
+  /** Bytes the whole store may hold (read on the top folder). */
+  quota = Infinity;
+  /** Open writers below the top folder (kept on the top folder). */
+  readonly writers = new Set<MemoryWritable>();
+  /** The most bytes the store held at once, for tests. */
+  peak = 0;
 
   constructor(
     readonly name = '',
@@ -170,6 +192,23 @@ export class MemoryDirectory implements OpfsDirectory {
       listed.push([name + SWAP_SUFFIX, new MemoryFileHandle(name + SWAP_SUFFIX, null)]);
     }
     for (const item of listed) yield item;
+  }
+
+  top(): MemoryDirectory {
+    let dir: MemoryDirectory = this;
+    while (dir.parent) dir = dir.parent;
+    return dir;
+  }
+
+  /** Committed bytes below this folder, plus what open writers hold when it is the top. */
+  usage(): number {
+    let sum = 0;
+    for (const entry of this.entriesMap.values()) {
+      sum += entry.kind === 'file' ? entry.contents.byteLength : entry.usage();
+    }
+    if (!this.parent) for (const writer of this.writers) sum += writer.held;
+    if (!this.parent) this.peak = Math.max(this.peak, sum);
+    return sum;
   }
 
   // ---- test helpers ----

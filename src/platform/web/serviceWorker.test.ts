@@ -1,4 +1,4 @@
-import { registerServiceWorker, SERVICE_WORKER_URL } from './serviceWorker';
+import { createReleases, registerServiceWorker, SERVICE_WORKER_URL } from './serviceWorker';
 
 function browser(readyState: string, register = jest.fn(async () => undefined)) {
   const listeners: (() => void)[] = [];
@@ -42,5 +42,82 @@ describe('the offline worker', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('offline copy'), expect.any(Error));
     warn.mockRestore();
+  });
+});
+
+describe('a new release', () => {
+  /** A worker whose state the test moves on. */
+  function worker(state: string) {
+    const listeners: (() => void)[] = [];
+    const w = {
+      state,
+      posted: [] as unknown[],
+      postMessage: (message: unknown) => w.posted.push(message),
+      addEventListener: (_type: 'statechange', listener: () => void) => listeners.push(listener),
+      become(next: string) {
+        w.state = next;
+        listeners.forEach((listener) => listener());
+      },
+    };
+    return w;
+  }
+
+  async function started(options: { waiting?: ReturnType<typeof worker>; controlled: boolean }) {
+    const found: (() => void)[] = [];
+    const registration = {
+      waiting: options.waiting ?? null,
+      installing: null as ReturnType<typeof worker> | null,
+      addEventListener: (_type: 'updatefound', listener: () => void) => found.push(listener),
+    };
+    const reload = jest.fn();
+    const releases = createReleases();
+    const told = jest.fn();
+    releases.subscribe(told);
+    registerServiceWorker(
+      {
+        navigator: {
+          serviceWorker: {
+            register: async () => registration,
+            controller: options.controlled ? {} : null,
+          },
+        },
+        document: { readyState: 'complete' },
+        location: { reload },
+      },
+      true,
+      releases,
+    );
+    await new Promise((resolve) => setImmediate(resolve));
+    const arrives = (state = 'installing') => {
+      registration.installing = worker(state);
+      found.forEach((listener) => listener());
+      return registration.installing;
+    };
+    return { reload, told, arrives };
+  }
+
+  it('arriving while the page runs is told once installed, and is not taken', async () => {
+    const t = await started({ controlled: true });
+    const next = t.arrives();
+    expect(t.told).not.toHaveBeenCalled();
+    next.become('installed');
+    expect(t.told).toHaveBeenCalledTimes(1);
+    expect(next.posted).toEqual([]);
+    expect(t.reload).not.toHaveBeenCalled();
+  });
+
+  it('waiting when the page starts is asked to take over, and the page loads again once it has', async () => {
+    const waiting = worker('installed');
+    const t = await started({ waiting, controlled: true });
+    expect(waiting.posted).toEqual([{ type: 'TAKE_RELEASE' }]);
+    expect(t.reload).not.toHaveBeenCalled();
+    waiting.become('activated');
+    expect(t.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('is no news on the first install, with no older build open', async () => {
+    const t = await started({ controlled: false });
+    t.arrives().become('installed');
+    expect(t.told).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,8 @@ import { eventually, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { OfflineError, type CallRequest } from '../../api/callApi';
 import type { Course } from '../../api/records';
-import { CourseDetailModel } from './CourseDetailModel';
+import { HttpError } from '../../platform/ports';
+import { COURSE_LOAD_TIMEOUT_MS, CourseDetailModel } from './CourseDetailModel';
 
 type HeldCall = { request: CallRequest; answer: (value: unknown) => void; fail: (error: unknown) => void };
 
@@ -111,6 +112,36 @@ describe('CourseDetailModel', () => {
       await t.answer(0, 'Server Error');
       expect(t.model.course_detail.Title).toBe('Cached');
       expect(quiet.warn).toHaveBeenCalled();
+    });
+  });
+
+  describe('a first load that does not end well', () => {
+    it('fails after the time-out when no answer comes, and a late answer still shows', async () => {
+      const t = await setup();
+      t.model.GetCourse();
+      await t.releaseCache();
+      jest.advanceTimersByTime(COURSE_LOAD_TIMEOUT_MS - 1);
+      expect(t.model.failed).toBe(false);
+      jest.advanceTimersByTime(1);
+      expect([t.model.failed, t.model.loading]).toEqual([true, true]);
+      // TRY AGAIN asks again and waits its own time.
+      t.model._manualRefresh();
+      expect(t.calls).toHaveLength(2);
+      await t.answer(0, { Identifier: 7, Title: 'Late' });
+      expect([t.model.failed, t.model.course_detail.Title]).toEqual([false, 'Late']);
+      jest.advanceTimersByTime(COURSE_LOAD_TIMEOUT_MS);
+      expect(t.model.failed).toBe(false);
+    });
+
+    it('says a course the service does not know is missing, and never fails it later', async () => {
+      const t = await setup();
+      t.model.GetCourse();
+      await t.releaseCache();
+      t.calls[0].fail(new HttpError('http', 'HTTP 404', { status: 404, headers: {}, data: null }));
+      await settle();
+      expect([t.model.missing, t.model.failed]).toEqual([true, false]);
+      jest.advanceTimersByTime(COURSE_LOAD_TIMEOUT_MS);
+      expect(t.model.failed).toBe(false);
     });
   });
 

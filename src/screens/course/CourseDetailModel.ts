@@ -16,6 +16,12 @@ type Deps = {
 };
 
 const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
+/** The service has no such course (or no longer): asking again will not bring it. */
+const isGone = (error: unknown) =>
+  [404, 410].includes((error as { status?: unknown } | null)?.status as number);
+
+/** How long a first load may take before the screen says it failed and offers a retry. */
+export const COURSE_LOAD_TIMEOUT_MS = 20000;
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
@@ -29,6 +35,8 @@ export class CourseDetailModel {
   refreshing = false;
   /** The last call failed while nothing could be shown: the screen says so and offers a retry. */
   failed = false;
+  /** The service said the course does not exist: no retry is offered. */
+  missing = false;
   PlayNow: (() => void) | null = null;
 
   private readonly deps: Deps;
@@ -38,13 +46,14 @@ export class CourseDetailModel {
   private refreshesPending = 0;
   /** A position handed back while nothing was loaded yet, laid over the first record. */
   private heldPosition: number | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(identifier: Identifier, deps: Deps) {
     this.identifier = identifier;
     this.deps = deps;
     makeAutoObservable<
       this,
-      'deps' | 'identifier' | 'issued' | 'shownCall' | 'refreshesPending' | 'heldPosition'
+      'deps' | 'identifier' | 'issued' | 'shownCall' | 'refreshesPending' | 'heldPosition' | 'timer'
     >(
       this,
       {
@@ -54,6 +63,7 @@ export class CourseDetailModel {
         shownCall: false,
         refreshesPending: false,
         heldPosition: false,
+        timer: false,
         course_detail: observableRef,
         PlayNow: observableRef,
       },
@@ -78,12 +88,25 @@ export class CourseDetailModel {
       })
       .catch((error: unknown) => console.warn('Could not read the cached course:', error));
     this.fetch((answer) => overlay(entry, answer));
+    this.watchLoad();
+  }
+
+  /** A record that never comes (a stalled answer) ends like a failed one: said, with a retry. */
+  private watchLoad(): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.setFailed(true), COURSE_LOAD_TIMEOUT_MS);
+  }
+
+  /** The screen has gone. */
+  dispose(): void {
+    clearTimeout(this.timer);
   }
 
   _manualRefresh(): void {
     this.refreshesPending += 1;
     this.refreshing = true;
     this.fetch((answer) => overlay(this.course_detail, answer), this.refreshEnded);
+    if (this.loading) this.watchLoad();
   }
 
   private refreshEnded(): void {
@@ -113,6 +136,8 @@ export class CourseDetailModel {
       this.deps.progress?.Known(record.Identifier, record.CurrentPosition);
     }
     this.failed = false;
+    this.missing = false;
+    clearTimeout(this.timer);
     const held = this.heldPosition;
     this.heldPosition = null;
     this.course_detail = held === null ? record : { ...record, CurrentPosition: held };
@@ -138,6 +163,11 @@ export class CourseDetailModel {
         },
         (error: unknown) => {
           if (!isOffline(error)) console.warn('Could not load the course:', error);
+          if (isGone(error) && this.loading) {
+            clearTimeout(this.timer);
+            this.missing = true;
+            return;
+          }
           this.setFailed(true);
         },
       )

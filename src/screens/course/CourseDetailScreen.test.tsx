@@ -11,7 +11,12 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import type { Course, MemberDetails } from '../../api/records';
 import type { HttpClient } from '../../platform/ports';
 import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
-import { COURSE_FAILED_MESSAGE, CourseDetailView, type CourseDetailParams } from './CourseDetailScreen';
+import {
+  COURSE_FAILED_MESSAGE,
+  COURSE_MISSING_MESSAGE,
+  CourseDetailView,
+  type CourseDetailParams,
+} from './CourseDetailScreen';
 import { fileIconFor } from './CourseMaterials';
 
 jest.setTimeout(30000);
@@ -207,6 +212,12 @@ describe('CourseDetailScreen', () => {
     const t = await open(102);
     t.navigateHere({ course: { Identifier: 102 }, ProgressOverride: 0, CurrentPosition: 12 });
     expect(await screen.findByRole('button', { name: 'FINALIZE' })).toBeTruthy();
+  });
+
+  it('says a course the service does not know is not available, with no TRY AGAIN', async () => {
+    await open(9999, 'member@example.com', { loaded: false });
+    expect(await screen.findByText(COURSE_MISSING_MESSAGE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'TRY AGAIN' })).toBeNull();
   });
 
   it('says a course that could not be loaded failed, keeps PLAY disabled, and TRY AGAIN loads it', async () => {

@@ -21,6 +21,7 @@ import { courseShown, mainLook } from './courseRules';
 import { CreditsSection } from './CreditsSection';
 
 export const COURSE_FAILED_MESSAGE = 'This course could not be loaded. Please try again.';
+export const COURSE_MISSING_MESSAGE = 'This course is not available.';
 
 export type CourseDetailParams = CourseScreensParamList['CourseDetail'] & { CurrentPosition?: number };
 
@@ -71,6 +72,7 @@ export const CourseDetailView = observer(function CourseDetailView({
 
   useEffect(() => {
     if (hasId(identifier)) model.GetCourse();
+    return model.dispose;
     // The screen loads the course it was opened with, once; a new course opens a new screen.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [model]);
@@ -86,11 +88,13 @@ export const CourseDetailView = observer(function CourseDetailView({
     if (typeof position === 'number' && Number.isFinite(position)) model.SetPosition(position);
   }, [override, fallback, model]);
 
-  if (!hasId(identifier)) {
+  if (!hasId(identifier) || model.missing) {
     return (
       <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-CourseDetail">
         <Text style={styles.missing} accessibilityRole="alert">
-          This course could not be opened. Please go back and choose it again.
+          {hasId(identifier)
+            ? COURSE_MISSING_MESSAGE
+            : 'This course could not be opened. Please go back and choose it again.'}
         </Text>
       </ScrollView>
     );

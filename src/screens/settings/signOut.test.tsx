@@ -258,6 +258,8 @@ describe('deleteDocumentFiles', () => {
 
   it('reports a folder that cannot be listed, and sign-out still completes', async () => {
     const { app, platform } = signedIn();
+    // After the start's own reading of the folder.
+    await settle();
     platform.files.failNext('list', 1);
     await signOut(app);
     expect(platform.errors.reports).toEqual([expect.objectContaining({ message: 'Simulated list failure' })]);
