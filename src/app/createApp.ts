@@ -154,6 +154,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
       for (const store of order) store?.reset();
     },
     dispose() {
+      toast.dispose();
       courses.dispose();
       monitor.dispose();
       queue.dispose();
