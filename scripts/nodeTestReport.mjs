@@ -1,5 +1,5 @@
 // A reporter for Node's test runner that writes one JSON line per finished test or suite,
-// for `npm test` to count (testSummary.mjs reads them); the spec reporter prints beside it.
+// for `npm test` to count (testSummary.mjs reads them); Node's readable one prints beside it.
 export default async function* nodeTestReport(source) {
   for await (const event of source) {
     if (event.type !== 'test:pass' && event.type !== 'test:fail') continue;
