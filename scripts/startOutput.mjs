@@ -14,6 +14,9 @@ const ROUTINE_WEB = [
   /^Logs for your project will appear below\.$/,
   // A successful rebuild after an edit; a failed one prints "Web Bundling failed".
   /^Web Bundled \d+(\.\d+)?ms /,
+  // The note the client writes on each start with a stored key (src/app/gate.ts), which it
+  // must keep writing; here it says nothing the page does not show.
+  /^Web\s+LOG\s+going to app$/,
   // The development tools are looked up online; every start runs offline (EXPO_OFFLINE).
   /Failed to download the latest version of React Native DevTools\. Using a fallback version/,
 ];

@@ -17,6 +17,8 @@ test('the web server: routine start and rebuild lines are left out, problems sho
       '\u001b[33m\u001b[7m\u001b[1m WARN \u001b[22m\u001b[27m\u001b[39m Failed to download the latest version of React Native DevTools. Using a fallback version instead.',
       false,
     ],
+    ['Web  LOG  going to app', false],
+    ['Web  LOG  going to application settings', true],
     ['Web Bundling failed 310ms index.ts (1 module)', true],
     ['Unable to resolve "./missing" from "src/app/main.tsx"', true],
     ['Web  ERROR  [error report] Error: Malformed courseList answer', true],
