@@ -32,6 +32,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@config-plugins/react-native-pdf',
   ],
   extra: {
+    // The bundler looks for an Expo Router folder even in an app without the router, and
+    // when it guesses one, says so on every start. Named here (src/app, what it guessed; it
+    // holds no routes), it is neither guessed nor announced.
+    router: { root: 'src/app' },
     avelto: {
       apiHost: env(process.env.AVELTO_API_HOST),
       apiScheme: env(process.env.AVELTO_API_SCHEME),

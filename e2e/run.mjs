@@ -3,9 +3,19 @@
 // Chromium. Starts the double and a static server on free ports, runs each journey in a fresh
 // browser context (empty storage) against a freshly reset double, and stops everything.
 //   node e2e/run.mjs [name filter]      CHROMIUM_PATH=/path/to/chromium to choose the browser
-// (otherwise one on the PATH, else the packaged one: scripts/chromium.mjs)
+// (otherwise one on the PATH, else the packaged one: scripts/chromium.mjs). With E2E_REPORT set,
+// the names of the journeys that passed and failed are written there as JSON (for `npm test`).
 import { spawn } from 'node:child_process';
-import { createReadStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -34,6 +44,8 @@ async function loadJourneys() {
 
 const root = new URL('..', import.meta.url).pathname;
 const filter = process.argv[2] ?? '';
+/** What E2E_REPORT receives. */
+const outcome = { passed: [], failed: [] };
 
 // What to stop at the end, or on Ctrl-C, newest first.
 const cleanups = [];
@@ -253,11 +265,13 @@ async function main() {
       const { findings, screens, excepted } = await audit.finish();
       if (findings.length) throw new Error(`the accessibility audit failed:\n${describeFindings(findings)}`);
       passed += 1;
+      outcome.passed.push(name);
       console.log(
         `  ok    ${name} (${((Date.now() - begun) / 1000).toFixed(1)} s, ${screens} screens audited${excepted ? `, ${excepted} excepted findings` : ''})`,
       );
     } catch (error) {
       failed += 1;
+      outcome.failed.push({ name, message: String(error.message ?? error) });
       console.log(
         `  FAIL  ${name}\n        ${String(error.message ?? error)
           .split('\n')
@@ -285,7 +299,9 @@ try {
   ok = await main();
 } catch (error) {
   console.error(`e2e: ${error.message ?? error}`);
+  outcome.failed.push({ name: 'the journey run', message: String(error.message ?? error) });
 } finally {
   await cleanUp();
 }
+if (process.env.E2E_REPORT) writeFileSync(process.env.E2E_REPORT, JSON.stringify(outcome));
 process.exit(ok ? 0 : 1);

@@ -6,6 +6,8 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import { showWebLine, takeDoubleStartLine } from './startOutput.mjs';
+
 const root = new URL('..', import.meta.url).pathname;
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 
@@ -32,8 +34,11 @@ const webPort = process.env.WEB_PORT ?? '8081';
 const children = [];
 let stopping = false;
 
-/** Runs a command in its own process group, so that stopping it also stops what it started. */
-function run(label, command, args, env) {
+/**
+ * Runs a command in its own process group, so that stopping it also stops what it started.
+ * Its lines are echoed, labelled, where `show` lets them through.
+ */
+function run(label, command, args, env, show = () => true) {
   const child = spawn(command, args, {
     cwd: root,
     env: { ...process.env, ...env },
@@ -44,7 +49,9 @@ function run(label, command, args, env) {
   for (const stream of [child.stdout, child.stderr]) {
     createInterface({ input: stream }).on('line', (line) => child.emit('line', line));
   }
-  child.on('line', (line) => console.log(`[${label}] ${line}`));
+  child.on('line', (line) => {
+    if (show(line)) console.log(`[${label}] ${line}`);
+  });
   child.on('exit', (code, signal) => {
     if (stopping) return;
     console.error(`start: ${label} stopped (${signal ?? `exit ${code}`}); stopping the rest`);
@@ -96,32 +103,41 @@ async function waitForWeb(url) {
   }
 }
 
-const accounts = [];
-const devserver = run('devserver', bin('tsx'), [
-  'devserver/src/main.ts',
-  '--port',
-  port,
-  ...(control ? ['--control'] : []),
-]);
+// The double's own start-up lines go into the banner; without its request log (--quiet) it
+// still prints what fails in it.
+const double = { url: null, accounts: [] };
+const devserver = run(
+  'devserver',
+  bin('tsx'),
+  ['devserver/src/main.ts', '--port', port, '--quiet', ...(control ? ['--control'] : [])],
+  {},
+  (line) => !takeDoubleStartLine(line, double),
+);
 const serviceUrl = await new Promise((resolve) => {
-  devserver.on('line', (line) => {
-    const ready = /^DEVSERVER_READY (\S+)/.exec(line);
-    if (ready) resolve(ready[1]);
-    else if (/^ {2}\S+@\S+/.test(line)) accounts.push(line.trim());
+  devserver.on('line', () => {
+    if (double.url) resolve(double.url);
   });
 });
+const { accounts } = double;
 const host = new URL(serviceUrl).host;
 console.log(`start: the double listens at ${serviceUrl}; starting the web client on port ${webPort}...`);
 
 // The settings' values are part of the bundler's cache key (metro.config.js), so the client
-// points at this run's double whatever port an earlier run used.
-run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  AVELTO_API_HOST: host,
-  AVELTO_API_SCHEME: 'http',
-  AVELTO_ANALYTICS_URL: `http://${host}/analytics/collect`,
-});
+// points at this run's double whatever port an earlier run used. CI is left unset, even when
+// the shell has it: under CI Metro stops watching, and saved edits never reach the browser.
+run(
+  'web',
+  'npx',
+  ['expo', 'start', '--web', '--port', webPort],
+  {
+    CI: undefined,
+    EXPO_OFFLINE: '1',
+    AVELTO_API_HOST: host,
+    AVELTO_API_SCHEME: 'http',
+    AVELTO_ANALYTICS_URL: `http://${host}/analytics/collect`,
+  },
+  showWebLine,
+);
 
 if (await waitForWeb(`http://127.0.0.1:${webPort}/`)) {
   console.log(
@@ -131,7 +147,7 @@ if (await waitForWeb(`http://127.0.0.1:${webPort}/`)) {
       `  Service double: ${serviceUrl}${control ? ` (control API at ${serviceUrl}/_control/)` : ''}`,
       '  Demo accounts:',
       ...accounts.map((line) => `    ${line}`),
-      '  Press Ctrl-C to stop.',
+      '  Saved edits reload the page. Press Ctrl-C to stop.',
       '',
     ].join('\n'),
   );

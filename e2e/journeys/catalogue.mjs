@@ -17,10 +17,28 @@ async function shownIdentifiers(page) {
  */
 async function scrollTo(page, locator) {
   const list = byTestId(page, 'catalogue-list');
+  // The list has drawn rows where it is scrolled to: one of them lies in its box.
+  const drawn = () =>
+    page.waitForFunction(
+      () => {
+        const element = document.querySelector('[data-testid="catalogue-list"]');
+        const box = element.getBoundingClientRect();
+        return [...element.querySelectorAll('[data-testid^="catalogue-course-"]')].some((row) => {
+          const r = row.getBoundingClientRect();
+          return r.bottom > box.top && r.top < box.bottom;
+        });
+      },
+      undefined,
+      { polling: 'raf' },
+    );
+  // Two frames of the page: what the last scroll set off has been drawn.
+  const frames = () =>
+    page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   await list.evaluate((element) => element.scrollTo(0, 0));
+  await drawn();
   for (let step = 0; step < 40 && (await locator.count()) === 0; step += 1) {
     await list.evaluate((element) => element.scrollBy(0, element.clientHeight));
-    await page.waitForTimeout(100);
+    await drawn();
   }
   await locator.first().waitFor();
   // Into the middle of the screen, until the rows drawn around it stop moving it.
@@ -29,7 +47,7 @@ async function scrollTo(page, locator) {
       element.scrollIntoView({ block: 'center' });
       return element.getBoundingClientRect().top;
     });
-    await page.waitForTimeout(150);
+    await frames();
     const now = await locator.first().evaluate((element) => element.getBoundingClientRect().top);
     if (Math.abs(now - top) < 1) return;
   }

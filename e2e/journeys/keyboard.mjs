@@ -204,6 +204,8 @@ export const journeys = {
     await pressOn(page, 'PLAY', 'Space');
     await routeBecomes(page, 'Play');
     await oneMain(page, 'the player');
+    // Its control reads "Pause" only once the video plays, which a busy machine delays.
+    await page.waitForFunction(() => document.querySelector('video')?.paused === false);
     await pressOn(page, 'Show the player controls');
     await pressOn(page, 'Pause');
     await page.waitForFunction(() => document.querySelector('video')?.paused === true);
@@ -227,7 +229,8 @@ export const journeys = {
     check((await rating.count()) === 1, 'Escape closed the rating question');
     await pressOn(page, 'Ask me later');
     await rating.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // The focus comes back to the screen once the question has gone.
+    await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body);
     const after = await focusPlace(page);
     check(
       !after.lost && !after.hidden,

@@ -91,14 +91,25 @@ async function pause(t) {
   await waitForVideo(t, 'v.paused');
 }
 
-/** Drags the slider from its start to `ratio` of its width and lets go. */
+/** Counts the video's seeks from now on, to wait until those a control asks for are done. */
+const countSeeks = (t) =>
+  t.page.evaluate(() => {
+    const element = document.querySelector('video');
+    element.seeksBegun = 0;
+    element.addEventListener('seeking', () => (element.seeksBegun += 1));
+  });
+
+/** Drags the slider from its start to `ratio` of its width, lets go, and waits for the seek. */
 async function drag(t, ratio) {
+  await countSeeks(t);
   await showControls(t);
   const box = await byTestId(t.page, 'player-slider').boundingBox();
   await t.page.mouse.move(box.x + 2, box.y + box.height / 2);
   await t.page.mouse.down();
   await t.page.mouse.move(box.x + box.width * ratio, box.y + box.height / 2, { steps: 4 });
   await t.page.mouse.up();
+  // Letting go seeks once, to the furthest point at most, even where that is where it is.
+  await waitForVideo(t, 'v.seeksBegun >= 1 && !v.seeking');
 }
 
 export const journeys = {
@@ -135,12 +146,14 @@ export const journeys = {
 
     await pause(t);
     // The growth between the last tick and the pause goes with the next tick; then nothing.
+    // After each tick, the queue holding nothing unsent means its report has been answered.
+    const sentAll = () => t.page.waitForFunction(() => globalThis.__AVELTO__.ActionQueue.queued.length === 0);
     await t.page.clock.fastForward(15000);
-    await t.page.waitForTimeout(500);
+    await sentAll();
     await t.double.control('DELETE', 'calls');
     await t.page.clock.fastForward(15000);
     await t.page.clock.fastForward(15000);
-    await t.page.waitForTimeout(500);
+    await sentAll();
     const afterPause = await calls(t, WATCH);
     check(afterPause.length === 0, `${afterPause.length} reports were sent while paused`);
   },
@@ -190,7 +203,6 @@ export const journeys = {
     await pause(t);
     const furthest = (await video(t)).time;
     await drag(t, 0.95);
-    await t.page.waitForTimeout(500);
     const held = (await video(t)).time;
     check(
       Math.abs(held - furthest) < 0.6,
@@ -198,7 +210,6 @@ export const journeys = {
     );
     // Backwards is free.
     await drag(t, 0.05);
-    await t.page.waitForTimeout(500);
     const back = (await video(t)).time;
     check(back < 2, `dragged back, the video is at ${back} s`);
   },
@@ -218,7 +229,6 @@ export const journeys = {
     await waitForVideo(t, 'v.currentTime > 1');
     await pause(t);
     await drag(t, 0.75);
-    await t.page.waitForTimeout(500);
     const beyond = (await video(t)).time;
     check(beyond > 10, `in developer mode the slider landed at ${beyond} s`);
   },
@@ -291,10 +301,7 @@ export const journeys = {
     await t.page.keyboard.press('Tab');
     const focused = await t.page.evaluate(() => document.activeElement?.textContent);
     check(focused === "I'm Still Watching", `the focus went to ${focused}`);
-    for (let second = 0; second < 60; second += 1) {
-      await t.page.clock.runFor(1000);
-      await t.page.waitForTimeout(20);
-    }
+    await t.page.clock.runFor(60000);
     await t.page.getByText('Oops, it seems your program has timed out').waitFor();
     const route = await currentRoute(t);
     check(
@@ -320,7 +327,8 @@ export const journeys = {
     await setVisibility('hidden');
     await waitForVideo(t, 'v.paused');
     await setVisibility('visible');
-    await t.page.waitForTimeout(1000);
+    // A second of the page's own time, for anything the return would start.
+    await t.page.clock.runFor(1000);
     check((await video(t)).paused, 'the video resumed by itself');
   },
 
@@ -408,16 +416,17 @@ export const journeys = {
     await waitForVideo(t, 'v.currentTime < arg - 0.5', before);
     const stepped = (await video(t)).time;
     check(Math.abs(before - stepped - 0.8) < 0.3, `a step back went from ${before} s to ${stepped} s`);
-    // Forward steps stop at the furthest point.
+    // Forward steps stop at the furthest point: each seeks, and the last is waited for.
+    await countSeeks(t);
     for (let i = 0; i < 4; i += 1) await t.page.keyboard.press('ArrowRight');
-    await t.page.waitForTimeout(500);
+    await waitForVideo(t, 'v.seeksBegun >= 4 && !v.seeking');
     const forward = (await video(t)).time;
     check(forward <= before + 0.3, `stepping forward passed the furthest point: ${forward} s > ${before} s`);
     // Page Down steps back twice as far.
     await t.page.keyboard.press('PageDown');
     await waitForVideo(t, 'v.currentTime < arg - 1', forward);
-    // While a control has the focus, the controls stay up.
-    await t.page.waitForTimeout(6000);
+    // While a control has the focus, the controls stay up, past the time they hide after.
+    await t.page.clock.runFor(6000);
     check((await byTestId(t.page, 'player-controls').count()) === 1, 'the controls hid under the focus');
   },
 };

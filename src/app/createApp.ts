@@ -244,6 +244,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
       for (const store of order) store?.reset();
     },
     dispose() {
+      toast.dispose();
       courses.dispose();
       progress.dispose();
       monitor.dispose();

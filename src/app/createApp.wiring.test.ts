@@ -31,6 +31,18 @@ describe('the wiring of createApp', () => {
     expect(callOrder(spies)).toEqual(['toast', 'download', 'courses', 'network', 'main', 'profile', 'queue']);
   });
 
+  it('leaves no timer running once disposed, a long notice shown included', () => {
+    jest.useFakeTimers();
+    try {
+      const { app } = buildTestApp();
+      app.registry.toast.AddToast('Completed Download', null, true);
+      app.dispose();
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('gives each position to the download, course and profile stores, in that order', async () => {
     const { app } = buildTestApp();
     await settle();

@@ -1,6 +1,8 @@
 // The first of the app's code to run on the web (index.ts imports it before anything else):
 // begins the reads the gate needs, the stored key and the sign-out mark, as on the phones
-// (startEarly.ts), and with a key likely kept, the signed-in chunk.
+// (startEarly.ts), and with a key likely kept, the signed-in chunk. Before all that, the
+// libraries' routine console lines are turned off.
+import '../platform/web/libraryChatterOff';
 import { SecureKeys, StorageKeys } from '../api/storageKeys';
 import { mayHoldStored, readAhead } from '../platform/readAhead';
 import { AppTabsScreen } from './appTabsScreen';

@@ -84,4 +84,16 @@ describe('ToastStore', () => {
     jest.advanceTimersByTime(4000);
     expect(titles(store)).toEqual(['Since 2']);
   });
+
+  it('leaves no timer running once disposed, those of notices reset away included', () => {
+    const store = new ToastStore();
+    store.AddToast('Reset away', null, true);
+    store.reset();
+    store.AddToast('Shown', null, true);
+    store.AddToast('Short');
+    expect(jest.getTimerCount()).toBe(3);
+    store.dispose();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(titles(store)).toEqual(['Short', 'Shown']);
+  });
 });

@@ -56,6 +56,18 @@ describe('the error reporter', () => {
     expect(load).not.toHaveBeenCalled();
   });
 
+  it('without a DSN writes a message as information and an exception as an error', () => {
+    const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
+    const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const failure = new Error('disk full');
+    consoleErrorReporter.captureMessage('Sign-in refused by the service');
+    consoleErrorReporter.captureException(failure);
+    expect(info.mock.calls).toEqual([['[report]', 'Sign-in refused by the service']]);
+    expect(error.mock.calls).toEqual([['[error report]', failure]]);
+    info.mockRestore();
+    error.mockRestore();
+  });
+
   it('loads the SDK only once the first screen has drawn, then sends what it held, in order', async () => {
     const { sdk, sent } = fakeSdk();
     const load = jest.fn(async () => sdk);
@@ -158,6 +170,7 @@ describe('the error reporter', () => {
       async (_case, load, loads) => {
         const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
         const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+        const info = jest.spyOn(console, 'info').mockImplementation(() => undefined);
         const loader = jest.fn(load);
         let clock = Date.UTC(2026, 11, 24, 8, 0, 0);
         const reporter = createErrorReporter('dsn', { load: loader, globals: {}, now: () => clock });
@@ -171,10 +184,8 @@ describe('the error reporter', () => {
         reporter.captureException('after');
         expect(loader).toHaveBeenCalledTimes(loads);
         expect(warn).toHaveBeenCalledWith(expect.stringContaining('could not be set up'), expect.any(Error));
-        expect(error.mock.calls).toEqual([
-          ['[error report]', 'held', '(at 2026-12-24T08:00:00.000Z)'],
-          ['[error report]', 'after'],
-        ]);
+        expect(info.mock.calls).toEqual([['[report]', 'held', '(at 2026-12-24T08:00:00.000Z)']]);
+        expect(error.mock.calls).toEqual([['[error report]', 'after']]);
       },
     );
   });

@@ -30,11 +30,14 @@ const sdkTarget = (sdk: ReportingSdk): Target => ({
 
 const consoleTarget = (heldUntil: number): Target => ({
   send(report) {
-    const what = report.kind === 'exception' ? report.error : report.message;
+    // A message is a note, as with the console reporter; an exception is an error.
+    const [write, label, what] =
+      report.kind === 'exception'
+        ? [console.error, '[error report]', report.error]
+        : [console.info, '[report]', report.message];
     // A report that waited for the reporter says when it happened.
-    if (report.at < heldUntil)
-      console.error('[error report]', what, `(at ${new Date(report.at).toISOString()})`);
-    else console.error('[error report]', what);
+    if (report.at < heldUntil) write(label, what, `(at ${new Date(report.at).toISOString()})`);
+    else write(label, what);
   },
 });
 

@@ -1,0 +1,4 @@
+// Imported first on the web (src/app/startEarly.web.ts), before the libraries write anything.
+import { quietLibraryChatter } from './libraryChatter';
+
+quietLibraryChatter();
