@@ -10,7 +10,7 @@ import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';
 import { createAnalytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
-import { CourseStore } from '../stores/CourseStore';
+import { CATALOGUE_RESTORE_MS, CourseStore } from '../stores/CourseStore';
 import { ProfileStore } from '../stores/ProfileStore';
 import { SettingsStore } from '../stores/SettingsStore';
 import { ToastStore } from '../stores/ToastStore';
@@ -99,6 +99,8 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     download: () => download,
     foreground: platform.foreground,
     leaving: platform.leaving,
+    // The first screen shows no catalogue; All Courses asks for it as it opens.
+    restoreCatalogueLater: (restore) => void setTimeout(restore, CATALOGUE_RESTORE_MS),
   });
   const main = new SettingsStore({
     persistence,

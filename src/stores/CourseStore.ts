@@ -15,7 +15,15 @@ type Deps = {
   foreground?: ForegroundState;
   /** ...or when a browser hides or unloads the page, which it may end without another word. */
   leaving?: PageLeaving;
+  /**
+   * When to read the stored catalogue, if not at once: the start's first screen shows none of
+   * it, and reading and parsing some 12 MB would hold that screen up.
+   */
+  restoreCatalogueLater?: (restore: () => void) => void;
 };
+
+/** How long after the start the stored catalogue is read, unless a screen asks for it sooner. */
+export const CATALOGUE_RESTORE_MS = 2_000;
 
 /**
  * The whole catalogue is one stored value (about 12 MB of JSON at 10,000 courses), so its
@@ -24,12 +32,6 @@ type Deps = {
  * has just arrived is on the disk even if the client is ended a moment later...
  */
 export const CATALOGUE_WRITE_MS = 5_000;
-/**
- * ...and a position alone within this one, so a 15-second position tick does not rewrite
- * it each time. The playlist and the download list, which are small, still store every
- * position at once, and a restore lays them over the catalogue, so no position is lost.
- */
-export const POSITION_WRITE_MS = 60_000;
 
 function byIdentifier(records: Course[] | null | undefined): Map<unknown, Course> {
   const index = new Map<unknown, Course>();
@@ -107,7 +109,6 @@ export class CourseStore {
 
   private readonly deps: Deps;
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
-  private writeDue = 0;
   /** When the catalogue was last handed to the store; none yet in this process. */
   private lastWrite = -Infinity;
   /** Set by a change made before the restore completed: the restore must not undo it. */
@@ -117,6 +118,8 @@ export class CourseStore {
   /** Dates are written only once the stored ones are in, so that none of them is overwritten. */
   private datesRestored = false;
   private datesPending = false;
+  private catalogueRestore: Promise<void> | null = null;
+  private catalogueRestored = false;
   private readonly unsubscribe: () => void;
 
   constructor(deps: Deps) {
@@ -125,13 +128,14 @@ export class CourseStore {
       this,
       | 'deps'
       | 'writeTimer'
-      | 'writeDue'
       | 'lastWrite'
       | 'coursesChanged'
       | 'areasChanged'
       | 'datesReset'
       | 'datesRestored'
       | 'datesPending'
+      | 'catalogueRestore'
+      | 'catalogueRestored'
       | 'unsubscribe'
     >(
       this,
@@ -139,13 +143,14 @@ export class CourseStore {
       {
         deps: false,
         writeTimer: false,
-        writeDue: false,
         lastWrite: false,
         coursesChanged: false,
         areasChanged: false,
         datesReset: false,
         datesRestored: false,
         datesPending: false,
+        catalogueRestore: false,
+        catalogueRestored: false,
         unsubscribe: false,
         Courses: observableRef,
         PracticeAreas: observableRef,
@@ -187,35 +192,41 @@ export class CourseStore {
   }
 
   /**
-   * Asks for a catalogue write within `requested` ms; one already due sooner covers it. A write "at
-   * once" still waits for the next task, so that the answer that brought the catalogue is
-   * drawn first: turning 10,000 courses into JSON takes about as long as drawing them.
+   * Asks for a catalogue write: at once when none was made within CATALOGUE_WRITE_MS, else
+   * when that has passed; one already due covers it. A write "at once" still waits for the
+   * next task, so that the answer that brought the catalogue is drawn first: turning 10,000
+   * courses into JSON takes about as long as drawing them.
    */
-  private scheduleCatalogueWrite(requested: number): void {
-    const atOnce = requested <= CATALOGUE_WRITE_MS && Date.now() - this.lastWrite >= CATALOGUE_WRITE_MS;
-    const delay = atOnce ? 0 : requested;
-    const due = Date.now() + delay;
-    if (this.writeTimer !== null) {
-      // Stryker disable next-line EqualityOperator: a write due at the same moment is the same write.
-      if (this.writeDue <= due) return;
-      clearTimeout(this.writeTimer);
-    }
-    this.writeDue = due;
+  private scheduleCatalogueWrite(): void {
+    if (this.writeTimer !== null) return;
+    const delay = Math.max(0, this.lastWrite + CATALOGUE_WRITE_MS - Date.now());
     this.writeTimer = setTimeout(() => this.PersistCatalogue(), delay);
   }
 
-  /** Three restores at once; none waits for another. */
+  /** Three restores, none waiting for another; the catalogue's at once or when asked for later. */
   HydrateFetch(): void {
     const { Hydrate } = this.deps.persistence;
-    // A restore that completes after the service's answer, or after a reset, is older
-    // than what is held: it must neither replace it in memory nor come back with the next write.
-    Hydrate(StorageKeys.courses).then((stored) => {
-      if (Array.isArray(stored) && !this.coursesChanged) this.restoreCourses(stored as Course[]);
-    });
+    const later = this.deps.restoreCatalogueLater;
+    if (later) later(() => void this.RestoreCatalogue());
+    else void this.RestoreCatalogue();
     Hydrate(StorageKeys.practiceAreas).then((stored) => {
       if (Array.isArray(stored) && !this.areasChanged) this.PracticeAreas = stored;
     });
     Hydrate(StorageKeys.courseCompletionDates).then((stored) => this.restoreCompletionDates(stored));
+  }
+
+  /**
+   * Reads the stored catalogue, once: a screen that shows it asks as it opens; otherwise it
+   * is read a while after the start. Resolves when it is in (or there was none).
+   */
+  RestoreCatalogue(): Promise<void> {
+    // A restore that completes after the service's answer, or after a reset, is older
+    // than what is held: it must neither replace it in memory nor come back with the next write.
+    this.catalogueRestore ??= this.deps.persistence.Hydrate(StorageKeys.courses).then((stored) => {
+      if (Array.isArray(stored) && !this.coursesChanged) this.restoreCourses(stored as Course[]);
+      this.catalogueRestored = true;
+    });
+    return this.catalogueRestore;
   }
 
   /** The stored dates, with any date fixed since the start added unless the disk has an older one. */
@@ -260,7 +271,7 @@ export class CourseStore {
   SetCourses(courses: Course[] = []): void {
     this.coursesChanged = true;
     this.Courses = this.merged(courses);
-    this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
+    this.scheduleCatalogueWrite();
   }
 
   /** Merged again with the restored lists, but not written back: it is what is stored. */
@@ -282,20 +293,29 @@ export class CourseStore {
     this.deps.persistence.Persist(StorageKeys.practiceAreas, this.PracticeAreas);
   }
 
+  /**
+   * Shown at once, but not written: the playlist and the download list, which are small,
+   * store every position, and a restore lays them over the catalogue, so no position is
+   * lost, and an hour of playing never rewrites 12 MB. A later catalogue write carries it.
+   */
   SetCoursePosition(identifier: Identifier, position: number): void {
     const next = replaceById(this.Courses, identifier, { CurrentPosition: position });
     if (!next) return;
     this.Courses = next;
-    this.scheduleCatalogueWrite(POSITION_WRITE_MS);
   }
 
   MarkCourseComplete(identifier: Identifier): void {
+    // Whether the catalogue holds the course is known only once the stored one is in.
+    if (!this.catalogueRestored && !this.coursesChanged) {
+      void this.RestoreCatalogue().then(() => this.MarkCourseComplete(identifier));
+      return;
+    }
     const next = replaceById(this.Courses, identifier, { Completed: true });
     if (!next) return;
     this.Courses = next;
     const completed = next.find((course) => sameId(course.Identifier, identifier)) as Course;
     const { Persist, Hydrate } = this.deps.persistence;
-    this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
+    this.scheduleCatalogueWrite();
     this.deps.profile.AddCompletedCourse(completed);
     const key = courseDetailKey(identifier);
     Hydrate(key)

@@ -27,8 +27,10 @@ export const AllCoursesScreen = observer(function AllCoursesScreen() {
   const [view] = useState(() => new CatalogueView({ courses, profile, main, callApi, Analytics }));
 
   useEffect(() => {
+    // What is stored shows until the service answers (it is not read at start).
+    void courses.RestoreCatalogue();
     void view.refreshCatalogue();
-  }, [view]);
+  }, [view, courses]);
 
   // Each catalogue that arrives has its sort orders worked out a moment later, between frames,
   // so that a member's change of sort only picks the courses out in an order already known.
