@@ -3,6 +3,8 @@ import type { EncryptedStore, KeyValueStore } from '../platform/ports';
 export type Persistence = {
   /** Stores the value's JSON text under the key; returns at once and never fails. */
   Persist(key: string, value: unknown): void;
+  /** Stores a JSON text the caller made itself (a long value, turned into text in slices). */
+  PersistText(key: string, text: string): void;
   /**
    * The stored value, or false when nothing usable is stored (missing, empty, unreadable).
    * `nothing` replaces that false for a caller that must tell a stored false from no value.
@@ -49,7 +51,15 @@ export function createPersistence(store: KeyValueStore): Persistence {
       });
   };
 
+  const write = (key: string, text: string) => {
+    latest.set(key, text);
+    if (inFlight.has(key)) pending.set(key, text);
+    else start(key, text);
+  };
+
   return {
+    PersistText: write,
+
     Persist(key, value) {
       let text: string | undefined;
       try {
@@ -62,9 +72,7 @@ export function createPersistence(store: KeyValueStore): Persistence {
         console.warn(`Not stored: the value for "${key}" cannot be turned into JSON`);
         return;
       }
-      latest.set(key, text);
-      if (inFlight.has(key)) pending.set(key, text);
-      else start(key, text);
+      write(key, text);
     },
 
     async Hydrate(key, nothing = false) {

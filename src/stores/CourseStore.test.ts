@@ -8,7 +8,7 @@ import {
   MemoryPageLeaving,
 } from '../platform/memory';
 import { createAnalytics } from '../prompts/Analytics';
-import { CATALOGUE_WRITE_MS, CourseStore } from './CourseStore';
+import { CATALOGUE_WRITE_MS, CourseStore, WRITE_SLICE } from './CourseStore';
 import { ProfileStore } from './ProfileStore';
 import { quietConsole } from '../../test/quietConsole';
 
@@ -303,6 +303,53 @@ describe('CourseStore', () => {
       t.foreground.set('background');
       await settle();
       expect(lengths(t)).toEqual([1, 2]);
+    });
+
+    describe('a long catalogue, turned into JSON a slice at a time', () => {
+      const long = () =>
+        Array.from({ length: WRITE_SLICE * 2 + 1 }, (_, i) =>
+          makeCourse({ Identifier: i, Title: `Course "${i}"\n` }),
+        );
+      const texts = (t: ReturnType<typeof setup>) =>
+        (jest.mocked(t.kv.setItem).mock.calls as [string, string][])
+          .filter(([key]) => key === 'courses')
+          .map(([, text]) => text);
+
+      it('writes the text JSON.stringify gives, once every slice has had its task', async () => {
+        const t = setup();
+        t.store.SetCourses(long());
+        await later(0);
+        expect(texts(t)).toEqual([]);
+        // The first slice went in the task of the write; the others each take one after it.
+        await later(10);
+        expect(texts(t).length).toBe(1);
+        expect(texts(t)[0] === JSON.stringify(t.store.Courses)).toBe(true);
+        expect(jest.getTimerCount()).toBe(0);
+      });
+
+      it.each([
+        ['leaving writes the whole list at once', (t: ReturnType<typeof setup>) => t.leaving.leave(), 1],
+        ['a reset stops it', (t: ReturnType<typeof setup>) => t.store.reset(), 0],
+      ])('midway, %s, and no slice comes after', async (_label, act, catalogues) => {
+        const t = setup();
+        t.store.SetCourses(long());
+        await later(0);
+        act(t);
+        const written = () => texts(t).filter((text) => text !== '[]');
+        expect(written()).toHaveLength(catalogues);
+        if (catalogues) expect(written()[0] === JSON.stringify(t.store.Courses)).toBe(true);
+        await later(CATALOGUE_WRITE_MS);
+        expect(written()).toHaveLength(catalogues);
+      });
+
+      it('midway, a new catalogue replaces it: only the new one is written', async () => {
+        const t = setup();
+        t.store.SetCourses(long());
+        await later(0);
+        t.store.SetCourses([makeCourse({ Identifier: 'new' })]);
+        await later(CATALOGUE_WRITE_MS);
+        expect(texts(t).map((text) => (JSON.parse(text) as Course[]).length)).toEqual([1]);
+      });
     });
 
     it('never writes the catalogue of a member who signed out after the reset', async () => {

@@ -22,6 +22,9 @@ type Deps = {
   restoreCatalogueLater?: (restore: () => void) => void;
 };
 
+/** How many courses a slice of a catalogue write turns into JSON. */
+export const WRITE_SLICE = 500;
+
 /** How long after the start the stored catalogue is read, unless a screen asks for it sooner. */
 export const CATALOGUE_RESTORE_MS = 2_000;
 
@@ -109,6 +112,8 @@ export class CourseStore {
 
   private readonly deps: Deps;
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The next slice of a catalogue write under way. */
+  private slicedWrite: ReturnType<typeof setTimeout> | null = null;
   /** When the catalogue was last handed to the store; none yet in this process. */
   private lastWrite = -Infinity;
   /** Set by a change made before the restore completed: the restore must not undo it. */
@@ -128,6 +133,7 @@ export class CourseStore {
       this,
       | 'deps'
       | 'writeTimer'
+      | 'slicedWrite'
       | 'lastWrite'
       | 'coursesChanged'
       | 'areasChanged'
@@ -143,6 +149,7 @@ export class CourseStore {
       {
         deps: false,
         writeTimer: false,
+        slicedWrite: false,
         lastWrite: false,
         coursesChanged: false,
         areasChanged: false,
@@ -172,17 +179,48 @@ export class CourseStore {
     this.HydrateFetch();
   }
 
-  /** Writes a pending catalogue change now (leaving the foreground, shutting down). */
+  /** Writes a pending catalogue change now, whole (leaving the foreground, shutting down). */
   PersistCatalogue(): void {
-    if (this.writeTimer === null) return;
-    this.writeCatalogue();
-  }
-
-  private writeCatalogue(): void {
-    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
+    if (this.writeTimer === null && this.slicedWrite === null) return;
+    this.stopWriting();
     this.lastWrite = Date.now();
     this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
+  }
+
+  private stopWriting(): void {
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    if (this.slicedWrite !== null) clearTimeout(this.slicedWrite);
+    this.slicedWrite = null;
+  }
+
+  /**
+   * The write a timer brings: a long catalogue is turned into JSON a slice of courses at a
+   * time, each slice a task of its own, so that 12 MB of text is never one long task. The
+   * text is the one JSON.stringify gives for the whole list.
+   */
+  private writeInSlices(): void {
+    this.stopWriting();
+    this.lastWrite = Date.now();
+    const courses = this.Courses;
+    if (courses.length <= WRITE_SLICE) {
+      this.deps.persistence.Persist(StorageKeys.courses, courses);
+      return;
+    }
+    const parts: string[] = [];
+    const step = (from: number) => {
+      this.slicedWrite = null;
+      const end = Math.min(from + WRITE_SLICE, courses.length);
+      try {
+        for (let at = from; at < end; at += 1) parts.push(JSON.stringify(courses[at]) ?? 'null');
+      } catch (error) {
+        console.warn('Not stored: the catalogue cannot be turned into JSON', error);
+        return;
+      }
+      if (end < courses.length) this.slicedWrite = setTimeout(() => step(end), 0);
+      else this.deps.persistence.PersistText(StorageKeys.courses, `[${parts.join(',')}]`);
+    };
+    step(0);
   }
 
   /** Stops listening and writes what is pending. */
@@ -199,8 +237,10 @@ export class CourseStore {
    */
   private scheduleCatalogueWrite(): void {
     if (this.writeTimer !== null) return;
+    // A write under way is of a list no longer held: the new one's write replaces it.
+    this.stopWriting();
     const delay = Math.max(0, this.lastWrite + CATALOGUE_WRITE_MS - Date.now());
-    this.writeTimer = setTimeout(() => this.PersistCatalogue(), delay);
+    this.writeTimer = setTimeout(() => this.writeInSlices(), delay);
   }
 
   /** Three restores, none waiting for another; the catalogue's at once or when asked for later. */
@@ -254,8 +294,7 @@ export class CourseStore {
 
   reset(): void {
     // A pending write would store the signed-out member's catalogue again.
-    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
+    this.stopWriting();
     this.coursesChanged = true;
     this.areasChanged = true;
     this.datesReset = true;

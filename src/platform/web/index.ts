@@ -7,6 +7,7 @@ import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
+import { createOffThreadParser } from './parseOffThread';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
@@ -65,7 +66,9 @@ const orientation: ScreenOrientation = {
 const storeRating = createStoreRating('web', { links: reactNativeLinks });
 
 export function createWebPlatform(settings: AppSettings): Platform {
-  const http = createFetchHttpClient((input, init) => fetch(input, init));
+  const http = createFetchHttpClient((input, init) => fetch(input, init), {
+    parseLarge: createOffThreadParser(),
+  });
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
   registerServiceWorker();
