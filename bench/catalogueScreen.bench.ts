@@ -70,12 +70,13 @@ const storedLength = `new Promise((done) => {
   };
 })`;
 
-async function openDashboard(profile: string, url: string, cpuRate = 1) {
+/** The dashboard of a fresh start, shown `stay` ms before the member moves on. */
+async function openDashboard(profile: string, url: string, { cpuRate = 1, stay = 1000 } = {}) {
   const browser = await launchProfile({ dir: copyProfile(profile) });
   await browser.page.addInitScript(WATCH);
   await browser.page.goto(url);
   await browser.page.locator(DASHBOARD).waitFor({ timeout: 60000 });
-  await idle(browser.page, 1000);
+  await idle(browser.page, stay);
   await throttleCpu(browser.page, cpuRate);
   return browser;
 }
@@ -97,7 +98,7 @@ const longestSince = async (page: Page, start: number) => {
 
 /** A first visit: the press until the answer's rows are drawn, then until it is stored. */
 async function firstVisit(profile: string, url: string, size: number, cpuRate: number) {
-  const browser = await openDashboard(profile, url, cpuRate);
+  const browser = await openDashboard(profile, url, { cpuRate });
   try {
     const { page } = browser;
     const answered = page.waitForResponse((response) => CATALOGUE.test(new URL(response.url()).pathname), {
@@ -117,9 +118,13 @@ async function firstVisit(profile: string, url: string, size: number, cpuRate: n
   }
 }
 
-/** A return visit: the stored catalogue's first row; then a sort change, a fling and the heap. */
+/**
+ * A return visit: the stored catalogue's first row; then a sort change, a fling and the heap.
+ * The member looks at the dashboard for three seconds first, as after any start; the client
+ * reads its stored catalogue meanwhile, not before the dashboard is drawn.
+ */
 async function returnVisit(profile: string, url: string) {
-  const browser = await openDashboard(profile, url);
+  const browser = await openDashboard(profile, url, { stay: 3000 });
   try {
     const { page } = browser;
     const answered = page.waitForResponse((response) => CATALOGUE.test(new URL(response.url()).pathname), {

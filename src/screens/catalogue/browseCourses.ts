@@ -24,7 +24,7 @@ function publishedTime(course: Course): number {
   return Number.isNaN(parsed) ? UNREADABLE : parsed;
 }
 
-type SortKind = 'date' | 'rating';
+export type SortKind = 'date' | 'rating';
 
 // The course store replaces its list whole on every change and never edits it in place,
 // so the order of a list by a sort, worked out once, holds for as long as the list lives: a
@@ -95,10 +95,10 @@ function orderOf(courses: readonly Course[], kind: SortKind): Uint32Array {
  * Works out a list's orders ahead of the first sort that needs them: parsing and sorting
  * 10,000 courses is better spent while nothing is asked than when the member picks a sort.
  */
-export function prepareSortOrders(courses: readonly Course[] | null | undefined): void {
+export function prepareSortOrders(courses: readonly Course[] | null | undefined, kind?: SortKind): void {
   if (!courses?.length) return;
-  orderOf(courses, 'date');
-  orderOf(courses, 'rating');
+  if (kind !== 'rating') orderOf(courses, 'date');
+  if (kind !== 'date') orderOf(courses, 'rating');
 }
 
 // The completed copy of a record, made once: the list worked out again hands the rows the
