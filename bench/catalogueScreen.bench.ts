@@ -17,6 +17,7 @@ import {
   launchProfile,
   signedInProfile,
   TAB_ALL_COURSES,
+  waitUntilStored,
   WATCH_LONG_TASKS,
 } from './lib/profiles';
 import { ratio, row, runBench } from './lib/report';
@@ -58,18 +59,6 @@ const idle = (page: Page, quiet = 300) =>
     `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, ${quiet}))))`,
   );
 
-const storedLength = `new Promise((done) => {
-  const open = indexedDB.open('avelto-kv');
-  open.onerror = () => done(-1);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('kv')) return done(-1);
-    const get = db.transaction('kv').objectStore('kv').get('courses');
-    get.onsuccess = () => done(typeof get.result === 'string' ? get.result.length : -1);
-    get.onerror = () => done(-1);
-  };
-})`;
-
 /** The dashboard of a fresh start, shown `stay` ms before the member moves on. */
 async function openDashboard(profile: string, url: string, { cpuRate = 1, stay = 1000 } = {}) {
   const browser = await launchProfile({ dir: copyProfile(profile) });
@@ -107,10 +96,7 @@ async function firstVisit(profile: string, url: string, size: number, cpuRate: n
     const start = await pressTab(page, CATALOGUE_ROW);
     const open = (await seen(page)) - start;
     await answered;
-    await page.waitForFunction(`${storedLength}.then((n) => n >= ${STORED_CHARS[size]})`, undefined, {
-      timeout: 120000,
-      polling: 200,
-    });
+    await waitUntilStored(page, STORED_CHARS[size]);
     await idle(page, 500);
     return { open, ...(await longestSince(page, start)) };
   } finally {

@@ -22,6 +22,18 @@ export const CATALOGUE_ROW = '[data-testid^="catalogue-course-"]';
 export const REAL_CREDITS_ROW =
   '[data-testid="credits-card"] :is([data-testid="credits-remaining"], [data-testid^="credits-bar-"]):not([aria-hidden="true"])';
 
+/**
+ * Waits until the stored catalogue holds at least `chars` characters. Polled from here: a
+ * page function that yields a promise counts as true at once for waitForFunction.
+ */
+export async function waitUntilStored(page: Page, chars: number, timeout = 120000): Promise<void> {
+  const until = Date.now() + timeout;
+  while (((await page.evaluate(storedLength('courses'))) as number) < chars) {
+    if (Date.now() > until) throw new Error(`The catalogue was not stored within ${timeout} ms`);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Reads the stored text of a key-value entry's length, or -1 (text: the page runs it as is). */
 const storedLength = (key: string) => `new Promise((done) => {
   const open = indexedDB.open('avelto-kv');
@@ -104,10 +116,7 @@ export async function signedInProfile(url: string, { catalogueChars = 0 } = {}):
   if (catalogueChars > 0) {
     await page.locator(TAB_ALL_COURSES).click();
     await page.locator(CATALOGUE_ROW).first().waitFor({ timeout: 60000 });
-    await page.waitForFunction(`${storedLength('courses')}.then((n) => n >= ${catalogueChars})`, undefined, {
-      timeout: 120000,
-      polling: 500,
-    });
+    await waitUntilStored(page, catalogueChars);
   }
   await context.close();
   return dir;
