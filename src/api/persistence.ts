@@ -19,7 +19,17 @@ export type Persistence = {
  * one that stays, even on a backend whose writes complete out of order: each key has
  * at most one write in flight, and while it is, only the newest pending text is kept.
  */
-export function createPersistence(store: KeyValueStore): Persistence {
+/** Stored texts from this length are parsed by `parseLarge` when one is given. */
+export const LARGE_TEXT = 1_000_000;
+
+/**
+ * `parseLarge`: parses a long stored text elsewhere than on the page's thread (12 MB of
+ * catalogue parsed here is a long task); when it fails, the text is parsed here after all.
+ */
+export function createPersistence(
+  store: KeyValueStore,
+  { parseLarge }: { parseLarge?: (text: string) => Promise<unknown> } = {},
+): Persistence {
   const inFlight = new Set<string>();
   const pending = new Map<string, string>();
   /** The newest text issued per key and not yet applied, so a read sees its own writes. */
@@ -86,6 +96,15 @@ export function createPersistence(store: KeyValueStore): Persistence {
         }
       }
       if (text === null || text === undefined || text === '') return nothing;
+      if (parseLarge && text.length >= LARGE_TEXT) {
+        try {
+          const parsed = await parseLarge(text);
+          // A text that is not JSON comes back as itself.
+          if (parsed !== text) return parsed;
+        } catch (error) {
+          console.warn(`Could not parse "${key}" off the page; parsing it here:`, error);
+        }
+      }
       try {
         return JSON.parse(text);
       } catch {

@@ -36,7 +36,7 @@ configure({ enforceActions: 'never' });
  */
 export function createApp({ platform, settings: overrides }: CreateAppOptions): App {
   const settings = resolveSettings(overrides);
-  const persistence = createPersistence(platform.keyValue);
+  const persistence = createPersistence(platform.keyValue, { parseLarge: platform.parseLargeJson });
   const secureStore = createSecureStore(platform.secure);
   const navigation = createAppNavigation();
   // Sign-out sets it before its first reset; the client, the queue and the downloads obey it.

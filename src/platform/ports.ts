@@ -364,6 +364,8 @@ export type PdfViewer = {
 /** Everything of the phone that the client uses. */
 export type Platform = {
   keyValue: KeyValueStore;
+  /** Parses a long JSON text off the main thread, where the platform can (a text that is not JSON resolves as itself). */
+  parseLargeJson?: (text: string) => Promise<unknown>;
   secure: EncryptedStore;
   http: HttpClient;
   network: NetworkState;

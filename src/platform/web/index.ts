@@ -66,14 +66,14 @@ const orientation: ScreenOrientation = {
 const storeRating = createStoreRating('web', { links: reactNativeLinks });
 
 export function createWebPlatform(settings: AppSettings): Platform {
-  const http = createFetchHttpClient((input, init) => fetch(input, init), {
-    parseLarge: createOffThreadParser(),
-  });
+  const parser = createOffThreadParser();
+  const http = createFetchHttpClient((input, init) => fetch(input, init), { parseLarge: parser });
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
   registerServiceWorker();
   return {
     keyValue: webKeyValueStore(),
+    parseLargeJson: parser?.text,
     secure: webEncryptedStore(),
     http,
     network: createWebNetwork(),

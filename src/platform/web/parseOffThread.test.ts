@@ -53,6 +53,15 @@ describe('JSON parsed off the page', () => {
     await expect(parse(new TextEncoder().encode(text).buffer as ArrayBuffer)).resolves.toEqual(expected);
   });
 
+  it('parses a stored text the same, a long list at the top sent in slices', async () => {
+    const { worker, posted } = inProcessWorker();
+    const parse = createOffThreadParser(() => worker)!;
+    const list = Array.from({ length: PARSE_SLICE + 1 }, (_, i) => ({ Identifier: i }));
+    await expect(parse.text(JSON.stringify(list))).resolves.toEqual(list);
+    expect(posted).toHaveLength(3);
+    await expect(parse.text('{')).resolves.toBe('{');
+  });
+
   it('keeps two answers apart', async () => {
     const { worker } = inProcessWorker();
     const parse = createOffThreadParser(() => worker)!;

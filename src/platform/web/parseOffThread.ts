@@ -10,15 +10,16 @@ export const PARSE_SLICE = 500;
 
 /**
  * The worker's whole program, as text: it is started from a blob, outside the bundle, so it
- * must need nothing the bundler would add. A message is `{ id, bytes }` (UTF-8, transferred);
- * it answers `{ id, field, items }` per slice, then `{ id, done: value }` with each sliced
- * list left empty, or `{ id, text }` when the bytes are not JSON (the caller keeps the text).
+ * must need nothing the bundler would add. A message is `{ id, bytes }` (UTF-8, transferred)
+ * or `{ id, text }`; it answers `{ id, field, items }` per slice (field '' for a long list that
+ * is the whole value), then `{ id, done: value }` with each sliced list left empty, or
+ * `{ id, text }` when it is not JSON (the caller keeps the text).
  */
 export const WORKER_SOURCE = `
 const SLICE = ${PARSE_SLICE};
 self.onmessage = (event) => {
   const { id, bytes } = event.data;
-  const text = new TextDecoder().decode(bytes);
+  const text = typeof event.data.text === 'string' ? event.data.text : new TextDecoder().decode(bytes);
   let value;
   try {
     value = JSON.parse(text);
@@ -26,7 +27,12 @@ self.onmessage = (event) => {
     self.postMessage({ id, text });
     return;
   }
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
+  if (Array.isArray(value) && value.length > SLICE) {
+    for (let at = 0; at < value.length; at += SLICE) {
+      self.postMessage({ id, field: '', items: value.slice(at, at + SLICE) });
+    }
+    value = [];
+  } else if (value && typeof value === 'object' && !Array.isArray(value)) {
     for (const field of Object.keys(value)) {
       const list = value[field];
       if (!Array.isArray(list) || list.length <= SLICE) continue;
@@ -58,7 +64,10 @@ type Pending = {
 };
 
 /** Parses UTF-8 JSON bytes; an answer that is not JSON resolves as its text, as on the page. */
-export type OffThreadParser = (bytes: ArrayBuffer) => Promise<unknown>;
+export type OffThreadParser = ((bytes: ArrayBuffer) => Promise<unknown>) & {
+  /** The same for a text already read (a stored value); one that is not JSON resolves as itself. */
+  text(text: string): Promise<unknown>;
+};
 
 const defaultWorker = (): WorkerLike => {
   const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
@@ -96,6 +105,8 @@ export function createOffThreadParser(
       }
       pending.delete(data.id);
       if ('text' in data) return job.resolve(data.text);
+      const whole = job.lists.get('');
+      if (whole) return job.resolve(whole);
       const value = data.done as Record<string, unknown>;
       for (const [field, list] of job.lists) value[field] = list;
       job.resolve(value);
@@ -104,15 +115,16 @@ export function createOffThreadParser(
     worker = made;
     return made;
   };
-  return (bytes) =>
-    new Promise((resolve, reject) => {
+  const send = (message: { bytes: ArrayBuffer } | { text: string }) =>
+    new Promise<unknown>((resolve, reject) => {
       const id = (next += 1);
       pending.set(id, { lists: new Map(), resolve, reject });
       try {
-        started().postMessage({ id, bytes }, [bytes]);
+        started().postMessage({ id, ...message }, 'bytes' in message ? [message.bytes] : []);
       } catch (error) {
         pending.delete(id);
         reject(error);
       }
     });
+  return Object.assign((bytes: ArrayBuffer) => send({ bytes }), { text: (text: string) => send({ text }) });
 }
