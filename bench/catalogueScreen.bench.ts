@@ -1,124 +1,39 @@
-// P4: the All Courses screen in headless Chromium with a catalogue of 10,000 courses,
-// against the same screen with 30, measured in turns in this run: the time from the tab's
-// press to its first row (the catalogue stored by an earlier visit, the service's answer
-// coming after), the longest task on the main thread until that answer is drawn, the time
-// of a sort change to the reordered first row, and rows found blank while the list is
-// flung. The service's own course records, copied under new identifiers, make the large
-// catalogue.
-import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+// P4: the All Courses screen in headless Chromium with a catalogue of 10,000 courses against
+// the same screen with 30, measured in turns in this run, every visit in a browser of its
+// own on a copy of a signed-in profile. A first visit (nothing stored: the tab's press until
+// the service's answer is drawn, and the longest task until its catalogue is stored), as is
+// and with the CPU slowed 4x; a return visit (the catalogue stored last time: the press
+// until the first row); a sort change; blank frames while the list is flung with the
+// wheel; and the JavaScript heap, collected, after every tab has been shown.
+import type { Page } from 'playwright-core';
 
-import type { BrowserContext, Page } from 'playwright-core';
-
-import { DASHBOARD, launchChromium, middle, signedInContext } from './lib/browser';
+import { DASHBOARD, launchChromium, middle, throttleCpu } from './lib/browser';
+import { CATALOGUE, catalogueProxy } from './lib/catalogueProxy';
 import { expoExport, repoRoot } from './lib/exportApp';
+import {
+  CATALOGUE_ROW,
+  copyProfile,
+  heapAfterCollection,
+  launchProfile,
+  signedInProfile,
+  TAB_ALL_COURSES,
+  waitUntilStored,
+  WATCH_LONG_TASKS,
+} from './lib/profiles';
 import { ratio, row, runBench } from './lib/report';
 import { serveStatic, startDouble } from './lib/serve';
 
-const RUNS = 7;
+const RUNS = 5;
+const THROTTLED_RUNS = 3;
 const SIZES = [30, 10000] as const;
-const ROW = '[data-testid^="catalogue-course-"]';
+const STORED_CHARS: Record<number, number> = { 30: 10000, 10000: 5000000 };
 const LIST = '[data-testid="catalogue-list"]';
-const TAB = '[data-testid="tab-AllCourses"]';
-const CATALOGUE = /\/course\/v1\/?(\?|$)/;
-// The flings: this many jumps of a screen's height, each given two frames to draw (some
-// 27,000 px/s at 60 Hz, faster than a thumb flings).
-const FLINGS = 20;
+// A fling: wheel steps of this many pixels, one a frame, as a fast flick of a trackpad gives.
+const FLING_STEPS = 90;
+const FLING_STEP_PX = 400;
 
-type Course = Record<string, unknown> & { Identifier: number | string; Title?: string };
-
-/** A fixed pseudo-random sequence, so that every run sorts the same data. */
-function generator(seed: number) {
-  let state = seed;
-  return () => {
-    state = (state * 1103515245 + 12345) % 2147483648;
-    return state / 2147483648;
-  };
-}
-
-function catalogueOf(size: number, seed: Course[]): Course[] {
-  const random = generator(7);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return Array.from({ length: size }, (_, i) => {
-    const model = seed[i % seed.length];
-    if (i < seed.length) return model;
-    return {
-      ...model,
-      Identifier: 100000 + i,
-      Title: `${model.Title ?? 'Course'} (${i + 1})`,
-      Rating: Math.round(random() * 10) / 2,
-      Published: `${2015 + Math.floor(random() * 12)}-${two(1 + Math.floor(random() * 12))}-${two(1 + Math.floor(random() * 28))}T00:00:00`,
-      CurrentPosition: 0,
-      Completed: false,
-    };
-  });
-}
-
-/**
- * A stand-in for the service in front of the double: the catalogue call gets `size` courses
- * made from the double's own answer, chosen by the page's origin (one static server per
- * size); every other call goes to the double as it is. A real server rather than the
- * browser's request interception, which would carry megabytes through the DevTools link.
- */
-async function catalogueProxy(doubleUrl: string, sizeOf: (origin: string | undefined) => number | undefined) {
-  const upstream = new URL(doubleUrl);
-  const bodies = new Map<number, Buffer>();
-  const forward = (req: IncomingMessage, res: ServerResponse, size: number | undefined) => {
-    const out = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        const catalogue = size !== undefined && req.method === 'GET' && CATALOGUE.test(req.url ?? '');
-        if (!catalogue || answer.statusCode !== 200) {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-          return;
-        }
-        const chunks: Buffer[] = [];
-        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-        answer.on('end', () => {
-          let body = bodies.get(size);
-          if (!body) {
-            const json = JSON.parse(Buffer.concat(chunks).toString('utf8')) as { Courses: Course[] };
-            body = Buffer.from(JSON.stringify({ ...json, Courses: catalogueOf(size, json.Courses) }));
-            bodies.set(size, body);
-          }
-          const headers = { ...answer.headers, 'content-length': String(body.length) };
-          delete headers['content-encoding'];
-          delete headers['transfer-encoding'];
-          res.writeHead(200, headers);
-          res.end(body);
-        });
-      },
-    );
-    out.on('error', () => res.destroy());
-    req.pipe(out);
-  };
-  const server = createServer((req, res) => forward(req, res, sizeOf(req.headers.origin)));
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  return {
-    host: `127.0.0.1:${(server.address() as AddressInfo).port}`,
-    bytes: (size: number) => bodies.get(size)?.length ?? 0,
-    // As the static servers: open connections are dropped, not waited for.
-    stop: () =>
-      new Promise<void>((done) => {
-        server.close(() => done());
-        server.closeAllConnections();
-      }),
-  };
-}
-
-/** Notes long tasks from the start, and the first frame after a row first shows once asked. */
-const WATCH = `
-  window.__long = [];
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) window.__long.push([entry.startTime, entry.duration]);
-  }).observe({ type: 'longtask', buffered: true });
+/** Notes the first frame after a selector first shows (and differs from a given row) once asked. */
+const WATCH = `${WATCH_LONG_TASKS}
   window.__watch = (selector, differentFrom) => {
     window.__seen = undefined;
     const check = () => {
@@ -128,87 +43,144 @@ const WATCH = `
       window.__seen = -1;
       requestAnimationFrame(() => (window.__seen = performance.now()));
     };
+    check();
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
   };
 `;
 
 const seen = (page: Page) =>
   page
-    .waitForFunction('(window.__seen ?? -1) > 0', undefined, { timeout: 60000 })
+    .waitForFunction('(window.__seen ?? -1) > 0', undefined, { timeout: 120000 })
     .then(async () => (await page.evaluate('window.__seen')) as number);
 
-const idle = (page: Page) =>
+/** Two frames and a quiet moment: what was asked for has been drawn. */
+const idle = (page: Page, quiet = 300) =>
   page.evaluate(
-    () =>
-      new Promise<void>((done) => {
-        // Two frames and a quiet moment: the answer has been drawn.
-        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 300)));
-      }),
+    `new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, ${quiet}))))`,
   );
 
-type Figures = { open: number; longest: number; sort: number; blank: number };
+/** The dashboard of a fresh start, shown `stay` ms before the member moves on. */
+async function openDashboard(profile: string, url: string, { cpuRate = 1, stay = 1000 } = {}) {
+  const browser = await launchProfile({ dir: copyProfile(profile) });
+  await browser.page.addInitScript(WATCH);
+  await browser.page.goto(url);
+  await browser.page.locator(DASHBOARD).waitFor({ timeout: 60000 });
+  await idle(browser.page, stay);
+  await throttleCpu(browser.page, cpuRate);
+  return browser;
+}
 
-async function measure(context: BrowserContext, url: string, warmUp: boolean): Promise<Figures> {
-  const page = await context.newPage();
-  await page.addInitScript(WATCH);
-  await page.goto(url);
-  await page.locator(DASHBOARD).waitFor({ timeout: 60000 });
-  await idle(page);
-
-  // Opening: from the tab's press to the first row, and until the service's answer is drawn.
-  const answered = page.waitForResponse((response) => CATALOGUE.test(new URL(response.url()).pathname));
-  const start = (await page.evaluate(`(() => {
-    window.__watch(${JSON.stringify(ROW)});
+/** Presses the tab and returns the press's time, watching for `selector`. */
+const pressTab = (page: Page, selector: string) =>
+  page.evaluate(`(() => {
+    window.__watch(${JSON.stringify(selector)});
     const start = performance.now();
-    document.querySelector(${JSON.stringify(TAB)}).click();
+    document.querySelector(${JSON.stringify(TAB_ALL_COURSES)}).click();
     return start;
-  })()`)) as number;
-  const open = (await seen(page)) - start;
-  await answered;
-  await idle(page);
-  const longTasks = (await page.evaluate('window.__long')) as [number, number][];
-  const longest = Math.max(0, ...longTasks.filter(([at]) => at >= start).map(([, duration]) => duration));
+  })()`) as Promise<number>;
 
-  // A sort change: from the choice to the first row of the new order.
-  const first = await page.locator(ROW).first().getAttribute('data-testid');
-  await page.evaluate(`window.__watch(${JSON.stringify(ROW)}, ${JSON.stringify(first)})`);
-  const sortStart = (await page.evaluate(`(() => {
-    const select = document.querySelector('select[data-testid="browse-sort"]');
-    select.value = 'Newest';
-    const start = performance.now();
-    select.dispatchEvent(new Event('change', { bubbles: true }));
-    return start;
-  })()`)) as number;
-  const sort = (await seen(page)) - sortStart;
-  await idle(page);
+const longestSince = async (page: Page, start: number) => {
+  const tasks = (await page.evaluate('window.__long')) as [number, number][];
+  const after = tasks.filter(([at]) => at >= start).map(([, duration]) => duration);
+  return { longest: Math.max(0, ...after), count: after.filter((d) => d > 50).length };
+};
 
-  // Flings: each jump given two frames, then five points down the list looked at.
-  const blank = (await page.evaluate(`(async () => {
-    const list = document.querySelector(${JSON.stringify(LIST)});
-    const box = list.getBoundingClientRect();
-    const frame = () => new Promise((done) => requestAnimationFrame(done));
-    let blank = 0;
-    for (let i = 0; i < ${FLINGS}; i += 1) {
-      list.scrollTop += box.height;
-      list.dispatchEvent(new Event('scroll'));
-      await frame();
-      await frame();
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) break;
-      // A point in the gap between two drawn rows is not blank.
-      const rows = [...document.querySelectorAll(${JSON.stringify(ROW)})].map((row) => row.getBoundingClientRect());
-      for (let k = 1; k <= 5; k += 1) {
-        const y = box.top + (box.height * k) / 6;
-        if (!rows.some((row) => row.height > 0 && row.top - 24 <= y && y <= row.bottom + 24)) blank += 1;
-      }
+/** A first visit: the press until the answer's rows are drawn, then until it is stored. */
+async function firstVisit(profile: string, url: string, size: number, cpuRate: number) {
+  const browser = await openDashboard(profile, url, { cpuRate });
+  try {
+    const { page } = browser;
+    const answered = page.waitForResponse((response) => CATALOGUE.test(new URL(response.url()).pathname), {
+      timeout: 120000,
+    });
+    const start = await pressTab(page, CATALOGUE_ROW);
+    const open = (await seen(page)) - start;
+    await answered;
+    await waitUntilStored(page, STORED_CHARS[size]);
+    await idle(page, 500);
+    return { open, ...(await longestSince(page, start)) };
+  } finally {
+    await browser.close();
+  }
+}
+
+/**
+ * A return visit: the stored catalogue's first row; then a sort change, a fling and the heap.
+ * The member looks at the dashboard for three seconds first, as after any start; the client
+ * reads its stored catalogue meanwhile, not before the dashboard is drawn.
+ */
+async function returnVisit(profile: string, url: string) {
+  const browser = await openDashboard(profile, url, { stay: 3000 });
+  try {
+    const { page } = browser;
+    const answered = page.waitForResponse((response) => CATALOGUE.test(new URL(response.url()).pathname), {
+      timeout: 120000,
+    });
+    const start = await pressTab(page, CATALOGUE_ROW);
+    const open = (await seen(page)) - start;
+    await answered;
+    await idle(page, 1000);
+    const opening = await longestSince(page, start);
+
+    // A sort change: from the choice to the first row of the new order.
+    const first = await page.locator(CATALOGUE_ROW).first().getAttribute('data-testid');
+    await page.evaluate(`window.__watch(${JSON.stringify(CATALOGUE_ROW)}, ${JSON.stringify(first)})`);
+    const sortStart = (await page.evaluate(`(() => {
+      const select = document.querySelector('select[data-testid="browse-sort"]');
+      select.value = 'Newest';
+      const start = performance.now();
+      select.dispatchEvent(new Event('change', { bubbles: true }));
+      return start;
+    })()`)) as number;
+    const sort = (await seen(page)) - sortStart;
+    await idle(page, 1000);
+
+    // A fling with the wheel; every frame meanwhile, five points down the list are looked at.
+    const box = (await page.locator(LIST).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.evaluate(`(() => {
+      const list = document.querySelector(${JSON.stringify(LIST)});
+      const rect = list.getBoundingClientRect();
+      const found = (window.__fling = { frames: 0, blank: 0, done: false });
+      const frame = () => {
+        if (found.done) return;
+        const rows = [...document.querySelectorAll(${JSON.stringify(CATALOGUE_ROW)})].map((row) => row.getBoundingClientRect());
+        // A point in the gap between two drawn rows is not blank.
+        let empty = false;
+        for (let k = 1; k <= 5; k += 1) {
+          const y = rect.top + (rect.height * k) / 6;
+          if (!rows.some((row) => row.height > 0 && row.top - 24 <= y && y <= row.bottom + 24)) empty = true;
+        }
+        const atEnd = list.scrollTop + list.clientHeight >= list.scrollHeight - 1;
+        if (!atEnd) {
+          found.frames += 1;
+          if (empty) found.blank += 1;
+        }
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })()`);
+    for (let step = 0; step < FLING_STEPS; step += 1) {
+      await page.mouse.wheel(0, FLING_STEP_PX);
+      await page.evaluate('new Promise((done) => requestAnimationFrame(done))');
     }
-    return blank;
-  })()`)) as number;
+    await idle(page, 300);
+    const fling = (await page.evaluate('(window.__fling.done = true, window.__fling)')) as {
+      frames: number;
+      blank: number;
+    };
 
-  // The first run stays until the catalogue is written (5 s after it arrives), so that every
-  // later one opens, as a member's does, on the catalogue stored last time.
-  if (warmUp) await page.waitForTimeout(6000);
-  await page.close();
-  return { open, longest, sort, blank };
+    // Every tab shown once, then back on the dashboard: what the page holds after a session.
+    await page.locator('[data-testid="tab-Settings"]').click();
+    await page.locator('[data-testid="screen-SettingsMain"]').waitFor();
+    await page.locator('[data-testid="tab-Dashboard"]').click();
+    await page.locator(DASHBOARD).waitFor();
+    await idle(page, 2000);
+    const heap = await heapAfterCollection(page);
+    return { open, longest: opening.longest, sort, frames: fling.frames, blank: fling.blank, heap };
+  } finally {
+    await browser.close();
+  }
 }
 
 async function main() {
@@ -225,65 +197,107 @@ async function main() {
         AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
       },
     });
-    const browser = await launchChromium();
-    stops.push(() => browser.close());
+    // Warms the disk and the proxy's answers before the first measured visit.
+    const warm = await launchChromium();
+    await warm.close();
 
     // One server per size, so that each has its own origin, storage and catalogue.
     const urls = new Map<number, string>();
-    const contexts = new Map<number, BrowserContext>();
+    const fresh = new Map<number, string>();
+    const stored = new Map<number, string>();
     for (const size of SIZES) {
       const app = await serveStatic(out);
       stops.push(app.stop);
       origins.set(app.url, size);
       urls.set(size, app.url);
-      contexts.set(size, await signedInContext(browser, app.url));
+      fresh.set(size, await signedInProfile(app.url));
+      stored.set(size, await signedInProfile(app.url, { catalogueChars: STORED_CHARS[size] }));
     }
-    const figures = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
-    for (let run = 0; run < RUNS + 1; run += 1) {
-      for (const size of SIZES) {
-        const measured = await measure(contexts.get(size)!, urls.get(size)!, run === 0);
-        if (run > 0) figures.get(size)!.push(measured); // the first warms the browser and the double
+    type First = Awaited<ReturnType<typeof firstVisit>>;
+    type Return = Awaited<ReturnType<typeof returnVisit>>;
+    const first = new Map<string, First[]>();
+    const back = new Map<number, Return[]>(SIZES.map((size) => [size, []]));
+    for (const [cpuRate, runs] of [
+      [1, RUNS],
+      [4, THROTTLED_RUNS],
+    ]) {
+      for (let run = 0; run < runs; run += 1) {
+        for (const size of SIZES) {
+          const key = `${size}@${cpuRate}`;
+          first.set(key, [
+            ...(first.get(key) ?? []),
+            await firstVisit(fresh.get(size)!, urls.get(size)!, size, cpuRate),
+          ]);
+          if (cpuRate === 1) back.get(size)!.push(await returnVisit(stored.get(size)!, urls.get(size)!));
+        }
       }
     }
-    const of = (size: number, key: keyof Figures) => middle(figures.get(size)!.map((f) => f[key]));
-    const worst = (size: number, key: keyof Figures) => Math.max(...figures.get(size)!.map((f) => f[key]));
-    const [small, large] = SIZES;
     const ms = (value: number) => `${value.toFixed(0)} ms`;
+    const [small, large] = SIZES;
+    for (const cpuRate of [1, 4]) {
+      const of = (size: number) => first.get(`${size}@${cpuRate}`)!;
+      const cpu = cpuRate === 1 ? '' : `, CPU ${cpuRate}x slower`;
+      const [l, s] = [middle(of(large).map((f) => f.open)), middle(of(small).map((f) => f.open))];
+      ratio(
+        'P4',
+        `All Courses, first visit, answer drawn, 10,000 courses vs 30${cpu}`,
+        l / s,
+        2,
+        `${ms(l)} vs ${ms(s)}, tab press to first row, answers of ${(proxy.bytes(large) / 1e6).toFixed(1)} MB ` +
+          `and ${(proxy.bytes(small) / 1e3).toFixed(0)} kB`,
+      );
+      const longest = Math.max(...of(large).map((f) => f.longest));
+      const limit = cpuRate === 1 ? 50 : 100;
+      row({
+        id: 'P4',
+        figure: `longest task of a first visit until its catalogue is stored, 10,000 courses${cpu}`,
+        value: Math.round(longest),
+        unit: 'ms',
+        goal: `≤ ${limit}`,
+        met: longest <= limit,
+        detail:
+          `the longest of ${of(large).length} visits, at most ${Math.max(...of(large).map((f) => f.count))} tasks ` +
+          `over 50 ms in one; ${ms(Math.max(...of(small).map((f) => f.longest)))} at 30`,
+      });
+    }
+    const ofBack = (size: number, key: keyof Return) => middle(back.get(size)!.map((f) => f[key]));
     ratio(
       'P4',
-      'All Courses opens, 10,000 courses vs 30',
-      of(large, 'open') / of(small, 'open'),
+      'All Courses, return visit, stored catalogue drawn, 10,000 courses vs 30',
+      ofBack(large, 'open') / ofBack(small, 'open'),
       2,
-      `${ms(of(large, 'open'))} vs ${ms(of(small, 'open'))}, tab press to first row, ${RUNS} runs, ` +
-        `answers of ${(proxy.bytes(large) / 1e6).toFixed(1)} MB and ${(proxy.bytes(small) / 1e3).toFixed(0)} kB`,
+      `${ms(ofBack(large, 'open'))} vs ${ms(ofBack(small, 'open'))}; longest task ` +
+        `${ms(Math.max(...back.get(large)!.map((f) => f.longest)))} vs ${ms(Math.max(...back.get(small)!.map((f) => f.longest)))}`,
     );
-    const longest = worst(large, 'longest');
-    row({
-      id: 'P4',
-      figure: 'longest task while All Courses opens, 10,000 courses',
-      value: Math.round(longest),
-      unit: 'ms',
-      goal: '≤ 100',
-      met: longest <= 100,
-      detail: `the longest of ${RUNS} runs; ${ms(worst(small, 'longest'))} at 30`,
-    });
     ratio(
       'P4',
       'sort change redrawn, 10,000 courses vs 30',
-      of(large, 'sort') / of(small, 'sort'),
+      ofBack(large, 'sort') / ofBack(small, 'sort'),
       2,
-      `${ms(of(large, 'sort'))} vs ${ms(of(small, 'sort'))}`,
+      `${ms(ofBack(large, 'sort'))} vs ${ms(ofBack(small, 'sort'))}`,
     );
-    const blank = Math.max(...figures.get(large)!.map((f) => f.blank));
-    row({
-      id: 'P4',
-      figure: 'blank points while flinging, 10,000 courses',
-      value: blank,
-      unit: `of ${FLINGS * 5}`,
-      goal: '0',
-      met: blank === 0,
-      detail: `the most of ${RUNS} runs; jumps of a screen, two frames each`,
-    });
+    for (const size of [large, small]) {
+      const runs = back.get(size)!;
+      const blank = Math.max(...runs.map((f) => f.blank));
+      const frames = middle(runs.map((f) => f.frames));
+      row({
+        id: 'P4',
+        figure: `blank frames in a wheel fling, ${size.toLocaleString('en-US')} courses`,
+        value: blank,
+        unit: `of ${frames}`,
+        goal: size === large ? '0' : undefined,
+        met: size === large ? blank === 0 : undefined,
+        detail: `the most of ${runs.length} flings of ${FLING_STEPS} steps of ${FLING_STEP_PX} px, one a frame; frames counted before the end`,
+      });
+    }
+    const [heapLarge, heapSmall] = [ofBack(large, 'heap'), ofBack(small, 'heap')];
+    ratio(
+      'P6',
+      'JS heap after every tab, collected, 10,000 courses vs 30',
+      heapLarge / heapSmall,
+      1.4,
+      `${(heapLarge / 1e6).toFixed(1)} MB vs ${(heapSmall / 1e6).toFixed(1)} MB`,
+    );
   } finally {
     for (const stop of stops.reverse()) await stop();
   }

@@ -1,7 +1,7 @@
 // P8: Lighthouse (its mobile preset: a mid-range phone on a slow 4G link, simulated) on the
 // served client's sign-in page and on the minimal app, in turns in this run: the performance
-// score against the floor's, the largest contentful paint as a ratio, and the best-practices
-// score. Both are served alike, with revalidated caching as a release host would.
+// score against the floor's within each band of the simulated first paint, the largest
+// contentful paint as a ratio, and the best-practices score. Both are served alike, with revalidated caching as a release host would.
 import { expoExport, minimalRoot, repoRoot, writeServiceWorker } from './lib/exportApp';
 import { launchChromium, middle } from './lib/browser';
 import { ratio, row, runBench } from './lib/report';
@@ -17,6 +17,21 @@ const SCORED: Record<string, string> = {
   'cumulative-layout-shift': 'CLS',
 };
 const PORT = 9300 + Math.floor(Math.random() * 500);
+
+/**
+ * Where a set of first-paint times splits into two bands: the middle of its widest gap, when
+ * that gap is over a fifth of the median; undefined for one band.
+ */
+function modeSplit(values: number[]): number | undefined {
+  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
+  let at = -1;
+  let widest = 0;
+  for (let i = 1; i < sorted.length; i += 1) {
+    if (sorted[i] - sorted[i - 1] > widest) [widest, at] = [sorted[i] - sorted[i - 1], i];
+  }
+  if (at < 0 || widest <= middle(sorted) / 5) return undefined;
+  return (sorted[at] + sorted[at - 1]) / 2;
+}
 
 type Result = {
   performance: number;
@@ -84,15 +99,41 @@ async function main() {
     }
     const of = (side: Result[], key: 'performance' | 'bestPractices' | 'lcp') =>
       middle(side.map((r) => r[key]));
-    const [appScore, floorScore] = [of(results.app, 'performance'), of(results.minimal, 'performance')];
+    // The simulated first paint falls in one of two bands, run by run, on either side alike,
+    // and moves the score by some 15 points: scores are compared within a band, like with like.
+    const fcp = (r: Result) => r.metrics['first-contentful-paint'];
+    const split = modeSplit([...results.app, ...results.minimal].map(fcp));
+    const modes =
+      split === undefined
+        ? [{ name: 'one band', test: () => true }]
+        : [
+            { name: `first paint under ${Math.round(split)} ms`, test: (r: Result) => fcp(r) < split },
+            { name: `first paint from ${Math.round(split)} ms`, test: (r: Result) => fcp(r) >= split },
+          ];
     row({
       id: 'P8',
-      figure: 'Lighthouse performance score, sign-in page',
-      value: appScore,
-      goal: `≥ ${floorScore} (the floor's)`,
-      met: appScore >= floorScore,
-      detail: `floor ${floorScore}; medians of ${RUNS}, each ${results.app.map((r) => r.performance).join(' ')} vs ${results.minimal.map((r) => r.performance).join(' ')}`,
+      figure: 'Lighthouse performance score, sign-in page, all runs',
+      value: of(results.app, 'performance'),
+      detail: `floor ${of(results.minimal, 'performance')}; medians of ${RUNS} a side, for information: the bands below are compared`,
     });
+    for (const mode of modes) {
+      const [app, floor] = [results.app.filter(mode.test), results.minimal.filter(mode.test)];
+      if (!app.length || !floor.length) {
+        console.log(
+          `Lighthouse, ${mode.name}: ${app.length} runs of the app, ${floor.length} of the floor; not compared`,
+        );
+        continue;
+      }
+      const [appScore, floorScore] = [of(app, 'performance'), of(floor, 'performance')];
+      row({
+        id: 'P8',
+        figure: `Lighthouse performance score, sign-in page, ${mode.name}`,
+        value: appScore,
+        goal: `≥ ${floorScore} (the floor's)`,
+        met: appScore >= floorScore,
+        detail: `medians of ${app.length} vs ${floor.length} runs: ${app.map((r) => r.performance).join(' ')} vs ${floor.map((r) => r.performance).join(' ')}`,
+      });
+    }
     const metric = (side: Result[], id: string) => {
       const value = middle(side.map((r) => r.metrics[id]));
       return id === 'cumulative-layout-shift' ? value.toFixed(3) : `${Math.round(value)} ms`;
@@ -107,7 +148,7 @@ async function main() {
       'P8',
       'Lighthouse largest contentful paint vs the floor',
       appLcp / floorLcp,
-      1.1,
+      1.05,
       `${(appLcp / 1000).toFixed(2)} s vs ${(floorLcp / 1000).toFixed(2)} s (simulated slow 4G)`,
     );
     const best = Math.min(...results.app.map((r) => r.bestPractices));

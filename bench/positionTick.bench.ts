@@ -33,9 +33,10 @@ async function main() {
   const serialise = () => {
     for (const [, value] of stored) JSON.stringify(value);
   };
+  // As a tick did when it also rewrote the whole catalogue.
   const withCatalogue = () => {
     tick();
-    t.courses.PersistCatalogue();
+    t.persistence.Persist('courses', t.courses.Courses);
   };
   for (let i = 0; i < 3; i += 1) {
     tick();

@@ -8,16 +8,18 @@
 import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const tsx = join(here, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs');
+// tsx's loader in this very process: its command line would start a second node, without
+// the flags given here.
+const tsx = pathToFileURL(join(here, '..', 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 const filter = process.argv[2] ?? '';
 
 function runOne(file) {
   return new Promise((done) => {
     // --expose-gc: timings start without the garbage of the one before.
-    const child = spawn(process.execPath, ['--expose-gc', tsx, join(here, file)], {
+    const child = spawn(process.execPath, ['--expose-gc', '--import', tsx, join(here, file)], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';

@@ -31,8 +31,15 @@ export function ratio(id: string, figure: string, value: number, goal: number | 
   });
 }
 
-/** Collects garbage before a timing when node runs with --expose-gc (bench/run.mjs does). */
-const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+/**
+ * Collects garbage before a timing. bench/run.mjs starts node with --expose-gc; a timing
+ * without it would carry an earlier one's garbage, so it is refused rather than skipped.
+ */
+function collect(): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  if (!gc) throw new Error('gc is not exposed: run the benchmarks with node --expose-gc (npm run bench)');
+  gc();
+}
 
 /** One timing of `run`, in milliseconds, starting without garbage left by an earlier one. */
 export function time(run: () => void): number {

@@ -112,14 +112,19 @@ export const journeys = {
         const route = globalThis.__AVELTO__.navigation.container.getCurrentRoute();
         return route?.name === 'Play' && route.params?.is_downloaded === true;
       });
-      // A position the catalogue would write only a minute later; the reload hides the page.
-      await page.evaluate(() => globalThis.__AVELTO__.registry.courses.SetCoursePosition(101, 1234));
+      // A position, as the player hands it to the queue: the download list stores it at once,
+      // the catalogue is not rewritten for it; the reload hides the page.
+      await page.evaluate(() => globalThis.__AVELTO__.ActionQueue.AddWatchData(101, 1234));
       // A reload on the player lands on its course.
       await page.reload();
       await byTestId(page, 'screen-CourseDetail').waitFor();
-      const afterPlay = JSON.parse((await storedText(page, 'courses')) ?? '[]');
-      const played = afterPlay.find((course) => course.Identifier === 101);
-      check(played?.CurrentPosition === 1234, `the stored catalogue has 101 at ${played?.CurrentPosition}`);
+      // The restored catalogue has the download's position laid over its own.
+      const played = await page.evaluate(async () => {
+        const { courses } = globalThis.__AVELTO__.registry;
+        await courses.RestoreCatalogue();
+        return courses.Courses.find((course) => course.Identifier === 101)?.CurrentPosition;
+      });
+      check(played === 1234, `after the restart the catalogue shows 101 at ${played}`);
       await page.close();
 
       // A cold start with no network: the catalogue last seen is there.

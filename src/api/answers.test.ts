@@ -289,6 +289,23 @@ describe('readAnswer', () => {
   });
 });
 
+describe('texts shared between the records of a list', () => {
+  it('leaves every value as it was, nested lists and frozen records too', () => {
+    const accreditation = { StateName: 'New York', StateAbbreviation: 'NY', TotalCredits: 1.5 };
+    const sent = [1, 2].map((Identifier) => ({
+      ...course,
+      Identifier,
+      PracticeAreas: ['Ethics', 'Litigation'],
+      StateAccreditation: [{ ...accreditation }, { ...accreditation, StateAbbreviation: 'CA' }],
+    }));
+    const frozen = Object.freeze({ ...course, Identifier: 3 });
+    const body = JSON.parse(JSON.stringify({ Courses: sent })) as { Courses: object[] };
+    body.Courses.push(frozen);
+    const reading = readAnswer('courseList', body);
+    expect(reading).toEqual({ ok: true, body: { Courses: [...sent, frozen] }, dropped: [] });
+  });
+});
+
 describe('readAnswerInSlices', () => {
   const broken = { Identifier: 'bad', Reviews: [{ Rating: 'five' }] };
   const courses = (n: number) => Array.from({ length: n }, (_, i) => ({ ...course, Identifier: i }));

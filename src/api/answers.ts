@@ -285,14 +285,36 @@ export type AnswerReading = { ok: true; body: unknown; dropped: string[] } | { o
 /**
  * How many records of a list are checked in one go before `readAnswerInSlices` lets the
  * page draw and handle input: a catalogue of 10,000 courses checked at once holds the main
- * thread for well over the 100 ms a member notices.
+ * thread for well over the 100 ms a member notices, and even 1,000 courses take some 200 ms
+ * on a phone four times slower than a laptop.
  */
-export const ANSWER_SLICE = 1000;
+export const ANSWER_SLICE = 250;
 
 /**
  * The reading itself, pausing (a `yield`) before each slice of a list longer than `slice`;
  * the answer it reads is the same however it is driven.
  */
+/**
+ * Lays each text of a record (and of the records and lists inside it) over an equal one met
+ * before, in place: JSON.parse gives every course its own copy of the state names, the
+ * specialties, the speakers and the rest, which at 10,000 courses doubles the memory a
+ * catalogue takes. An equal text is the same value, so nothing any reader sees changes.
+ */
+function shareTexts(value: unknown, pool: Map<string, string>, depth: number): void {
+  if (!value || typeof value !== 'object' || Object.isFrozen(value)) return;
+  const fields = value as Record<string, unknown>;
+  for (const key of Object.keys(fields)) {
+    const field = fields[key];
+    if (typeof field === 'string') {
+      const shared = pool.get(field);
+      if (shared === undefined) pool.set(field, field);
+      else fields[key] = shared;
+    } else if (depth > 0 && field && typeof field === 'object') {
+      shareTexts(field, pool, depth - 1);
+    }
+  }
+}
+
 function* reading(endpoint: string, body: unknown, slice: number): Generator<void, AnswerReading> {
   const known = Object.prototype.hasOwnProperty.call(ANSWERS, endpoint);
   const shape = known ? ANSWERS[endpoint as EndpointName] : undefined;
@@ -309,6 +331,7 @@ function* reading(endpoint: string, body: unknown, slice: number): Generator<voi
       const list = copy[rule.field];
       if (!Array.isArray(list)) continue;
       const kept: unknown[] = [];
+      const texts = new Map<string, string>();
       let firstFault: Fault | null = null;
       const sliced = list.length > slice;
       for (let index = 0; index < list.length; index += 1) {
@@ -319,7 +342,11 @@ function* reading(endpoint: string, body: unknown, slice: number): Generator<voi
         if (fault) {
           firstFault ??= fault;
           dropped.push(`a ${rule.what} with ${rule.name(item)} was left out: ${describe(fault)}`);
-        } else kept.push(item);
+        } else {
+          // A course's accreditations are records in a list in the record: three levels.
+          shareTexts(item, texts, 3);
+          kept.push(item);
+        }
       }
       // A list with nothing usable in it is not one broken record: the answer is refused.
       if (firstFault && kept.length === 0) return { ok: false, fault: describe(firstFault) };

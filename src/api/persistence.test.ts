@@ -1,5 +1,5 @@
 import { MemoryEncryptedStore, MemoryKeyValueStore } from '../platform/memory';
-import { createPersistence, createSecureStore } from './persistence';
+import { createPersistence, createSecureStore, LARGE_TEXT } from './persistence';
 import { quietConsole } from '../../test/quietConsole';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -38,6 +38,32 @@ describe('Hydrate', () => {
     const p = createPersistence(store);
     p.Persist('k', 'new');
     await expect(p.Hydrate('k')).resolves.toBe('new');
+  });
+});
+
+describe('Hydrate of a long text with a parser elsewhere', () => {
+  const quiet = quietConsole('warn');
+  const long = JSON.stringify({ pad: 'x'.repeat(LARGE_TEXT) });
+
+  it.each([
+    ['a long text goes to it', long, async (text: string) => JSON.parse(text) as unknown, 1, 0],
+    ['a short one is parsed here', '{"a":1}', async () => 'never', 0, 0],
+    ['when it fails, the text is parsed here', long, async () => Promise.reject(new Error('no')), 1, 1],
+  ])('%s', async (_label, stored, parse, calls, warns) => {
+    const store = new MemoryKeyValueStore();
+    store.data.set('k', stored);
+    const parseLarge = jest.fn(parse);
+    await expect(createPersistence(store, { parseLarge }).Hydrate('k')).resolves.toEqual(JSON.parse(stored));
+    expect(parseLarge).toHaveBeenCalledTimes(calls);
+    expect(quiet.warn).toHaveBeenCalledTimes(warns);
+  });
+
+  it('a long text that is not JSON yields false after a warning, as here', async () => {
+    const store = new MemoryKeyValueStore();
+    store.data.set('k', `{${long}`);
+    const parseLarge = async (text: string) => text;
+    await expect(createPersistence(store, { parseLarge }).Hydrate('k')).resolves.toBe(false);
+    expect(quiet.warn).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -3,6 +3,8 @@ import type { EncryptedStore, KeyValueStore } from '../platform/ports';
 export type Persistence = {
   /** Stores the value's JSON text under the key; returns at once and never fails. */
   Persist(key: string, value: unknown): void;
+  /** Stores a JSON text the caller made itself (a long value, turned into text in slices). */
+  PersistText(key: string, text: string): void;
   /**
    * The stored value, or false when nothing usable is stored (missing, empty, unreadable).
    * `nothing` replaces that false for a caller that must tell a stored false from no value.
@@ -17,9 +19,22 @@ export type Persistence = {
  * one that stays, even on a backend whose writes complete out of order: each key has
  * at most one write in flight, and while it is, only the newest pending text is kept.
  */
+/** Stored texts from this length are parsed by `parseLarge` when one is given. */
+export const LARGE_TEXT = 1_000_000;
+
+/**
+ * `parseLarge`: parses a long stored text elsewhere than on the page's thread (12 MB of
+ * catalogue parsed here is a long task); when it fails, the text is parsed here after all.
+ */
 export function createPersistence(
   store: KeyValueStore,
-  options: { onWriteFailed?: (key: string, error: unknown) => void } = {},
+  {
+    onWriteFailed,
+    parseLarge,
+  }: {
+    onWriteFailed?: (key: string, error: unknown) => void;
+    parseLarge?: (text: string) => Promise<unknown>;
+  } = {},
 ): Persistence {
   const inFlight = new Set<string>();
   const pending = new Map<string, string>();
@@ -40,7 +55,7 @@ export function createPersistence(
       .setItem(key, text)
       .catch((error: unknown) => {
         console.warn(`Could not store "${key}":`, error);
-        options.onWriteFailed?.(key, error);
+        onWriteFailed?.(key, error);
       })
       .finally(() => {
         inFlight.delete(key);
@@ -55,7 +70,15 @@ export function createPersistence(
       });
   };
 
+  const write = (key: string, text: string) => {
+    latest.set(key, text);
+    if (inFlight.has(key)) pending.set(key, text);
+    else start(key, text);
+  };
+
   return {
+    PersistText: write,
+
     Persist(key, value) {
       let text: string | undefined;
       try {
@@ -68,9 +91,7 @@ export function createPersistence(
         console.warn(`Not stored: the value for "${key}" cannot be turned into JSON`);
         return;
       }
-      latest.set(key, text);
-      if (inFlight.has(key)) pending.set(key, text);
-      else start(key, text);
+      write(key, text);
     },
 
     async Hydrate(key, nothing = false) {
@@ -84,6 +105,15 @@ export function createPersistence(
         }
       }
       if (text === null || text === undefined || text === '') return nothing;
+      if (parseLarge && text.length >= LARGE_TEXT) {
+        try {
+          const parsed = await parseLarge(text);
+          // A text that is not JSON comes back as itself.
+          if (parsed !== text) return parsed;
+        } catch (error) {
+          console.warn(`Could not parse "${key}" off the page; parsing it here:`, error);
+        }
+      }
       try {
         return JSON.parse(text);
       } catch {

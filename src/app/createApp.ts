@@ -12,7 +12,7 @@ import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';
 import { createAnalytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
-import { CourseStore } from '../stores/CourseStore';
+import { CATALOGUE_RESTORE_MS, CourseStore } from '../stores/CourseStore';
 import { ProfileStore } from '../stores/ProfileStore';
 import { ProgressStore } from '../stores/ProgressStore';
 import { SettingsStore } from '../stores/SettingsStore';
@@ -56,7 +56,10 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   };
   // Whose session this client works for; every change of session goes through it.
   const session = new SessionLatch();
-  const shared = createPersistence(platform.keyValue, { onWriteFailed: storageTrouble });
+  const shared = createPersistence(platform.keyValue, {
+    onWriteFailed: storageTrouble,
+    parseLarge: platform.parseLargeJson,
+  });
   // Once another tab has changed the session, this client's state is nobody's: it writes
   // nothing more over the storage the tabs share. The queue merges its own writes.
   const persistence: Persistence = {
@@ -64,6 +67,10 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     Persist(key, value) {
       if (session.superseded) return;
       shared.Persist(key, value);
+    },
+    PersistText(key, text) {
+      if (session.superseded) return;
+      shared.PersistText(key, text);
     },
   };
   const secureStore = createSecureStore(platform.secure);
@@ -167,6 +174,8 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     progress,
     foreground: platform.foreground,
     leaving: platform.leaving,
+    // The first screen shows no catalogue; All Courses asks for it as it opens.
+    restoreCatalogueLater: (restore) => void setTimeout(restore, CATALOGUE_RESTORE_MS),
   });
   const main = new SettingsStore({
     persistence,

@@ -21,6 +21,8 @@ export type CourseListItemProps = {
   loading?: boolean;
   /** What a screen reader says the picture's press does. */
   imageActionLabel?: string;
+  /** At most this many lines of title, the rest cut with an ellipsis (the label keeps it whole). */
+  titleLines?: number;
   testID?: string;
 };
 
@@ -54,6 +56,7 @@ export function CourseListItem({
   ShowTags = false,
   loading = false,
   imageActionLabel,
+  titleLines,
   testID = 'course-list-item',
 }: CourseListItemProps) {
   const course: Partial<Course> = given ?? {};
@@ -129,7 +132,11 @@ export function CourseListItem({
         ) : null}
       </View>
       <View style={styles.column}>
-        <Text style={[styles.title, loading && placeholderTextLook]} testID={`${testID}-title`}>
+        <Text
+          style={[styles.title, loading && placeholderTextLook]}
+          numberOfLines={titleLines}
+          testID={`${testID}-title`}
+        >
           {/* A blank keeps the placeholder bar one line tall when there is no title yet. */}
           {title || (loading ? '\u00a0' : '')}
         </Text>

@@ -409,6 +409,8 @@ export type Platform = {
   /** Only where releases arrive beside a running client (the web). */
   releases?: Releases;
   keyValue: KeyValueStore;
+  /** Parses a long JSON text off the main thread, where the platform can (a text that is not JSON resolves as itself). */
+  parseLargeJson?: (text: string) => Promise<unknown>;
   secure: EncryptedStore;
   http: HttpClient;
   network: NetworkState;

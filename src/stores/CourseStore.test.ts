@@ -8,7 +8,7 @@ import {
   MemoryPageLeaving,
 } from '../platform/memory';
 import { createAnalytics } from '../prompts/Analytics';
-import { CATALOGUE_WRITE_MS, CourseStore, POSITION_WRITE_MS } from './CourseStore';
+import { CATALOGUE_WRITE_MS, CourseStore, WRITE_SLICE } from './CourseStore';
 import { ProfileStore } from './ProfileStore';
 import { quietConsole } from '../../test/quietConsole';
 
@@ -23,6 +23,8 @@ function setup(
     downloads?: Course[];
     holdReads?: boolean;
     failReads?: number;
+    /** The catalogue is read only when the returned `restoreLater` is called (or asked for). */
+    later?: boolean;
   } = {},
 ) {
   const kv = new MemoryKeyValueStore();
@@ -43,12 +45,33 @@ function setup(
   kv.failNextRead(options.failReads ?? 0);
   const foreground = new MemoryForegroundState();
   const leaving = new MemoryPageLeaving();
-  const store = new CourseStore({ persistence, profile, download: () => downloads, foreground, leaving });
+  let restoreLater = () => undefined as void;
+  const store = new CourseStore({
+    persistence,
+    profile,
+    download: () => downloads,
+    foreground,
+    leaving,
+    restoreCatalogueLater: options.later ? (restore) => void (restoreLater = restore) : undefined,
+  });
   built.push(store);
   const catalogueWrites = () =>
     setItem.mock.calls.filter(([key]) => key === 'courses').map(([, text]) => JSON.parse(text) as Course[]);
   const setItem = jest.spyOn(kv, 'setItem');
-  return { store, profile, kv, downloads, persistence, foreground, leaving, catalogueWrites };
+  const catalogueReads = () => getItem.mock.calls.filter(([key]) => key === 'courses').length;
+  const getItem = jest.spyOn(kv, 'getItem');
+  return {
+    store,
+    profile,
+    kv,
+    downloads,
+    persistence,
+    foreground,
+    leaving,
+    catalogueWrites,
+    catalogueReads,
+    restoreLater: () => restoreLater(),
+  };
 }
 
 describe('CourseStore', () => {
@@ -208,11 +231,18 @@ describe('CourseStore', () => {
       expect(t.catalogueWrites().map((courses) => courses.map((c) => c.Identifier))).toEqual([[1], [1, 3]]);
     });
 
-    it('writes positions at most once a minute', async () => {
-      const t = await watch(8);
-      expect(positionsWritten(t)).toEqual([0, 60]);
-      await later(POSITION_WRITE_MS);
-      expect(positionsWritten(t)).toEqual([0, 60, 120]);
+    it('an hour of positions never rewrites the catalogue; its next write carries the last one', async () => {
+      const t = await watch(240);
+      await later(60_000);
+      expect(positionsWritten(t)).toEqual([0]);
+      expect(t.store.Courses[1].CurrentPosition).toBe(3600);
+      // Nothing is pending, so leaving writes nothing either.
+      t.leaving.leave();
+      await settle();
+      expect(positionsWritten(t)).toEqual([0]);
+      t.store.MarkCourseComplete(1);
+      await later(0);
+      expect(positionsWritten(t)).toEqual([0, 3600]);
     });
 
     it('a page ended before that next task still writes the catalogue that arrived', async () => {
@@ -225,55 +255,150 @@ describe('CourseStore', () => {
       expect(t.catalogueWrites()).toHaveLength(1);
     });
 
+    /** A catalogue written, then a second one `gap` ms later, which waits for its turn. */
+    async function pendingAfter(gap: number) {
+      const t = setup();
+      t.store.SetCourses([makeCourse({ Identifier: 1 })]);
+      await later(gap);
+      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2 })]);
+      return t;
+    }
+    const lengths = (t: ReturnType<typeof setup>) => t.catalogueWrites().map((courses) => courses.length);
+
     it.each([
       ['going to the background', (t: ReturnType<typeof setup>) => t.foreground.set('background')],
       ['going inactive', (t: ReturnType<typeof setup>) => t.foreground.set('inactive')],
       ['a browser hiding or unloading the page', (t: ReturnType<typeof setup>) => t.leaving.leave()],
-    ])('writes the last position at once on %s, and only once', async (_label, leave) => {
-      const t = await watch(2);
+    ])('writes a pending catalogue at once on %s, and only once', async (_label, leave) => {
+      const t = await pendingAfter(1_000);
       leave(t);
       await settle();
-      expect(positionsWritten(t)).toEqual([0, 30]);
-      await later(POSITION_WRITE_MS);
+      expect(lengths(t)).toEqual([1, 2]);
+      await later(CATALOGUE_WRITE_MS);
       leave(t);
       await settle();
-      expect(positionsWritten(t)).toEqual([0, 30]);
+      expect(lengths(t)).toEqual([1, 2]);
     });
 
     it.each([
-      ['long after the last write', 15_000, CATALOGUE_WRITE_MS],
-      ['moments after the last write', 1_000, 1_000],
-    ])('a new catalogue after a position brings the pending write forward, %s', async (_l, gap, wait) => {
-      const t = setup();
-      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 0 })]);
-      await later(gap);
-      t.store.SetCoursePosition(2, 15);
-      await later(wait);
-      expect(positionsWritten(t)).toEqual([0]);
-      t.store.SetCourses([makeCourse({ Identifier: 1 }), makeCourse({ Identifier: 2, CurrentPosition: 99 })]);
-      await later(CATALOGUE_WRITE_MS);
-      expect(positionsWritten(t)).toEqual([0, 99]);
-      // The position's own timer went with its write: nothing is left to fire later.
+      ['long after the last write', 15_000, 0],
+      ['moments after the last write', 1_000, CATALOGUE_WRITE_MS - 1_000],
+    ])('a new catalogue %s is written once the delay since that write has passed', async (_l, gap, wait) => {
+      const t = await pendingAfter(gap);
+      if (wait > 0) {
+        await later(wait - 1);
+        expect(lengths(t)).toEqual([1]);
+      }
+      await later(1);
+      expect(lengths(t)).toEqual([1, 2]);
       expect(jest.getTimerCount()).toBe(0);
     });
 
     it('writes what is pending when disposed, and stops listening to the foreground', async () => {
-      const t = await watch(1);
+      const t = await pendingAfter(1_000);
       t.store.dispose();
       await settle();
-      expect(positionsWritten(t)).toEqual([0, 15]);
-      t.store.SetCoursePosition(2, 40);
+      expect(lengths(t)).toEqual([1, 2]);
+      t.store.SetCourses([makeCourse({ Identifier: 3 })]);
       t.foreground.set('background');
       await settle();
-      expect(positionsWritten(t)).toEqual([0, 15]);
+      expect(lengths(t)).toEqual([1, 2]);
+    });
+
+    describe('a long catalogue, turned into JSON a slice at a time', () => {
+      const long = () =>
+        Array.from({ length: WRITE_SLICE * 2 + 1 }, (_, i) =>
+          makeCourse({ Identifier: i, Title: `Course "${i}"\n` }),
+        );
+      const texts = (t: ReturnType<typeof setup>) =>
+        (jest.mocked(t.kv.setItem).mock.calls as [string, string][])
+          .filter(([key]) => key === 'courses')
+          .map(([, text]) => text);
+
+      it('writes the text JSON.stringify gives, once every slice has had its task', async () => {
+        const t = setup();
+        t.store.SetCourses(long());
+        await later(0);
+        expect(texts(t)).toEqual([]);
+        // The first slice went in the task of the write; the others each take one after it.
+        await later(10);
+        expect(texts(t).length).toBe(1);
+        expect(texts(t)[0] === JSON.stringify(t.store.Courses)).toBe(true);
+        expect(jest.getTimerCount()).toBe(0);
+      });
+
+      it.each([
+        ['leaving writes the whole list at once', (t: ReturnType<typeof setup>) => t.leaving.leave(), 1],
+        ['a reset stops it', (t: ReturnType<typeof setup>) => t.store.reset(), 0],
+      ])('midway, %s, and no slice comes after', async (_label, act, catalogues) => {
+        const t = setup();
+        t.store.SetCourses(long());
+        await later(0);
+        act(t);
+        const written = () => texts(t).filter((text) => text !== '[]');
+        expect(written()).toHaveLength(catalogues);
+        if (catalogues) expect(written()[0] === JSON.stringify(t.store.Courses)).toBe(true);
+        await later(CATALOGUE_WRITE_MS);
+        expect(written()).toHaveLength(catalogues);
+      });
+
+      it('midway, a new catalogue replaces it: only the new one is written', async () => {
+        const t = setup();
+        t.store.SetCourses(long());
+        await later(0);
+        t.store.SetCourses([makeCourse({ Identifier: 'new' })]);
+        await later(CATALOGUE_WRITE_MS);
+        expect(texts(t).map((text) => (JSON.parse(text) as Course[]).length)).toEqual([1]);
+      });
     });
 
     it('never writes the catalogue of a member who signed out after the reset', async () => {
-      const t = await watch(1);
+      const t = await pendingAfter(1_000);
       t.store.reset();
       expect(jest.getTimerCount()).toBe(0);
-      await later(POSITION_WRITE_MS);
-      expect(t.catalogueWrites().map((courses) => courses.length)).toEqual([2, 0]);
+      await later(CATALOGUE_WRITE_MS);
+      expect(lengths(t)).toEqual([1, 0]);
+    });
+  });
+
+  describe('a catalogue read later', () => {
+    const stored = { courses: [{ Identifier: 1, Title: 'Stored' }], practiceareas: ['Tax'] };
+
+    it('is not read at start, while the practice areas are; once when asked, however often', async () => {
+      const t = setup({ stored, later: true });
+      await settle();
+      expect(t.catalogueReads()).toBe(0);
+      expect(t.store.Courses).toEqual([]);
+      expect(t.store.PracticeAreas).toEqual(['Tax']);
+      await Promise.all([t.store.RestoreCatalogue(), t.store.RestoreCatalogue()]);
+      t.restoreLater();
+      await settle();
+      expect(t.catalogueReads()).toBe(1);
+      expect(t.store.Courses.map((c) => c.Title)).toEqual(['Stored']);
+    });
+
+    it('is read when its time comes, if no screen asked first', async () => {
+      const t = setup({ stored, later: true });
+      t.restoreLater();
+      await settle();
+      expect(t.store.Courses.map((c) => c.Title)).toEqual(['Stored']);
+    });
+
+    it('a completion before it is in waits for it, then marks the stored course', async () => {
+      const t = setup({ stored, later: true });
+      const completedIds = () => (t.profile.Profile.CompletedCourselist ?? []).map((c) => c.Identifier);
+      t.store.MarkCourseComplete(1);
+      expect(completedIds()).toEqual([]);
+      await settle();
+      expect(t.store.Courses[0].Completed).toBe(true);
+      expect(completedIds()).toEqual([1]);
+    });
+
+    it("a service's answer before it is in is not replaced by it", async () => {
+      const t = setup({ stored, later: true });
+      t.store.SetCourses([makeCourse({ Identifier: 2, Title: 'New' })]);
+      await t.store.RestoreCatalogue();
+      expect(t.store.Courses.map((c) => c.Title)).toEqual(['New']);
     });
   });
 

@@ -18,7 +18,18 @@ type Deps = {
   foreground?: ForegroundState;
   /** ...or when a browser hides or unloads the page, which it may end without another word. */
   leaving?: PageLeaving;
+  /**
+   * When to read the stored catalogue, if not at once: the start's first screen shows none of
+   * it, and reading and parsing some 12 MB would hold that screen up.
+   */
+  restoreCatalogueLater?: (restore: () => void) => void;
 };
+
+/** How many courses a slice of a catalogue write turns into JSON. */
+export const WRITE_SLICE = 200;
+
+/** How long after the start the stored catalogue is read, unless a screen asks for it sooner. */
+export const CATALOGUE_RESTORE_MS = 2_000;
 
 /**
  * The whole catalogue is one stored value (about 12 MB of JSON at 10,000 courses), so its
@@ -27,12 +38,6 @@ type Deps = {
  * has just arrived is on the disk even if the client is ended a moment later...
  */
 export const CATALOGUE_WRITE_MS = 5_000;
-/**
- * ...and a position alone within this one, so a 15-second position tick does not rewrite
- * it each time. The playlist and the download list, which are small, still store every
- * position at once, and a restore lays them over the catalogue, so no position is lost.
- */
-export const POSITION_WRITE_MS = 60_000;
 
 function byIdentifier(records: Course[] | null | undefined): Map<unknown, Course> {
   const index = new Map<unknown, Course>();
@@ -110,7 +115,8 @@ export class CourseStore {
 
   private readonly deps: Deps;
   private writeTimer: ReturnType<typeof setTimeout> | null = null;
-  private writeDue = 0;
+  /** The next slice of a catalogue write under way. */
+  private slicedWrite: ReturnType<typeof setTimeout> | null = null;
   /** When the catalogue was last handed to the store; none yet in this process. */
   private lastWrite = -Infinity;
   /** Set by a change made before the restore completed: the restore must not undo it. */
@@ -120,6 +126,8 @@ export class CourseStore {
   /** Dates are written only once the stored ones are in, so that none of them is overwritten. */
   private datesRestored = false;
   private datesPending = false;
+  private catalogueRestore: Promise<void> | null = null;
+  private catalogueRestored = false;
   private readonly unsubscribe: () => void;
 
   constructor(deps: Deps) {
@@ -128,13 +136,15 @@ export class CourseStore {
       this,
       | 'deps'
       | 'writeTimer'
-      | 'writeDue'
+      | 'slicedWrite'
       | 'lastWrite'
       | 'coursesChanged'
       | 'areasChanged'
       | 'datesReset'
       | 'datesRestored'
       | 'datesPending'
+      | 'catalogueRestore'
+      | 'catalogueRestored'
       | 'unsubscribe'
     >(
       this,
@@ -142,13 +152,15 @@ export class CourseStore {
       {
         deps: false,
         writeTimer: false,
-        writeDue: false,
+        slicedWrite: false,
         lastWrite: false,
         coursesChanged: false,
         areasChanged: false,
         datesReset: false,
         datesRestored: false,
         datesPending: false,
+        catalogueRestore: false,
+        catalogueRestored: false,
         unsubscribe: false,
         Courses: observableRef,
         PracticeAreas: observableRef,
@@ -170,17 +182,48 @@ export class CourseStore {
     this.HydrateFetch();
   }
 
-  /** Writes a pending catalogue change now (leaving the foreground, shutting down). */
+  /** Writes a pending catalogue change now, whole (leaving the foreground, shutting down). */
   PersistCatalogue(): void {
-    if (this.writeTimer === null) return;
-    this.writeCatalogue();
-  }
-
-  private writeCatalogue(): void {
-    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
+    if (this.writeTimer === null && this.slicedWrite === null) return;
+    this.stopWriting();
     this.lastWrite = Date.now();
     this.deps.persistence.Persist(StorageKeys.courses, this.Courses);
+  }
+
+  private stopWriting(): void {
+    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
+    this.writeTimer = null;
+    if (this.slicedWrite !== null) clearTimeout(this.slicedWrite);
+    this.slicedWrite = null;
+  }
+
+  /**
+   * The write a timer brings: a long catalogue is turned into JSON a slice of courses at a
+   * time, each slice a task of its own, so that 12 MB of text is never one long task. The
+   * text is the one JSON.stringify gives for the whole list.
+   */
+  private writeInSlices(): void {
+    this.stopWriting();
+    this.lastWrite = Date.now();
+    const courses = this.Courses;
+    if (courses.length <= WRITE_SLICE) {
+      this.deps.persistence.Persist(StorageKeys.courses, courses);
+      return;
+    }
+    const parts: string[] = [];
+    const step = (from: number) => {
+      this.slicedWrite = null;
+      const end = Math.min(from + WRITE_SLICE, courses.length);
+      try {
+        for (let at = from; at < end; at += 1) parts.push(JSON.stringify(courses[at]) ?? 'null');
+      } catch (error) {
+        console.warn('Not stored: the catalogue cannot be turned into JSON', error);
+        return;
+      }
+      if (end < courses.length) this.slicedWrite = setTimeout(() => step(end), 0);
+      else this.deps.persistence.PersistText(StorageKeys.courses, `[${parts.join(',')}]`);
+    };
+    step(0);
   }
 
   /** Stops listening and writes what is pending. */
@@ -190,35 +233,43 @@ export class CourseStore {
   }
 
   /**
-   * Asks for a catalogue write within `requested` ms; one already due sooner covers it. A write "at
-   * once" still waits for the next task, so that the answer that brought the catalogue is
-   * drawn first: turning 10,000 courses into JSON takes about as long as drawing them.
+   * Asks for a catalogue write: at once when none was made within CATALOGUE_WRITE_MS, else
+   * when that has passed; one already due covers it. A write "at once" still waits for the
+   * next task, so that the answer that brought the catalogue is drawn first: turning 10,000
+   * courses into JSON takes about as long as drawing them.
    */
-  private scheduleCatalogueWrite(requested: number): void {
-    const atOnce = requested <= CATALOGUE_WRITE_MS && Date.now() - this.lastWrite >= CATALOGUE_WRITE_MS;
-    const delay = atOnce ? 0 : requested;
-    const due = Date.now() + delay;
-    if (this.writeTimer !== null) {
-      // Stryker disable next-line EqualityOperator: a write due at the same moment is the same write.
-      if (this.writeDue <= due) return;
-      clearTimeout(this.writeTimer);
-    }
-    this.writeDue = due;
-    this.writeTimer = setTimeout(() => this.PersistCatalogue(), delay);
+  private scheduleCatalogueWrite(): void {
+    if (this.writeTimer !== null) return;
+    // A write under way is of a list no longer held: the new one's write replaces it.
+    this.stopWriting();
+    const delay = Math.max(0, this.lastWrite + CATALOGUE_WRITE_MS - Date.now());
+    this.writeTimer = setTimeout(() => this.writeInSlices(), delay);
   }
 
-  /** Three restores at once; none waits for another. */
+  /** Three restores, none waiting for another; the catalogue's at once or when asked for later. */
   HydrateFetch(): void {
     const { Hydrate } = this.deps.persistence;
-    // A restore that completes after the service's answer, or after a reset, is older
-    // than what is held: it must neither replace it in memory nor come back with the next write.
-    Hydrate(StorageKeys.courses).then((stored) => {
-      if (Array.isArray(stored) && !this.coursesChanged) this.restoreCourses(stored as Course[]);
-    });
+    const later = this.deps.restoreCatalogueLater;
+    if (later) later(() => void this.RestoreCatalogue());
+    else void this.RestoreCatalogue();
     Hydrate(StorageKeys.practiceAreas).then((stored) => {
       if (Array.isArray(stored) && !this.areasChanged) this.PracticeAreas = stored;
     });
     Hydrate(StorageKeys.courseCompletionDates).then((stored) => this.restoreCompletionDates(stored));
+  }
+
+  /**
+   * Reads the stored catalogue, once: a screen that shows it asks as it opens; otherwise it
+   * is read a while after the start. Resolves when it is in (or there was none).
+   */
+  RestoreCatalogue(): Promise<void> {
+    // A restore that completes after the service's answer, or after a reset, is older
+    // than what is held: it must neither replace it in memory nor come back with the next write.
+    this.catalogueRestore ??= this.deps.persistence.Hydrate(StorageKeys.courses).then((stored) => {
+      if (Array.isArray(stored) && !this.coursesChanged) this.restoreCourses(stored as Course[]);
+      this.catalogueRestored = true;
+    });
+    return this.catalogueRestore;
   }
 
   /** The stored dates, with any date fixed since the start added unless the disk has an older one. */
@@ -246,8 +297,7 @@ export class CourseStore {
 
   reset(): void {
     // A pending write would store the signed-out member's catalogue again.
-    if (this.writeTimer !== null) clearTimeout(this.writeTimer);
-    this.writeTimer = null;
+    this.stopWriting();
     this.coursesChanged = true;
     this.areasChanged = true;
     this.datesReset = true;
@@ -266,7 +316,7 @@ export class CourseStore {
       this.deps.progress?.KnownAll(courses.map((c) => [c?.Identifier, c?.CurrentPosition] as const));
     }
     this.Courses = this.merged(courses);
-    this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
+    this.scheduleCatalogueWrite();
   }
 
   /** Merged again with the restored lists, but not written back: it is what is stored. */
@@ -288,20 +338,29 @@ export class CourseStore {
     this.deps.persistence.Persist(StorageKeys.practiceAreas, this.PracticeAreas);
   }
 
+  /**
+   * Shown at once, but not written: the playlist and the download list, which are small,
+   * store every position, and a restore lays them over the catalogue, so no position is
+   * lost, and an hour of playing never rewrites 12 MB. A later catalogue write carries it.
+   */
   SetCoursePosition(identifier: Identifier, position: number): void {
     const next = replaceById(this.Courses, identifier, { CurrentPosition: position });
     if (!next) return;
     this.Courses = next;
-    this.scheduleCatalogueWrite(POSITION_WRITE_MS);
   }
 
   MarkCourseComplete(identifier: Identifier): void {
+    // Whether the catalogue holds the course is known only once the stored one is in.
+    if (!this.catalogueRestored && !this.coursesChanged) {
+      void this.RestoreCatalogue().then(() => this.MarkCourseComplete(identifier));
+      return;
+    }
     const next = replaceById(this.Courses, identifier, { Completed: true });
     if (!next) return;
     this.Courses = next;
     const completed = next.find((course) => sameId(course.Identifier, identifier)) as Course;
     const { Persist, Hydrate } = this.deps.persistence;
-    this.scheduleCatalogueWrite(CATALOGUE_WRITE_MS);
+    this.scheduleCatalogueWrite();
     this.deps.profile.AddCompletedCourse(completed);
     const key = courseDetailKey(identifier);
     Hydrate(key)

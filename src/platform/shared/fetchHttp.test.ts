@@ -41,6 +41,35 @@ describe('the fetch HTTP client', () => {
     await expect(http().request({ method: 'get', url: base + path })).resolves.toMatchObject({ data });
   });
 
+  describe('with a parser for long answers', () => {
+    const withParser = (parseLarge: (bytes: ArrayBuffer) => Promise<unknown>) =>
+      createFetchHttpClient(nodeFetch, { parseLarge, largeBytes: 10 });
+
+    it.each([
+      ['a long JSON answer goes to it', '/json', 1, { IsSuccess: true }],
+      ['a short one is parsed here', '/empty', 0, null],
+    ])('%s', async (_label, path, calls, data) => {
+      const parse = jest.fn(async (bytes: ArrayBuffer) => JSON.parse(new TextDecoder().decode(bytes)));
+      await expect(withParser(parse).request({ method: 'get', url: base + path })).resolves.toMatchObject({
+        data,
+      });
+      expect(parse).toHaveBeenCalledTimes(calls);
+    });
+
+    it.each([
+      ['a JSON answer', '/json', { IsSuccess: true }],
+      ['a text answer', '/text', 'plain words'],
+    ])('parses %s here after all when it fails, with a warning', async (_label, path, data) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const parse = async () => Promise.reject(new Error('no worker'));
+      await expect(withParser(parse).request({ method: 'get', url: base + path })).resolves.toMatchObject({
+        data,
+      });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('parsing it here'), expect.any(Error));
+      warn.mockRestore();
+    });
+  });
+
   it('marks a JSON body as JSON when the caller gives no headers', async () => {
     await http().request({ method: 'post', url: `${base}/json`, body: { email: 'a' } });
     expect(received.at(-1)?.headers['content-type']).toBe('application/json');

@@ -2,6 +2,19 @@ import { HttpError, type HttpClient, type HttpRequest, type HttpResponse } from 
 
 type FetchLike = (input: string, init?: RequestInit) => Promise<Response>;
 
+type Options = {
+  /**
+   * Parses a long answer's bytes elsewhere than on the page's thread (a text that is not JSON
+   * resolves as that text); when it fails, the answer is parsed here after all.
+   */
+  parseLarge?: (bytes: ArrayBuffer) => Promise<unknown>;
+  /** From how many bytes an answer counts as long. */
+  largeBytes?: number;
+};
+
+/** Answers from this size go to `parseLarge`: a megabyte of JSON takes a frame or more to parse. */
+export const LARGE_ANSWER_BYTES = 1_000_000;
+
 function parseBody(text: string): unknown {
   if (text === '') return null;
   try {
@@ -20,7 +33,24 @@ function headersOf(response: Response): Record<string, string> {
 }
 
 /** An HTTP client over a `fetch`; the same on phones, in the browser and in Node. */
-export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
+export function createFetchHttpClient(
+  fetchImpl: FetchLike,
+  { parseLarge, largeBytes = LARGE_ANSWER_BYTES }: Options = {},
+): HttpClient {
+  /** The body read whole, then parsed: here, or elsewhere when it is long. */
+  const readBody = async (response: Response): Promise<unknown> => {
+    if (!parseLarge) return parseBody(await response.text());
+    const bytes = await response.arrayBuffer();
+    const decode = () => parseBody(new TextDecoder().decode(bytes));
+    if (bytes.byteLength < largeBytes) return decode();
+    try {
+      // A copy goes, so that the bytes are still here if the parse elsewhere fails.
+      return await parseLarge(bytes.slice(0));
+    } catch (error) {
+      console.warn('A long answer could not be parsed off the page; parsing it here:', error);
+      return decode();
+    }
+  };
   return {
     async request(req: HttpRequest): Promise<HttpResponse> {
       const controller = new AbortController();
@@ -50,9 +80,9 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
           if (timedOut) throw new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
           throw new HttpError('network', error instanceof Error ? error.message : 'Network request failed');
         }
-        let text: string;
+        let data: unknown;
         try {
-          text = await response.text();
+          data = await readBody(response);
         } catch {
           if (timedOut) throw new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
           throw new HttpError(
@@ -66,7 +96,7 @@ export function createFetchHttpClient(fetchImpl: FetchLike): HttpClient {
         const result: HttpResponse = {
           status: response.status,
           headers: headersOf(response),
-          data: parseBody(text),
+          data,
         };
         if (response.status < 200 || response.status > 299) {
           throw new HttpError('http', `Request failed with status code ${response.status}`, result);

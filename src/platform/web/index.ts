@@ -7,6 +7,7 @@ import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
+import { createOffThreadParser } from './parseOffThread';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
@@ -66,7 +67,8 @@ const orientation: ScreenOrientation = {
 const storeRating = createStoreRating('web', { links: reactNativeLinks });
 
 export function createWebPlatform(settings: AppSettings): Platform {
-  const http = createFetchHttpClient((input, init) => fetch(input, init));
+  const parser = createOffThreadParser();
+  const http = createFetchHttpClient((input, init) => fetch(input, init), { parseLarge: parser });
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
   const releases = createReleases();
@@ -75,6 +77,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     tabs: createWebTabs(),
     releases,
     keyValue: webKeyValueStore(),
+    parseLargeJson: parser?.text,
     secure: webEncryptedStore(),
     http,
     network: createWebNetwork(),

@@ -27,24 +27,30 @@ export const AllCoursesScreen = observer(function AllCoursesScreen() {
   const [view] = useState(() => new CatalogueView({ courses, profile, main, callApi, Analytics }));
 
   useEffect(() => {
+    // What is stored shows until the service answers (it is not read at start).
+    void courses.RestoreCatalogue();
     void view.refreshCatalogue();
-  }, [view]);
+  }, [view, courses]);
 
   // Each catalogue that arrives has its sort orders worked out a moment later, between frames,
   // so that a member's change of sort only picks the courses out in an order already known.
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timers: ReturnType<typeof setTimeout>[] = [];
     const stop = reaction(
       () => courses.Courses,
       (list) => {
-        clearTimeout(timer);
-        timer = setTimeout(() => prepareSortOrders(list), PREPARE_ORDERS_MS);
+        timers.forEach(clearTimeout);
+        // One order a task: both at once held a slow phone's page for some 200 ms.
+        timers = [
+          setTimeout(() => prepareSortOrders(list, 'date'), PREPARE_ORDERS_MS),
+          setTimeout(() => prepareSortOrders(list, 'rating'), PREPARE_ORDERS_MS * 2),
+        ];
       },
       { fireImmediately: true },
     );
     return () => {
       stop();
-      clearTimeout(timer);
+      timers.forEach(clearTimeout);
     };
   }, [courses]);
 

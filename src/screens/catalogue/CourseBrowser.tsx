@@ -35,6 +35,20 @@ const LIST_TUNING = {
   removeClippedSubviews: Platform.OS !== 'web',
 } as const;
 
+/**
+ * Every catalogue row takes the same height, so the list places rows by arithmetic rather
+ * than by measuring each one as it is drawn, which left screens blank in a fast fling. A
+ * row of a two-line title, the minutes and two lines of credit tags fits; a third line of
+ * tags is cut off (its label still reads out all of them).
+ */
+export const CATALOGUE_ROW_HEIGHT = 152;
+const LIST_PADDING_TOP = 20;
+const rowLayout = (_data: ArrayLike<Course> | null | undefined, index: number) => ({
+  length: CATALOGUE_ROW_HEIGHT,
+  offset: LIST_PADDING_TOP + CATALOGUE_ROW_HEIGHT * index,
+  index,
+});
+
 /** Keys by identifier; a text identifier cannot meet a number that reads the same. */
 const keyOf = (course: Course) => `${typeof course.Identifier}:${String(course.Identifier)}`;
 
@@ -43,12 +57,15 @@ type RowProps = { course: Course; onPress: (course: Course) => void };
 // A row draws again only when its course record is another one.
 const CatalogueRow = memo(function CatalogueRow({ course, onPress }: RowProps) {
   return (
-    <CourseListItem
-      course={course}
-      onPress={onPress}
-      ShowTags
-      testID={`catalogue-course-${course.Identifier}`}
-    />
+    <View style={styles.row}>
+      <CourseListItem
+        course={course}
+        onPress={onPress}
+        ShowTags
+        titleLines={2}
+        testID={`catalogue-course-${course.Identifier}`}
+      />
+    </View>
   );
 });
 
@@ -98,6 +115,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}
+          getItemLayout={rowLayout}
           {...LIST_TUNING}
           testID="catalogue-list"
           ListEmptyComponent={<EmptyCatalogue view={view} />}
@@ -142,6 +160,7 @@ const EmptyCatalogue = observer(function EmptyCatalogue({ view }: { view: Catalo
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1 },
-  content: { paddingHorizontal: 16, paddingVertical: 20 },
+  content: { paddingHorizontal: 16, paddingVertical: LIST_PADDING_TOP },
+  row: { height: CATALOGUE_ROW_HEIGHT, overflow: 'hidden' },
   edge: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
 });

@@ -111,6 +111,38 @@ describe('sort orders worked out ahead', () => {
   });
 });
 
+describe('a list with records replaced, as a position report replaces one', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a new position', { CurrentPosition: 300 }, false, [123, 10, 12, 7, 8, 9, 'ETH-2026']],
+    ['a new rating', { Rating: 4.8 }, true, [123, 7, 10, 12, 8, 9, 'ETH-2026']],
+    [
+      'a rating that reads the same',
+      { Rating: '3.5' as unknown as number },
+      false,
+      [123, 10, 12, 7, 8, 9, 'ETH-2026'],
+    ],
+  ])('%s sorts again only when a sort key changed', (_case, change, sorts, order) => {
+    const list = catalogue.map((course) => ({ ...course }));
+    browseCourses(list, options({ sort: 'Popularity (Default)' }));
+    const next = list.map((course) => (course.Identifier === 7 ? { ...course, ...change } : course));
+    const sort = jest.spyOn(Array.prototype, 'sort');
+    const shown = browseCourses(next, options({ sort: 'Popularity (Default)' }));
+    expect(sort).toHaveBeenCalledTimes(sorts ? 1 : 0);
+    expect(ids(shown)).toEqual(order);
+    // The row shows the new record, not the one it replaced.
+    expect(shown.find((course) => course.Identifier === 7)).toBe(next[2]);
+  });
+
+  it('a list of another length is sorted afresh', () => {
+    const list = catalogue.map((course) => ({ ...course }));
+    browseCourses(list, options({ sort: 'Newest' }));
+    const shorter = list.slice(1);
+    expect(ids(browseCourses(shorter, options({ sort: 'Newest' })))).toEqual([7, 123, 9, 10, 8, 'ETH-2026']);
+  });
+});
+
 describe('the practice areas of the picker', () => {
   it('orders by character codes, capitals first, once each, text only', () => {
     expect(practiceAreaNames(['Tax Law', 'eDiscovery', ETHICS, 'Tax Law', 3, null, ''])).toEqual([

@@ -24,24 +24,47 @@ function publishedTime(course: Course): number {
   return Number.isNaN(parsed) ? UNREADABLE : parsed;
 }
 
-type SortKind = 'date' | 'rating';
+export type SortKind = 'date' | 'rating';
 
 // The course store replaces its list whole on every change and never edits it in place,
 // so the order of a list by a sort, worked out once, holds for as long as the list lives: a
 // new filter or sort over the same catalogue parses no date and sorts nothing again.
 const orderCache = { date: new WeakMap<object, Uint32Array>(), rating: new WeakMap<object, Uint32Array>() };
+// The list last ordered by each sort. A position report replaces one record of the list; the
+// next list keeps its order when every record it replaced keeps its sort key.
+const lastOrdered: Record<SortKind, { list: readonly Course[]; order: Uint32Array } | null> = {
+  date: null,
+  rating: null,
+};
+
+// Other non-records read as no date and no rating, and the browser skips them anyway.
+const keyOf = (course: Course | null | undefined, kind: SortKind): number =>
+  !course ? 0 : kind === 'date' ? publishedTime(course) : numberOf(course.Rating);
 
 /** The sort key of every course of the list, by position. */
 function keysOf(courses: readonly Course[], kind: SortKind): Float64Array {
   const keys = new Float64Array(courses.length);
   // Stryker disable next-line EqualityOperator: one more turn reads no course and writes past the array, which does nothing.
-  for (let i = 0; i < courses.length; i += 1) {
-    const course = courses[i];
-    // Other non-records read as no date and no rating, and the browser skips them anyway.
-    if (!course) continue;
-    keys[i] = kind === 'date' ? publishedTime(course) : numberOf(course.Rating);
-  }
+  for (let i = 0; i < courses.length; i += 1) keys[i] = keyOf(courses[i], kind);
   return keys;
+}
+
+// A list that differs from the last in more records than this is another catalogue: its
+// keys are read afresh rather than compared twice over.
+const MOST_REPLACED = 8;
+
+/** The order of the list last ordered, if this list differs from it only in a few records of equal keys. */
+function carriedOrder(courses: readonly Course[], kind: SortKind): Uint32Array | undefined {
+  const last = lastOrdered[kind];
+  if (!last || last.list.length !== courses.length) return undefined;
+  const replaced: number[] = [];
+  for (let i = 0; i < courses.length; i += 1) {
+    if (last.list[i] === courses[i]) continue;
+    if (replaced.length >= Math.min(MOST_REPLACED, courses.length / 2)) return undefined;
+    replaced.push(i);
+  }
+  const same = replaced.every((i) => Object.is(keyOf(last.list[i], kind), keyOf(courses[i], kind)));
+  return same ? last.order : undefined;
 }
 
 /**
@@ -51,8 +74,12 @@ function keysOf(courses: readonly Course[], kind: SortKind): Float64Array {
  * sorts nothing again. Comparisons read keys read beforehand, not a date parse.
  */
 function orderOf(courses: readonly Course[], kind: SortKind): Uint32Array {
-  const cached = orderCache[kind].get(courses);
-  if (cached) return cached;
+  const cached = orderCache[kind].get(courses) ?? carriedOrder(courses, kind);
+  if (cached) {
+    orderCache[kind].set(courses, cached);
+    lastOrdered[kind] = { list: courses, order: cached };
+    return cached;
+  }
   const keys = keysOf(courses, kind);
   // Stryker disable next-line ArrayDeclaration: the size only saves the array growing.
   const positions = new Array<number>(courses.length);
@@ -60,6 +87,7 @@ function orderOf(courses: readonly Course[], kind: SortKind): Uint32Array {
   positions.sort((a, b) => keys[b]! - keys[a]!);
   const order = Uint32Array.from(positions);
   orderCache[kind].set(courses, order);
+  lastOrdered[kind] = { list: courses, order };
   return order;
 }
 
@@ -67,10 +95,10 @@ function orderOf(courses: readonly Course[], kind: SortKind): Uint32Array {
  * Works out a list's orders ahead of the first sort that needs them: parsing and sorting
  * 10,000 courses is better spent while nothing is asked than when the member picks a sort.
  */
-export function prepareSortOrders(courses: readonly Course[] | null | undefined): void {
+export function prepareSortOrders(courses: readonly Course[] | null | undefined, kind?: SortKind): void {
   if (!courses?.length) return;
-  orderOf(courses, 'date');
-  orderOf(courses, 'rating');
+  if (kind !== 'rating') orderOf(courses, 'date');
+  if (kind !== 'date') orderOf(courses, 'rating');
 }
 
 // The completed copy of a record, made once: the list worked out again hands the rows the
