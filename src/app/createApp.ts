@@ -167,6 +167,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
   // Every screen may be the first (an address, a reload): each must know what is on the
   // device, and downloads cut off by the last stop go on.
   void download.PopulateDownloads(false);
+  let catalogueRestore: ReturnType<typeof setTimeout> | undefined;
   const courses = new CourseStore({
     persistence,
     profile,
@@ -175,7 +176,9 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     foreground: platform.foreground,
     leaving: platform.leaving,
     // The first screen shows no catalogue; All Courses asks for it as it opens.
-    restoreCatalogueLater: (restore) => void setTimeout(restore, CATALOGUE_RESTORE_MS),
+    restoreCatalogueLater: (restore) => {
+      catalogueRestore = setTimeout(restore, CATALOGUE_RESTORE_MS);
+    },
   });
   const main = new SettingsStore({
     persistence,
@@ -253,6 +256,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
       for (const store of order) store?.reset();
     },
     dispose() {
+      clearTimeout(catalogueRestore);
       toast.dispose();
       courses.dispose();
       progress.dispose();

@@ -3,7 +3,8 @@
 // restart), run through the whole client against the development double with fake time.
 // After every sequence: no call of one member arrived with another's key, the stores after a
 // change of session held nothing of the member before, and every position a member recorded
-// (and did not discard by signing out) reached the service once, under that member's key.
+// (and did not discard by signing out) reached the service once, under that member's key,
+// unless a later position of the same course went in its place.
 //
 // AVELTO_SESSION_RUNS sets the number of sequences (default 20); AVELTO_SESSION_SEED replays
 // one seed. A failure prints its seed and the shrunk sequence.
@@ -95,8 +96,8 @@ type Run = {
   app: App;
   offline: boolean;
   next: Record<Member, number>;
-  /** Positions recorded and not discarded, by member. */
-  recorded: Record<Member, Set<number>>;
+  /** Positions recorded and not discarded, by member, each with its course. */
+  recorded: Record<Member, Map<number, number>>;
   problems: string[];
 };
 
@@ -173,7 +174,7 @@ async function perform(run: Run, step: Action): Promise<void> {
       if (member === null) return;
       run.next[member] += 1;
       const position = run.next[member];
-      run.recorded[member].add(position);
+      run.recorded[member].set(position, COURSES[member][step.course]);
       await run.app.ActionQueue.AddWatchData(COURSES[member][step.course], position);
       await quiet(run);
       return;
@@ -291,10 +292,14 @@ async function verify(run: Run): Promise<void> {
     }
   }
   for (const member of MEMBERS) {
-    for (const position of run.recorded[member]) {
+    for (const [position, course] of run.recorded[member]) {
       const seen = received.get(position);
-      if (!seen) run.problems.push(`${member}'s position ${position} never arrived`);
-      else if (seen.times > 1)
+      // A later (so higher) position of the same course stands for it: nothing lower is owed.
+      const overtaken = [...run.recorded[member]].some(
+        ([later, other]) => later > position && other === course && received.has(later),
+      );
+      if (!seen && !overtaken) run.problems.push(`${member}'s position ${position} never arrived`);
+      else if (seen && seen.times > 1)
         run.problems.push(`${member}'s position ${position} arrived ${seen.times} times`);
     }
   }
@@ -323,7 +328,7 @@ describe('sessions under random actions and faults', () => {
             app,
             offline: false,
             next: { ...BASE },
-            recorded: { 'member@example.com': new Set(), 'newmember@example.com': new Set() },
+            recorded: { 'member@example.com': new Map(), 'newmember@example.com': new Map() },
             problems: [],
           };
           try {
