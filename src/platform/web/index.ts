@@ -5,7 +5,7 @@ import 'expo-modules-core';
 import type { AppSettings } from '../../config/settings';
 import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
-import { createErrorReporter } from '../shared/errorReporter';
+import { createErrorReporter, windowErrorGlobals } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
@@ -77,7 +77,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     foreground: appStateForeground,
     leaving: browserPageLeaving,
     device: browserDevice(),
-    errors: createErrorReporter(settings.errorReportUrl),
+    errors: createErrorReporter(settings.errorReportUrl, { globals: windowErrorGlobals() }),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
     clipboard: laterClipboard,
     links: createWebLinks(),
