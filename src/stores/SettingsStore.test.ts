@@ -121,7 +121,13 @@ describe('SettingsStore', () => {
   it.each([
     // [what happens, stored switch, e-mails the profile holds in turn, developer mode after each, stored at the end]
     ['a stored switch waits for the profile', 'true', [null, 'ada@avelto.example'], [false, true], 'true'],
-    ['a stored switch of a member who is not staff is cleared', 'true', ['bob@elsewhere.com'], [false], 'false'],
+    [
+      'a stored switch of a member who is not staff is cleared',
+      'true',
+      ['bob@elsewhere.com'],
+      [false],
+      'false',
+    ],
     [
       'a tampered answer that named staff, then the real e-mail',
       'true',

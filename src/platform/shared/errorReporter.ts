@@ -54,7 +54,9 @@ export type ErrorGlobals = {
  */
 export function windowErrorGlobals(target: ErrorGlobals = globalThis as ErrorGlobals): ErrorGlobals {
   const listen = target.addEventListener;
-  return typeof listen === 'function' ? { addEventListener: (type, listener) => listen.call(target, type, listener) } : {};
+  return typeof listen === 'function'
+    ? { addEventListener: (type, listener) => listen.call(target, type, listener) }
+    : {};
 }
 
 /** Errors nothing caught are reported too, then handled as before. */
