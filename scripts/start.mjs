@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // `npm start`: the development double of the service and the web client pointed at it.
-//   npm start [-- --port N] [-- --control]      (PORT also sets the double's port; default 4000)
+//   npm start [-- --port N] [-- --control] [-- --lan]   (PORT also sets the double's port; default 4000)
 // The web client is served by Expo on 8081 (WEB_PORT to change). Ctrl-C stops both.
+// Both listen on this machine's loopback only; --lan opens them to the network, for a phone
+// on it (the double answers any origin and has no real accounts, so only on a network you trust).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,11 +14,13 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 function parseArgs(argv) {
   let port = process.env.PORT ?? '4000';
   let control = false;
+  let lan = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--port' && argv[i + 1] !== undefined) port = argv[++i];
     else if (argv[i] === '--control') control = true;
+    else if (argv[i] === '--lan') lan = true;
     else {
-      console.error(`start: unknown option ${argv[i]} (use --port N and --control)`);
+      console.error(`start: unknown option ${argv[i]} (use --port N, --control and --lan)`);
       process.exit(2);
     }
   }
@@ -24,10 +28,10 @@ function parseArgs(argv) {
     console.error(`start: the port must be a whole number, not ${port}`);
     process.exit(2);
   }
-  return { port, control };
+  return { port, control, lan };
 }
 
-const { port, control } = parseArgs(process.argv.slice(2));
+const { port, control, lan } = parseArgs(process.argv.slice(2));
 const webPort = process.env.WEB_PORT ?? '8081';
 const children = [];
 let stopping = false;
@@ -101,6 +105,8 @@ const devserver = run('devserver', bin('tsx'), [
   'devserver/src/main.ts',
   '--port',
   port,
+  '--host',
+  lan ? '0.0.0.0' : '127.0.0.1',
   ...(control ? ['--control'] : []),
 ]);
 const serviceUrl = await new Promise((resolve) => {
@@ -115,7 +121,8 @@ console.log(`start: the double listens at ${serviceUrl}; starting the web client
 
 // The settings' values are part of the bundler's cache key (metro.config.js), so the client
 // points at this run's double whatever port an earlier run used.
-run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
+// Without --localhost the bundler listens on every interface.
+run('web', 'npx', ['expo', 'start', '--web', '--port', webPort, ...(lan ? ['--lan'] : ['--localhost'])], {
   CI: '1',
   EXPO_OFFLINE: '1',
   AVELTO_API_HOST: host,
@@ -123,7 +130,7 @@ run('web', 'npx', ['expo', 'start', '--web', '--port', webPort], {
   AVELTO_ANALYTICS_URL: `http://${host}/analytics/collect`,
 });
 
-if (await waitForWeb(`http://127.0.0.1:${webPort}/`)) {
+if (await waitForWeb(`http://localhost:${webPort}/`)) {
   console.log(
     [
       '',

@@ -105,6 +105,12 @@ function errorStatus(error: FastifyError): { status: number; message: string } {
   }
 }
 
+/** A browser names the page a request comes from; the tests and scripts that drive the controls do not. */
+function fromAPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return request.headers.origin !== undefined || (site !== undefined && site !== 'none');
+}
+
 export function buildServer(options: DevServerOptions = {}): { app: FastifyInstance; state: DevState } {
   const state = new DevState(options.throttleBytesPerSecond ?? 0);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -124,10 +130,17 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith('/_control/')) {
+      // The controls change what every client gets: a page of any origin could otherwise
+      // reach them, with a request a browser sends without asking (a plain POST) too.
+      if (fromAPage(request)) {
+        return reply.code(403).send(errorBody('The control API answers no request from a web page.'));
+      }
+      return;
+    }
     addCorsHeaders(request, reply);
     if (request.method === 'OPTIONS') return reply.code(204).send();
-    const path = pathOf(request);
-    if (path.startsWith('/_control/')) return;
     const url = request.raw.url ?? '';
     const key = keyOf(request);
     const call = state.recordCall({
