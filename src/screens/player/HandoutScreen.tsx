@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { isLoopbackHost } from '../../config/settings';
 import type { PdfFailure } from '../../platform/ports';
 import { useApp } from '../../ui/AppContext';
 import type { CourseScreensParamList } from '../../ui/routes';
@@ -12,6 +13,19 @@ export const NOT_PDF_MESSAGE = 'This handout is not a PDF file, so it cannot be 
 export const UNREACHABLE_MESSAGE =
   'This handout could not be loaded. Check your internet connection and try again.';
 export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
+export const REFUSED_ADDRESS_MESSAGE = 'This handout has an address that cannot be opened.';
+
+/**
+ * A service address the viewer may fetch: https, or http to this machine in development. Any
+ * other (a file path, "content:", "file:") would open a file of the device, or be handed to
+ * another app.
+ */
+export function isOpenableAddress(uri: string): boolean {
+  const match = /^(https?):\/\/([^/?#\\]*)/i.exec(uri);
+  if (!match) return false;
+  if (match[1].toLowerCase() === 'https') return true;
+  return isLoopbackHost(match[2].slice(match[2].lastIndexOf('@') + 1));
+}
 
 /**
  * What the viewer is asked for: the file as a PDF, and nothing that identifies the member.
@@ -35,7 +49,8 @@ export function HandoutScreen() {
 function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   const { platform } = useApp();
   const download = useStore('download');
-  const [location, setLocation] = useState<string | null>(null);
+  // The copy on the device, which the file service named, or the service's address.
+  const [location, setLocation] = useState<{ uri: string; local: boolean } | null>(null);
   const [failure, setFailure] = useState<PdfFailure | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [otherAppFailed, setOtherAppFailed] = useState(false);
@@ -45,10 +60,14 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   useEffect(() => {
     let live = true;
     download.HandoutFiles.checkHandoutsDownloaded([{ Name: '', FileURL: uri, Ext: ext }]).then(
-      ([entry]) => live && setLocation(entry?.FileURL || uri),
+      ([entry]) =>
+        live &&
+        setLocation(
+          entry?.is_local && entry.FileURL ? { uri: entry.FileURL, local: true } : { uri, local: false },
+        ),
       (error: unknown) => {
         console.warn('Could not look for the handout on the device:', error);
-        if (live) setLocation(uri);
+        if (live) setLocation({ uri, local: false });
       },
     );
     return () => {
@@ -65,15 +84,26 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   const openInOtherApp = () => {
     if (!openElsewhere || !location) return;
     setOtherAppFailed(false);
-    openElsewhere(location, ext).catch((error: unknown) => {
+    openElsewhere(location.uri, ext).catch((error: unknown) => {
       console.warn('No app opened the handout:', error);
       setOtherAppFailed(true);
     });
   };
 
+  const refused = location !== null && !location.local && !isOpenableAddress(location.uri);
+  useEffect(() => {
+    if (refused) console.warn('Refusing a handout address that is not https:', uri);
+  }, [refused, uri]);
+
   return (
     <View style={styles.screen} testID="screen-Handout">
-      {failure ? (
+      {refused ? (
+        <View style={styles.failure} testID="handout-failure">
+          <Text style={styles.message} accessibilityRole="alert">
+            {REFUSED_ADDRESS_MESSAGE}
+          </Text>
+        </View>
+      ) : failure ? (
         <View style={styles.failure} testID="handout-failure">
           <Text style={styles.message} accessibilityRole="alert">
             {failure.kind === 'not-pdf' ? NOT_PDF_MESSAGE : UNREACHABLE_MESSAGE}
@@ -94,7 +124,7 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
       ) : location ? (
         <Viewer
           key={attempt}
-          source={{ uri: location, cache: true, headers: PDF_HEADERS }}
+          source={{ uri: location.uri, cache: true, headers: PDF_HEADERS }}
           onError={(reason) => {
             console.warn('The handout could not be shown:', reason.kind, reason.message);
             setFailure(reason);
