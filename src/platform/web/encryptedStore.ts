@@ -1,5 +1,5 @@
 import type { EncryptedStore } from '../ports';
-import { defaultIndexedDB, openDatabase, runInStore } from './idb';
+import { defaultIndexedDB, deleteDatabase, openDatabase, runInStore } from './idb';
 import { createReadAhead } from './readAhead';
 
 const DB_NAME = 'avelto-secure';
@@ -51,6 +51,12 @@ function readWithKey(database: IDBDatabase, name: string): Promise<[unknown, unk
 export type WebEncryptedStore = EncryptedStore & {
   readAhead(name: string): void;
   mayHold(name: string): boolean;
+  /**
+   * Deletes the database whole, values and wrapping key: a deleted record (the key's 32 bytes
+   * among them) stays in the browser's files until they are compacted. The next value stored
+   * is sealed under a new key.
+   */
+  destroy(): Promise<void>;
 };
 
 export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}): WebEncryptedStore {
@@ -90,7 +96,10 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
   };
 
   const open = () => {
-    db ??= openDatabase(factory(), DB_NAME, [KEYS, VALUES]).catch((error: unknown) => {
+    db ??= openDatabase(factory(), DB_NAME, [KEYS, VALUES], () => {
+      db = undefined;
+      master = undefined;
+    }).catch((error: unknown) => {
       db = undefined;
       throw error;
     });
@@ -169,6 +178,14 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
       const record: Sealed = { iv, ct };
       await runInStore(await open(), VALUES, 'readwrite', (s) => s.put(record, name));
       mark(name, true);
+    },
+    async destroy() {
+      ahead.clear();
+      for (const [name, held] of [...marked]) if (held) mark(name, false);
+      const open = db;
+      db = undefined;
+      master = undefined;
+      await deleteDatabase(factory(), DB_NAME, open);
     },
     async deleteItemAsync(name) {
       ahead.drop(name);

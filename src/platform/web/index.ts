@@ -14,6 +14,7 @@ import { createWebLinks } from './links';
 import { createWebNetwork } from './network';
 import { browserPageLeaving } from './pageLeaving';
 import { webEncryptedStore, webKeyValueStore } from './startupStores';
+import { createWebResidue } from './residue';
 import { registerServiceWorker } from './serviceWorker';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
@@ -92,6 +93,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
     files: laterFiles,
+    residue: createWebResidue(webEncryptedStore(), webKeyValueStore()),
     video: laterVideo,
     keepAwake: laterKeepAwake,
     pdf: laterPdf,
