@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Writes the service worker of a web export: every file of the build precached, so the
-// client starts and runs with no network at all. Run after `expo export --platform web`:
+// client starts and runs with no network at all, and first the page's policy into its
+// index.html (scripts/pagePolicy.mjs). Run after `expo export --platform web`, with the
+// same AVELTO_* settings:
 //   node scripts/serviceWorker.mjs <export folder>
 // A new build has a new manifest, so its worker installs, takes over at once and drops
 // the files of the build before it; the next start runs the new build.
@@ -10,9 +12,14 @@ import { pathToFileURL } from 'node:url';
 
 import { generateSW } from 'workbox-build';
 
-export async function writeServiceWorker(dir) {
+import { writePagePolicy } from './pagePolicy.mjs';
+
+/** `env`: the settings the export was built with, whose hosts the page's policy names. */
+export async function writeServiceWorker(dir, env = process.env) {
   const out = resolve(dir);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`${out} holds no web export (no index.html)`);
+  // Before the precache list, which holds the page's revision.
+  writePagePolicy(out, env);
   const { count, size, warnings } = await generateSW({
     globDirectory: out,
     globPatterns: ['**/*.{html,js,css,json,png,jpg,jpeg,gif,svg,ico,ttf,otf,woff,woff2,webp}'],

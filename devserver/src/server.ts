@@ -6,7 +6,7 @@ import Fastify, {
 } from 'fastify';
 
 import { addCorsHeaders, errorBody, keyOf, pathOf, redact, UNAUTHORIZED } from './http';
-import { analyticsRoutes } from './routes/analytics';
+import { analyticsRoutes, reportRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { controlRoutes } from './routes/control';
 import { mediaRoutes } from './routes/media';
@@ -141,6 +141,8 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
     }
     addCorsHeaders(request, reply);
     if (request.method === 'OPTIONS') return reply.code(204).send();
+    // Error reports are kept apart (/_control/reports), out of the calls' log.
+    if (path.startsWith('/reports/')) return;
     const url = request.raw.url ?? '';
     const key = keyOf(request);
     const call = state.recordCall({
@@ -191,6 +193,7 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
   apiRoutes(app, state);
   mediaRoutes(app, state);
   void app.register(async (scope) => analyticsRoutes(scope, state));
+  void app.register(async (scope) => reportRoutes(scope, state));
   if (options.control) controlRoutes(app, state);
 
   return { app, state };

@@ -18,13 +18,12 @@ const video = (t) =>
       : null;
   });
 
+// The condition is put together here rather than in the page, where the page's policy
+// forbids building code from text.
 const waitForVideo = (t, condition, arg) =>
   t.page.waitForFunction(
-    ({ source, arg: value }) => {
-      const element = document.querySelector('video');
-      return !!element && new Function('v', 'arg', `return ${source}`)(element, value);
-    },
-    { source: condition, arg },
+    `(() => { const v = document.querySelector('video'); const arg = ${JSON.stringify(arg ?? null)}; return !!v && (${condition}); })()`,
+    null,
     { timeout: 20000 },
   );
 
