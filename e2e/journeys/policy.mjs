@@ -20,18 +20,17 @@ async function watchViolations(page) {
 }
 
 // Put together here: the page's policy forbids building code from text inside it.
-const waitForVideo = (t, condition) =>
-  t.page.waitForFunction(
-    `(() => { const v = document.querySelector('video'); return !!v && (${condition}); })()`,
-    null,
-    { timeout: 20000 },
-  );
+/**
+ * Waits until `predicate` holds in the page; it reads the page's one video element. A function,
+ * not a text: the page's policy forbids building code from text in it.
+ */
+const waitForVideo = (t, predicate, arg) => t.page.waitForFunction(predicate, arg, { timeout: 20000 });
 
 /** Opens the player on a course, streamed or from its downloaded file, and waits for it to play. */
 async function play(t, params) {
   await t.page.evaluate((p) => globalThis.__AVELTO__.navigateManually('Play', p), params);
   await byTestId(t.page, 'screen-Play').waitFor();
-  await waitForVideo(t, 'v.currentTime > 1');
+  await waitForVideo(t, () => ((v) => !!v && v.currentTime > 1)(document.querySelector('video')));
 }
 
 /** The reports the double has received, as the texts of their envelopes. */

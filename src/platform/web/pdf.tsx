@@ -71,7 +71,7 @@ async function fetchBytes(source: PdfSource, signal: AbortSignal): Promise<Uint8
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function openDocument(source: PdfSource, signal: AbortSignal): Promise<PDFDocumentProxy> {
+export async function openDocument(source: PdfSource, signal: AbortSignal): Promise<PDFDocumentProxy> {
   const [lib, bytes] = await Promise.all([
     loadPdfjs().catch((error: unknown) => {
       throw new PdfLoadError({
