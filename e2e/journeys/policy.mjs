@@ -106,7 +106,9 @@ export const journeys = {
     );
   },
 
-  async 'after sign-out the browser answers nothing of the member from its cache'(t) {
+  async 'after sign-out the browser keeps no wrapping key and answers nothing of the member from its cache'(
+    t,
+  ) {
     await openSignedIn(t);
     const handout = await t.page.evaluate(async () => {
       const record = await globalThis.__AVELTO__.callApi({
@@ -139,6 +141,25 @@ export const journeys = {
       }
       return answered;
     }, addresses);
+    // The encrypted store's database went whole, its wrapping key with it; the start after
+    // opened a new one, which holds no key until the next sign-in stores one.
+    const keys = await t.page.evaluate(async () => {
+      if (!(await indexedDB.databases()).some((db) => db.name === 'avelto-secure')) return 0;
+      const db = await new Promise((resolve, reject) => {
+        const open = indexedDB.open('avelto-secure');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const count = !db.objectStoreNames.contains('keys')
+        ? 0
+        : await new Promise((resolve) => {
+            const request = db.transaction('keys').objectStore('keys').count();
+            request.onsuccess = () => resolve(request.result);
+          });
+      db.close();
+      return count;
+    });
+    check(keys === 0, `the encrypted store still keeps ${keys} wrapping key`);
     const reached = (await t.double.control('GET', 'calls')).calls.map((c) => c.path);
     const kept = addresses.filter((url) => !reached.includes(new URL(url).pathname));
     check(
