@@ -307,7 +307,12 @@ export const journeys = {
     await byTestId(t.page, 'dialog-button-Remove').click();
     await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
     await t.page.getByRole('button', { name: 'Add To Playlist' }).waitFor();
-    const removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
+    // The buttons change at once; the removal is sent meanwhile, and reaches the double a moment later.
+    let removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
+    for (const deadline = Date.now() + 10000; removed.length === 0 && Date.now() < deadline;) {
+      await t.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
+    }
     check(removed.length === 1, `the double saw ${removed.length} playlist removals`);
     const files = await t.page.evaluate(
       () => globalThis.__AVELTO__.registry.download.downloaded_video_uris.length,
