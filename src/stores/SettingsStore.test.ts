@@ -177,6 +177,17 @@ describe('SettingsStore', () => {
     expect(kv.data.get('developermode')).toBe('false');
   });
 
+  it.each([
+    ['on', 'true'],
+    ['off', 'false'],
+  ])('a reset leaves developer mode off for a staff member who had it %s', async (_label, stored) => {
+    const { store } = setup({ developermode: stored }, { email: 'ada@avelto.example' });
+    await settle();
+    store.reset();
+    await settle();
+    expect(store.Settings.DeveloperMode).toBe(false);
+  });
+
   it('flips and persists the switches', async () => {
     const { store, kv } = setup();
     await settle();

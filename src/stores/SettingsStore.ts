@@ -49,11 +49,10 @@ export class SettingsStore implements MainStoreLink {
       { autoBind: true },
     );
     deps.setMainStore(this);
-    // Again whenever the profile's e-mail or the switch changes.
+    // Whenever the profile's e-mail or the switch changes; both start off, and so does the mode.
     reaction(
       () => [this.developerSwitch, this.deps.memberEmail()] as const,
       ([, email]) => this.applyDeveloperRule(email),
-      { fireImmediately: true },
     );
     void this.HydrateFetch();
   }

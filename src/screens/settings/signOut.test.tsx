@@ -165,6 +165,17 @@ describe('signOut', () => {
     expect(platform.restart.count).toBe(1);
   });
 
+  it('asks nothing when the key outlived its own deletion but went with the whole store', async () => {
+    const { app, platform } = signedIn();
+    await settle();
+    // The store's deletion and the check after it fail; the erasure then takes the key too.
+    platform.secure.failNext(2);
+    await signOut(app);
+    expect(platform.secure.data.size).toBe(0);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.restart.count).toBe(1);
+  });
+
   it('goes on to the restart when that erasure fails, the records being deleted already', async () => {
     const { app, platform } = signedIn();
     platform.residue.failNext();

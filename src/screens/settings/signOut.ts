@@ -65,6 +65,7 @@ async function eraseResidue({ platform }: App): Promise<boolean> {
     await platform.residue.erase(KEPT_AFTER_SIGN_OUT);
     return true;
   } catch (error) {
+    // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
     console.warn('Could not erase what the stores leave on the disk:', error);
     return false;
   }
