@@ -48,15 +48,14 @@ async function main() {
   const double = await startDouble();
   const stops: (() => unknown)[] = [double.stop];
   try {
-    const appOut = expoExport(repoRoot, 'web', 'lighthouse-app-web', {
-      env: {
-        AVELTO_API_HOST: double.host,
-        AVELTO_API_SCHEME: 'http',
-        AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
-      },
-    });
+    const settings = {
+      AVELTO_API_HOST: double.host,
+      AVELTO_API_SCHEME: 'http',
+      AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
+    };
+    const appOut = expoExport(repoRoot, 'web', 'lighthouse-app-web', { env: settings });
     // As every release of the web build: its offline service worker written beside it.
-    writeServiceWorker(appOut);
+    writeServiceWorker(appOut, settings);
     const app = await serveStatic(appOut, { cache: 'no-cache' });
     const minimal = await serveStatic(expoExport(minimalRoot, 'web', 'lighthouse-minimal-web'), {
       cache: 'no-cache',

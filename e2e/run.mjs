@@ -213,20 +213,25 @@ async function main() {
   const cache = join(work, 'tmp');
   mkdirSync(cache);
   const out = join(work, 'web');
+  const buildEnv = {
+    ...process.env,
+    TMPDIR: cache,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    AVELTO_API_HOST: double.host,
+    AVELTO_API_SCHEME: 'http',
+    AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
+    // Reports go to the double, which keeps them (/_control/reports), as a release's would go
+    // to their service: the build runs as it does with a destination set.
+    AVELTO_ERROR_REPORT_URL: `http://e2e@${double.host}/reports/1`,
+    EXPO_PUBLIC_E2E: '1',
+  };
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
     timeoutMs: 180000,
-    env: {
-      ...process.env,
-      TMPDIR: cache,
-      EXPO_OFFLINE: '1',
-      CI: '1',
-      AVELTO_API_HOST: double.host,
-      AVELTO_API_SCHEME: 'http',
-      AVELTO_ANALYTICS_URL: `${double.url}/analytics/collect`,
-      EXPO_PUBLIC_E2E: '1',
-    },
+    env: buildEnv,
   });
-  await writeServiceWorker(out);
+  // The page's policy names the hosts of the same settings.
+  await writeServiceWorker(out, buildEnv);
   const site = await serveStatic(out);
   cleanups.push(site.stop);
   console.log(

@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Writes the service worker of a web export: every file of the build precached, so the
-// client starts and runs with no network at all. Run after `expo export --platform web`:
+// client starts and runs with no network at all, and first the page's policy into its
+// index.html (scripts/pagePolicy.mjs). Run after `expo export --platform web`, with the
+// same AVELTO_* settings:
 //   node scripts/serviceWorker.mjs <export folder>
 // A new build has a new manifest, so its worker installs and then waits: an open page keeps
 // the files of its own build until it goes, since the new worker drops them when it takes
@@ -11,6 +13,8 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { generateSW } from 'workbox-build';
+
+import { writePagePolicy } from './pagePolicy.mjs';
 
 /** Imported by the worker; its name is the one the page's messages are meant for. */
 export const RELEASE_SCRIPT_NAME = 'sw-release.js';
@@ -57,9 +61,12 @@ self.addEventListener('fetch', (event) => {
 });
 `;
 
-export async function writeServiceWorker(dir) {
+/** `env`: the settings the export was built with, whose hosts the page's policy names. */
+export async function writeServiceWorker(dir, env = process.env) {
   const out = resolve(dir);
   if (!existsSync(join(out, 'index.html'))) throw new Error(`${out} holds no web export (no index.html)`);
+  // Before the precache list, which holds the page's revision.
+  writePagePolicy(out, env);
   writeFileSync(join(out, RELEASE_SCRIPT_NAME), RELEASE_SCRIPT);
   const { count, size, warnings } = await generateSW({
     globDirectory: out,

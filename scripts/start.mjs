@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // `npm start`: the development double of the service and the web client pointed at it.
-//   npm start [-- --port N] [-- --control]      (PORT also sets the double's port; default 4000)
+//   npm start [-- --port N] [-- --control] [-- --lan]   (PORT also sets the double's port; default 4000)
 // The web client is served by Expo on 8081 (WEB_PORT to change). Ctrl-C stops both.
+// Both listen on this machine's loopback only; --lan opens them to the network, for a phone
+// on it (the double answers any origin and has no real accounts, so only on a network you trust).
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,11 +16,13 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 function parseArgs(argv) {
   let port = process.env.PORT ?? '4000';
   let control = false;
+  let lan = false;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--port' && argv[i + 1] !== undefined) port = argv[++i];
     else if (argv[i] === '--control') control = true;
+    else if (argv[i] === '--lan') lan = true;
     else {
-      console.error(`start: unknown option ${argv[i]} (use --port N and --control)`);
+      console.error(`start: unknown option ${argv[i]} (use --port N, --control and --lan)`);
       process.exit(2);
     }
   }
@@ -26,10 +30,10 @@ function parseArgs(argv) {
     console.error(`start: the port must be a whole number, not ${port}`);
     process.exit(2);
   }
-  return { port, control };
+  return { port, control, lan };
 }
 
-const { port, control } = parseArgs(process.argv.slice(2));
+const { port, control, lan } = parseArgs(process.argv.slice(2));
 const webPort = process.env.WEB_PORT ?? '8081';
 const children = [];
 let stopping = false;
@@ -109,7 +113,15 @@ const double = { url: null, accounts: [] };
 const devserver = run(
   'devserver',
   bin('tsx'),
-  ['devserver/src/main.ts', '--port', port, '--quiet', ...(control ? ['--control'] : [])],
+  [
+    'devserver/src/main.ts',
+    '--port',
+    port,
+    '--host',
+    lan ? '0.0.0.0' : '127.0.0.1',
+    '--quiet',
+    ...(control ? ['--control'] : []),
+  ],
   {},
   (line) => !takeDoubleStartLine(line, double),
 );
@@ -128,7 +140,8 @@ console.log(`start: the double listens at ${serviceUrl}; starting the web client
 run(
   'web',
   'npx',
-  ['expo', 'start', '--web', '--port', webPort],
+  // Without --localhost the bundler listens on every interface.
+  ['expo', 'start', '--web', '--port', webPort, ...(lan ? ['--lan'] : ['--localhost'])],
   {
     CI: undefined,
     EXPO_OFFLINE: '1',
@@ -139,7 +152,7 @@ run(
   showWebLine,
 );
 
-if (await waitForWeb(`http://127.0.0.1:${webPort}/`)) {
+if (await waitForWeb(`http://localhost:${webPort}/`)) {
   console.log(
     [
       '',

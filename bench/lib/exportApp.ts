@@ -37,10 +37,14 @@ export function expoExport(
   return out;
 }
 
-/** Writes the web build's offline service worker into an export, as every release has it. */
-export function writeServiceWorker(webOut: string): void {
+/**
+ * Writes the web build's offline service worker into an export, as every release has it, and
+ * the page's policy, which names the hosts of the settings (`env`) the export was built with.
+ */
+export function writeServiceWorker(webOut: string, env: Record<string, string> = {}): void {
   const result = spawnSync(process.execPath, [join(repoRoot, 'scripts', 'serviceWorker.mjs'), webOut], {
     cwd: repoRoot,
+    env: { ...process.env, ...env },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`The service worker was not written:\n${result.stderr}`);

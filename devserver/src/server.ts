@@ -8,7 +8,7 @@ import Fastify, {
 } from 'fastify';
 
 import { addCorsHeaders, errorBody, keyOf, pathOf, redact, UNAUTHORIZED } from './http';
-import { analyticsRoutes } from './routes/analytics';
+import { analyticsRoutes, reportRoutes } from './routes/analytics';
 import { apiRoutes } from './routes/api';
 import { controlRoutes } from './routes/control';
 import { mediaRoutes } from './routes/media';
@@ -110,6 +110,12 @@ function errorStatus(error: FastifyError): { status: number; message: string } {
   }
 }
 
+/** A browser names the page a request comes from; the tests and scripts that drive the controls do not. */
+function fromAPage(request: FastifyRequest): boolean {
+  const site = request.headers['sec-fetch-site'];
+  return request.headers.origin !== undefined || (site !== undefined && site !== 'none');
+}
+
 export function buildServer(options: DevServerOptions = {}): { app: FastifyInstance; state: DevState } {
   const state = new DevState(options.throttleBytesPerSecond ?? 0);
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });
@@ -131,10 +137,19 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    const path = pathOf(request);
+    if (path.startsWith('/_control/')) {
+      // The controls change what every client gets: a page of any origin could otherwise
+      // reach them, with a request a browser sends without asking (a plain POST) too.
+      if (fromAPage(request)) {
+        return reply.code(403).send(errorBody('The control API answers no request from a web page.'));
+      }
+      return;
+    }
     addCorsHeaders(request, reply);
     if (request.method === 'OPTIONS') return reply.code(204).send();
-    const path = pathOf(request);
-    if (path.startsWith('/_control/')) return;
+    // Error reports are kept apart (/_control/reports), out of the calls' log.
+    if (path.startsWith('/reports/')) return;
     const url = request.raw.url ?? '';
     const key = keyOf(request);
     const call = state.recordCall({
@@ -201,6 +216,7 @@ export function buildServer(options: DevServerOptions = {}): { app: FastifyInsta
   apiRoutes(app, state);
   mediaRoutes(app, state);
   void app.register(async (scope) => analyticsRoutes(scope, state));
+  void app.register(async (scope) => reportRoutes(scope, state));
   if (options.control) controlRoutes(app, state);
 
   return { app, state };

@@ -75,6 +75,9 @@ export type Fault = {
 
 export type AnalyticsHit = { at: string; contentType: string | null; body: unknown };
 
+/** An error report as it came: the envelope's text. */
+export type ErrorReport = { at: string; project: string; envelope: string };
+
 type Session = { email: string; expired: boolean };
 
 const MAX_CALLS = 5000;
@@ -119,6 +122,7 @@ export class DevState {
   calls: CallRecord[] = [];
   faults: Fault[] = [];
   analytics: AnalyticsHit[] = [];
+  reports: ErrorReport[] = [];
   throttleBytesPerSecond: number;
   /** The connections of throttled media answers still being sent, for `/_control/cut`. */
   readonly mediaSockets = new Set<{ destroy(): void }>();
@@ -138,6 +142,7 @@ export class DevState {
     this.calls = [];
     this.faults = [];
     this.analytics = [];
+    this.reports = [];
     this.throttleBytesPerSecond = this.initialThrottle;
   }
 

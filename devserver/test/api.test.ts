@@ -467,6 +467,26 @@ describe('CORS', () => {
     }
   });
 
+  it.each([
+    ['a preflight', 'OPTIONS', '/_control/reset', { 'Access-Control-Request-Method': 'POST' }],
+    ['a plain POST, which needs no preflight', 'POST', '/_control/reset', {}],
+    ['a read', 'GET', '/_control/faults', {}],
+  ])('gives a page of another origin no control: %s', async (_label, method, path, extra) => {
+    const fault = { path: '/api/member/v1/credits', mode: 'status', status: 503 };
+    await double.control('POST', 'faults', fault);
+    const response = await fetch(`${double.url}${path}`, {
+      method,
+      headers: { Origin: 'http://pages.example', 'Sec-Fetch-Site': 'cross-site', ...extra },
+    });
+    expect(response.status).toBe(403);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+    // Nothing was reset: the fault is still there.
+    expect((await (await double.control('GET', 'faults')).json()).faults).toEqual([
+      expect.objectContaining(fault),
+    ]);
+    await double.control('DELETE', 'faults');
+  });
+
   it('exposes the range headers on answers', async () => {
     const response = await fetch(`${double.url}/media/thumbs/101.png`, {
       headers: { Origin: 'http://127.0.0.1:8081' },

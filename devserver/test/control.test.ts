@@ -286,6 +286,24 @@ describe('analytics', () => {
   });
 });
 
+describe('error reports', () => {
+  it('keeps the envelopes a client posts, apart from the calls, until a reset', async () => {
+    const envelope = '{"event_id":"e1"}\n{"type":"event"}\n{"level":"error"}\n';
+    const sent = await fetch(`${double.url}/reports/api/1/envelope/?sentry_key=e2e&sentry_version=7`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-sentry-envelope' },
+      body: envelope,
+    });
+    expect(sent.status).toBe(200);
+    const { reports } = await json(double.control('GET', 'reports'));
+    expect(reports).toEqual([{ at: expect.any(String), project: '1', envelope }]);
+    const { calls } = await json(double.control('GET', 'calls'));
+    expect(calls.filter((call: { path: string }) => call.path.startsWith('/reports/'))).toEqual([]);
+    await double.control('POST', 'reset');
+    expect((await json(double.control('GET', 'reports'))).reports).toEqual([]);
+  });
+});
+
 describe('without control', () => {
   it('hides the control API but keeps the analytics collector', async () => {
     const plain = await startDouble({ control: false });

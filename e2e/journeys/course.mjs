@@ -305,11 +305,11 @@ export const journeys = {
     await byTestId(t.page, 'dialog-button-Remove').click();
     await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).waitFor();
     await t.page.getByRole('button', { name: 'Add To Playlist' }).waitFor();
-    // The screen changes at once; the call reaches the double a moment later.
-    let removed = [];
+    // The buttons change at once; the removal is sent meanwhile, and reaches the double a moment later.
+    let removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
     for (const deadline = Date.now() + 10000; removed.length === 0 && Date.now() < deadline;) {
+      await t.page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       removed = await callsTo(t, 'DELETE', '/api/member/v1/playlist/101');
-      if (removed.length === 0) await t.page.waitForTimeout(100);
     }
     check(removed.length === 1, `the double saw ${removed.length} playlist removals`);
     const files = await t.page.evaluate(

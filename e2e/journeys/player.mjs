@@ -18,15 +18,11 @@ const video = (t) =>
       : null;
   });
 
-const waitForVideo = (t, condition, arg) =>
-  t.page.waitForFunction(
-    ({ source, arg: value }) => {
-      const element = document.querySelector('video');
-      return !!element && new Function('v', 'arg', `return ${source}`)(element, value);
-    },
-    { source: condition, arg },
-    { timeout: 20000 },
-  );
+/**
+ * Waits until `predicate` holds in the page; it reads the page's one video element. A function,
+ * not a text: the page's policy forbids building code from text in it.
+ */
+const waitForVideo = (t, predicate, arg) => t.page.waitForFunction(predicate, arg, { timeout: 20000 });
 
 const currentRoute = (t) =>
   t.page.evaluate(() => {
@@ -88,7 +84,7 @@ async function showControls(t) {
 async function pause(t) {
   await showControls(t);
   await t.page.getByRole('button', { name: 'Pause' }).click();
-  await waitForVideo(t, 'v.paused');
+  await waitForVideo(t, () => ((v) => !!v && v.paused)(document.querySelector('video')));
 }
 
 /** Counts the video's seeks from now on, to wait until those a control asks for are done. */
@@ -116,7 +112,9 @@ export const journeys = {
   async 'the player starts at the stored position'(t) {
     const course = await openPlayer(t, 101, { position: 9 });
     check(course.CurrentPosition === 9, `the double holds ${course.CurrentPosition} s`);
-    await waitForVideo(t, '!v.paused && v.currentTime > 0');
+    await waitForVideo(t, () =>
+      ((v) => !!v && !v.paused && v.currentTime > 0)(document.querySelector('video')),
+    );
     const { time, inline } = await video(t);
     check(time >= 9 && time < 12, `the video started at ${time} s`);
     // Else an iPhone's browser plays it full screen, over the slides and the controls.
@@ -127,7 +125,7 @@ export const journeys = {
 
   async 'the furthest point reaches the service every 15 s, and nothing while paused'(t) {
     await openPlayer(t, 103);
-    await waitForVideo(t, 'v.currentTime > 2');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime > 2)(document.querySelector('video')));
     await t.double.control('DELETE', 'calls');
     await t.page.clock.fastForward(15000);
     await t.page.waitForFunction(() => true);
@@ -161,7 +159,7 @@ export const journeys = {
   async 'left by Back between two reports, the course resumes where it was left after a reload'(t) {
     await openPlayer(t, 103, { position: 2 });
     // From 2 s to past 11 s; whatever a tick sent before, only the leave may send it now.
-    await waitForVideo(t, 'v.currentTime >= 11.5');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime >= 11.5)(document.querySelector('video')));
     await showControls(t);
     await t.double.control('DELETE', 'calls');
     await t.page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -192,14 +190,16 @@ export const journeys = {
         }),
       course,
     );
-    await waitForVideo(t, '!v.paused && v.currentTime > 0');
+    await waitForVideo(t, () =>
+      ((v) => !!v && !v.paused && v.currentTime > 0)(document.querySelector('video')),
+    );
     const { time } = await video(t);
     check(time >= 11 && time < 14, `the course resumed at ${time} s`);
   },
 
   async 'the slider stops at the furthest point'(t) {
     await openPlayer(t, 103);
-    await waitForVideo(t, 'v.currentTime > 3');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime > 3)(document.querySelector('video')));
     await pause(t);
     const furthest = (await video(t)).time;
     await drag(t, 0.95);
@@ -226,7 +226,7 @@ export const journeys = {
       await t.page.evaluate(() => globalThis.__AVELTO__.registry.main.Settings.DeveloperMode),
       'developer mode did not switch on',
     );
-    await waitForVideo(t, 'v.currentTime > 1');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime > 1)(document.querySelector('video')));
     await pause(t);
     await drag(t, 0.75);
     const beyond = (await video(t)).time;
@@ -236,7 +236,7 @@ export const journeys = {
   async 'the end of the video completes the course and opens the survey'(t) {
     await openPlayer(t, 101, { position: 12 });
     await t.double.control('DELETE', 'calls');
-    await waitForVideo(t, 'v.ended', undefined);
+    await waitForVideo(t, () => ((v) => !!v && v.ended)(document.querySelector('video')));
     await t.page.waitForFunction(
       () => globalThis.__AVELTO__.navigation.container.getCurrentRoute()?.name === 'Survey',
     );
@@ -278,7 +278,7 @@ export const journeys = {
       local,
     );
     await byTestId(t.page, 'screen-Play').waitFor();
-    await waitForVideo(t, 'v.currentTime > 1');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime > 1)(document.querySelector('video')));
     const playing = await video(t);
     check(playing.src.startsWith('blob:'), `the video plays from ${playing.src}`);
     // The slide comes from the device as well.
@@ -289,14 +289,14 @@ export const journeys = {
 
   async 'an untouched New York course asks, counts down, and sets the member back'(t) {
     await openPlayer(t, 102);
-    await waitForVideo(t, 'v.currentTime > 0.5');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime > 0.5)(document.querySelector('video')));
     // Ten minutes of playback without an action.
     await t.page.clock.fastForward(600000);
     await t.page.getByText('Are you still watching?').waitFor();
     await t.page
       .getByText('Please click the “I’m Still Watching” button within 60 seconds to verify your attendance.')
       .waitFor();
-    await waitForVideo(t, 'v.paused');
+    await waitForVideo(t, () => ((v) => !!v && v.paused)(document.querySelector('video')));
     // The keyboard is at the question: its button is the next stop.
     await t.page.keyboard.press('Tab');
     const focused = await t.page.evaluate(() => document.activeElement?.textContent);
@@ -311,13 +311,15 @@ export const journeys = {
     await byTestId(t.page, 'screen-Play').waitFor({ state: 'detached' });
     await byTestId(t.page, 'dialog-button-Resume Your Program').click();
     await byTestId(t.page, 'screen-Play').waitFor();
-    await waitForVideo(t, '!v.paused');
+    await waitForVideo(t, () => ((v) => !!v && !v.paused)(document.querySelector('video')));
     check((await currentRoute(t)).name === 'Play', 'the player did not reopen');
   },
 
   async 'going to the background pauses, and coming back does not resume'(t) {
     await openPlayer(t, 103);
-    await waitForVideo(t, '!v.paused && v.currentTime > 0.5');
+    await waitForVideo(t, () =>
+      ((v) => !!v && !v.paused && v.currentTime > 0.5)(document.querySelector('video')),
+    );
     const setVisibility = (state) =>
       t.page.evaluate((value) => {
         Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => value });
@@ -325,7 +327,7 @@ export const journeys = {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     await setVisibility('hidden');
-    await waitForVideo(t, 'v.paused');
+    await waitForVideo(t, () => ((v) => !!v && v.paused)(document.querySelector('video')));
     await setVisibility('visible');
     // A second of the page's own time, for anything the return would start.
     await t.page.clock.runFor(1000);
@@ -335,10 +337,10 @@ export const journeys = {
   async 'slides follow the position, and picture in picture swaps the views'(t) {
     await openPlayer(t, 103);
     await t.page.getByRole('button', { name: 'Slide 1 of 3' }).waitFor();
-    await waitForVideo(t, 'v.currentTime >= 4.2');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime >= 4.2)(document.querySelector('video')));
     await t.page.getByRole('button', { name: 'Slide 2 of 3' }).waitFor();
     // 8 s to 10 s lies between two slides.
-    await waitForVideo(t, 'v.currentTime >= 8.2');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime >= 8.2)(document.querySelector('video')));
     await t.page.getByRole('button', { name: 'No slide at this point' }).waitFor();
 
     const width = (id) => byTestId(t.page, id).evaluate((element) => element.getBoundingClientRect().width);
@@ -386,7 +388,7 @@ export const journeys = {
 
   async 'the player works from the keyboard'(t) {
     await openPlayer(t, 103);
-    await waitForVideo(t, 'v.currentTime > 3');
+    await waitForVideo(t, () => ((v) => !!v && v.currentTime > 3)(document.querySelector('video')));
     const focused = () => t.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
     const tabTo = async (label) => {
       for (let i = 0; i < 12 && (await focused()) !== label; i += 1) await t.page.keyboard.press('Tab');
@@ -409,11 +411,15 @@ export const journeys = {
     );
     await tabTo('Pause');
     await t.page.keyboard.press('Enter');
-    await waitForVideo(t, 'v.paused');
+    await waitForVideo(t, () => ((v) => !!v && v.paused)(document.querySelector('video')));
     const before = (await video(t)).time;
     await tabTo('Position in the course');
     await t.page.keyboard.press('ArrowLeft');
-    await waitForVideo(t, 'v.currentTime < arg - 0.5', before);
+    await waitForVideo(
+      t,
+      (arg) => ((v) => !!v && v.currentTime < arg - 0.5)(document.querySelector('video')),
+      before,
+    );
     const stepped = (await video(t)).time;
     check(Math.abs(before - stepped - 0.8) < 0.3, `a step back went from ${before} s to ${stepped} s`);
     // Forward steps stop at the furthest point: each seeks, and the last is waited for.

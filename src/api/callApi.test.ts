@@ -628,13 +628,9 @@ describe('callApi', () => {
     const t = setup({ answer: { status: 200, data: { StackTrace: 'at Service.Fail()' } } });
     await outcome(t.client.callApi({ endpoint: 'credits' }));
     expect(quiet.warn).toHaveBeenCalledWith('Backend threw exception:', { StackTrace: 'at Service.Fail()' });
-    const report = JSON.parse((t.errors.reports[0] as Error).message);
-    expect(report).toMatchObject({
-      resp: { StackTrace: 'at Service.Fail()' },
-      url: 'https://api.test/api/member/v1/credits',
-      method: 'get',
-      config: { path: '/member/v1/credits' },
-    });
+    expect((t.errors.reports[0] as Error).message).toBe(
+      'Backend threw exception: credits answered 200 with fields StackTrace',
+    );
   });
 
   describe('the activity flag', () => {

@@ -4,7 +4,7 @@ import { readAnswerInSlices } from './answers';
 import { Endpoints, type EndpointEntry } from './endpoints';
 import type { SecureStore } from './persistence';
 import { isServiceFailure } from './records';
-import { safeJson, withoutSecrets } from './secrets';
+import { safeJson, shapeOf, withoutSecrets } from './secrets';
 import { SessionLatch, SignedOutError } from './SessionLatch';
 import { SecureKeys } from './storageKeys';
 
@@ -163,6 +163,33 @@ export type ApiClient = {
   readonly ActiveCallCount: number;
 };
 
+/** An e-mail address anywhere in a text. */
+const EMAIL_ADDRESS = /[^\s@<>"'(),;:]+@[^\s@<>"'(),;:]+/g;
+const MAX_REPORTED_MESSAGE = 200;
+
+/**
+ * What an error report says of the service's failure answer: the endpoint, the status, the
+ * answer's field names and the service's own message. Never the request's payload or the
+ * answer's values, which carry the member's e-mail, name and answers; an address in the
+ * message is masked too.
+ */
+export function describeServiceFailure(
+  endpoint: string,
+  response: { status: number; data: unknown },
+): string {
+  const data = response.data;
+  const record =
+    data !== null && typeof data === 'object' && !Array.isArray(data)
+      ? (data as Record<string, unknown>)
+      : {};
+  const said = [record.ExceptionType, record.ExceptionMessage ?? record.Message]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(': ')
+    .replace(EMAIL_ADDRESS, '[e-mail]')
+    .slice(0, MAX_REPORTED_MESSAGE);
+  return `Backend threw exception: ${endpoint} answered ${response.status} with ${shapeOf(data)}${said ? `; ${said}` : ''}`;
+}
+
 function missingNames(required: string[] | undefined, given: Record<string, unknown> | undefined): string[] {
   if (!required) return [];
   return required.filter((name) => !given || given[name] === undefined || given[name] === '');
@@ -308,18 +335,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             malformedAnswer = true;
           } else {
             console.warn('Backend threw exception:', withoutSecrets(response.data));
-            deps.errors.captureException(
-              new Error(
-                safeJson({
-                  resp: response.data,
-                  url,
-                  config: entry,
-                  method: entry.protocol,
-                  headers,
-                  payload,
-                }),
-              ),
-            );
+            deps.errors.captureException(new Error(describeServiceFailure(name, response)));
           }
           offline = true;
         } catch (error) {

@@ -27,3 +27,12 @@ export function safeJson(value: unknown, indent?: number): string {
     return String(value);
   }
 }
+
+/** A value's shape without its values, for reports: an object's field names, else its kind. */
+export function shapeOf(value: unknown): string {
+  if (Array.isArray(value)) return `a list of ${value.length}`;
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
+  const fields = Object.keys(value);
+  return fields.length ? `fields ${fields.join(', ')}` : 'no fields';
+}

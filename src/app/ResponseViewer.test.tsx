@@ -6,9 +6,10 @@ import { MemoryKeyValueStore } from '../platform/memory';
 import { ResponseViewer, SHOWN_RESPONSE_CHARS } from './ResponseViewer';
 
 async function setup({ developer }: { developer: boolean }) {
-  // Through the stored switch: the settings restore would overwrite one set directly.
+  // Through the stored switch, for a staff member: the settings restore would overwrite one set directly.
   const keyValue = new MemoryKeyValueStore();
   keyValue.data.set('developermode', JSON.stringify(developer));
+  keyValue.data.set('profile', JSON.stringify({ Email: 'staff@avelto.example' }));
   const built = buildTestApp({ keyValue });
   const { main, network } = built.app.registry;
   await waitFor(() => expect(main.Settings.DeveloperMode).toBe(developer));

@@ -1,6 +1,7 @@
 // Local names of a course's files. All live directly in the app's document folder,
 // told apart by their prefixes; the names are a stored format, so they never change.
 import { idText, type Identifier } from '../api/records';
+import sha1 from '../platform/native/sha1';
 
 export const VIDEO_PREFIX = 'video-';
 export const HANDOUT_PREFIX = 'handout-';
@@ -18,6 +19,14 @@ export function isSafeFileName(name: string): boolean {
   return name.length > 0 && !/[/\\\0]/.test(name) && !name.includes('..');
 }
 
+/**
+ * The longest file name the phones' file systems take, in UTF-8 bytes. A name is also written
+ * percent-encoded as its partial file's name while it downloads, so that form must fit too.
+ */
+export const MAX_NAME_BYTES = 255;
+
+const fits = (name: string) => new TextEncoder().encode(encodeURIComponent(name)).length <= MAX_NAME_BYTES;
+
 /** The extension of a video address: the first "." followed by letters or digits up to the end or a "?". */
 export function videoExtension(url: string): string | null {
   const match = /\.([A-Za-z0-9]+)(?=$|\?)/.exec(url);
@@ -27,8 +36,10 @@ export function videoExtension(url: string): string | null {
 /** "video-" + identifier, with the address's extension when it has one; null for a name that would leave the folder. */
 export function videoPath(url: string, identifier: Identifier): string | null {
   const extension = videoExtension(url ?? '');
-  const name = `${VIDEO_PREFIX}${idText(identifier)}${extension ? `.${extension}` : ''}`;
-  if (!isSafeFileName(name)) {
+  const bare = `${VIDEO_PREFIX}${idText(identifier)}`;
+  // An extension too long to fit is left off; the player reads the type from the file.
+  const name = extension && fits(`${bare}.${extension}`) ? `${bare}.${extension}` : bare;
+  if (!isSafeFileName(name) || !fits(name)) {
     console.warn('Refusing a video file name that would leave the download folder:', name);
     return null;
   }
@@ -45,7 +56,10 @@ export function handoutPath(url: string, depth = 0): string | null {
     console.warn('Refusing a handout file name that would leave the download folder:', name);
     return null;
   }
-  return name;
+  if (fits(name)) return name;
+  // Too long for the phone: named by the digest of its address, keeping a short extension.
+  const extension = /\.[A-Za-z0-9]{1,10}$/.exec(tail)?.[0] ?? '';
+  return `${HANDOUT_PREFIX}${sha1(primaryHost(url))}${extension}`;
 }
 
 /** Whether a local path is listed: its last segment equals one of the names. */

@@ -395,6 +395,19 @@ export type Tabs = {
   hold(name: string): Promise<{ release(): void } | null>;
 };
 
+/**
+ * What the platform keeps of a member that deleting records does not remove: the browser's
+ * databases, whose files hold deleted records (the encrypted store's wrapping key among them)
+ * until they are compacted, and the PDF viewer's copies of fetched handouts on phones.
+ */
+export type Residue = {
+  /**
+   * Removes it all at sign-out: of the key-value store only the values under `keep` stay, and
+   * the encrypted store holds nothing, under a key made anew. Rejects when some of it stays.
+   */
+  erase(keep: readonly string[]): Promise<void>;
+};
+
 /** Everything of the phone that the client uses. */
 /**
  * New releases of the client that have arrived while it runs (the web build's offline copy):
@@ -426,6 +439,7 @@ export type Platform = {
   orientation: ScreenOrientation;
   storeRating: StoreRating;
   files: FileService;
+  residue: Residue;
   alerts: Alerts;
   pdf: PdfViewer;
   /** Where the platform draws dialogs itself (the web), the root renders this once. */

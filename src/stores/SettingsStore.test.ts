@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 import { settle } from '../../test/factories';
 import { createPersistence, createSecureStore } from '../api/persistence';
 import { MemoryEncryptedStore, MemoryKeyValueStore } from '../platform/memory';
@@ -46,7 +48,10 @@ describe('SettingsStore', () => {
   });
 
   it('restores every switch and then the key', async () => {
-    const { store } = setup({ wifionly: 'true', developermode: 'true', bundleonly: 'false' }, { key: 'k1' });
+    const { store } = setup(
+      { wifionly: 'true', developermode: 'true', bundleonly: 'false' },
+      { key: 'k1', email: 'ada@avelto.example' },
+    );
     await settle();
     expect(store.Settings).toEqual({ WifiOnly: true, DeveloperMode: true, RestrictToBundle: false });
     expect(store.Authentication.key).toBe('k1');
@@ -63,7 +68,7 @@ describe('SettingsStore', () => {
       persistence: createPersistence(kv),
       secureStore: createSecureStore(secure),
       staffDomain: 'avelto.example',
-      memberEmail: () => null,
+      memberEmail: () => 'ada@avelto.example',
       setMainStore: () => undefined,
     });
     await settle();
@@ -111,6 +116,76 @@ describe('SettingsStore', () => {
     await settle();
     expect(store.Settings.DeveloperMode).toBe(expected);
     expect(kv.data.get('developermode')).toBe(startOn || expected ? String(expected) : undefined);
+  });
+
+  it.each([
+    // [what happens, stored switch, e-mails the profile holds in turn, developer mode after each, stored at the end]
+    ['a stored switch waits for the profile', 'true', [null, 'ada@avelto.example'], [false, true], 'true'],
+    [
+      'a stored switch of a member who is not staff is cleared',
+      'true',
+      ['bob@elsewhere.com'],
+      [false],
+      'false',
+    ],
+    [
+      'a tampered answer that named staff, then the real e-mail',
+      'true',
+      ['ada@avelto.example', 'bob@elsewhere.com', 'ada@avelto.example'],
+      [true, false, false],
+      'false',
+    ],
+    ['a staff profile without the stored switch', undefined, ['ada@avelto.example'], [false], undefined],
+  ])('developer mode is the switch and a staff e-mail: %s', async (_label, stored, emails, modes, end) => {
+    const email = observable.box<string | null>(null);
+    const kv = new MemoryKeyValueStore();
+    if (stored !== undefined) kv.data.set('developermode', stored);
+    const store = new SettingsStore({
+      persistence: createPersistence(kv),
+      secureStore: createSecureStore(new MemoryEncryptedStore()),
+      staffDomain: 'avelto.example',
+      memberEmail: () => email.get(),
+      setMainStore: () => undefined,
+    });
+    await settle();
+    const seen: boolean[] = [];
+    for (const next of emails) {
+      runInAction(() => email.set(next));
+      await settle();
+      seen.push(store.Settings.DeveloperMode);
+    }
+    expect(seen).toEqual(modes);
+    expect(kv.data.get('developermode')).toBe(end);
+  });
+
+  it('a staff member who switched developer mode on loses it when the profile turns out not to be staff', async () => {
+    const email = observable.box<string | null>('ada@avelto.example');
+    const kv = new MemoryKeyValueStore();
+    const store = new SettingsStore({
+      persistence: createPersistence(kv),
+      secureStore: createSecureStore(new MemoryEncryptedStore()),
+      staffDomain: 'avelto.example',
+      memberEmail: () => email.get(),
+      setMainStore: () => undefined,
+    });
+    await settle();
+    store.SetDeveloper();
+    expect(store.Settings.DeveloperMode).toBe(true);
+    runInAction(() => email.set('bob@elsewhere.com'));
+    await settle();
+    expect(store.Settings.DeveloperMode).toBe(false);
+    expect(kv.data.get('developermode')).toBe('false');
+  });
+
+  it.each([
+    ['on', 'true'],
+    ['off', 'false'],
+  ])('a reset leaves developer mode off for a staff member who had it %s', async (_label, stored) => {
+    const { store } = setup({ developermode: stored }, { email: 'ada@avelto.example' });
+    await settle();
+    store.reset();
+    await settle();
+    expect(store.Settings.DeveloperMode).toBe(false);
   });
 
   it('flips and persists the switches', async () => {

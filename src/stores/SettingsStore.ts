@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, reaction } from 'mobx';
 
 import type { MainStoreLink } from '../api/callApi';
 import type { Persistence, SecureStore } from '../api/persistence';
@@ -38,6 +38,11 @@ export class SettingsStore implements MainStoreLink {
   Settings = { WifiOnly: false, DeveloperMode: false, RestrictToBundle: true };
 
   private readonly deps: Deps;
+  /**
+   * The stored switch. Developer mode is on only while it is set AND the profile's current
+   * e-mail is a staff one: a stored value or one member-details answer alone turns nothing on.
+   */
+  private developerSwitch = false;
 
   constructor(deps: Deps) {
     this.deps = deps;
@@ -48,7 +53,22 @@ export class SettingsStore implements MainStoreLink {
       { autoBind: true },
     );
     deps.setMainStore(this);
+    // Whenever the profile's e-mail or the switch changes; both start off, and so does the mode.
+    reaction(
+      () => [this.developerSwitch, this.deps.memberEmail()] as const,
+      ([, email]) => this.applyDeveloperRule(email),
+    );
     void this.HydrateFetch();
+  }
+
+  /** An e-mail that is known and not a staff one clears the switch for good. */
+  private applyDeveloperRule(email: string | null | undefined): void {
+    const staff = isStaffEmail(email, this.deps.staffDomain);
+    if (this.developerSwitch && email && !staff) {
+      this.developerSwitch = false;
+      this.deps.persistence.Persist(StorageKeys.developerMode, false);
+    }
+    this.Settings.DeveloperMode = this.developerSwitch && staff;
   }
 
   /** Restores the switches, then the key, in order; the first failure stops the rest. */
@@ -58,7 +78,7 @@ export class SettingsStore implements MainStoreLink {
       this.Settings.WifiOnly = (await persistence.Hydrate(StorageKeys.wifiOnly)) === true;
       // Only a stored false turns the restriction off; no value at all leaves it on.
       this.Settings.RestrictToBundle = (await persistence.Hydrate(StorageKeys.bundleOnly, true)) !== false;
-      this.Settings.DeveloperMode = (await persistence.Hydrate(StorageKeys.developerMode)) === true;
+      this.developerSwitch = (await persistence.Hydrate(StorageKeys.developerMode)) === true;
       const stored = (await secureStore.getItemAsync(SecureKeys.authenticationKey)) || null;
       // A key that a sign-out could not delete signs nobody in.
       // Stryker disable next-line ConditionalExpression: with no key stored the answer is null either way; the check only spares a read.
@@ -106,13 +126,15 @@ export class SettingsStore implements MainStoreLink {
 
   /** Anybody may switch developer mode off; only staff may switch it on. */
   SetDeveloper(): void {
-    if (!this.Settings.DeveloperMode && !isStaffEmail(this.deps.memberEmail(), this.deps.staffDomain)) return;
-    this.Settings.DeveloperMode = !this.Settings.DeveloperMode;
-    this.deps.persistence.Persist(StorageKeys.developerMode, this.Settings.DeveloperMode);
+    const on = !this.Settings.DeveloperMode;
+    if (on && !isStaffEmail(this.deps.memberEmail(), this.deps.staffDomain)) return;
+    this.developerSwitch = on;
+    this.deps.persistence.Persist(StorageKeys.developerMode, on);
   }
 
   reset(): void {
     this.Authentication.key = null;
+    this.developerSwitch = false;
     this.Settings = { WifiOnly: false, DeveloperMode: false, RestrictToBundle: true };
     const { Persist } = this.deps.persistence;
     Persist(StorageKeys.wifiOnly, false);

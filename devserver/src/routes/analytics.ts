@@ -28,3 +28,21 @@ export async function analyticsRoutes(app: FastifyInstance, state: DevState): Pr
     return reply.code(204).send();
   });
 }
+
+/**
+ * A destination for the client's error reports: a build given the error-report address
+ * "http://<key>@<the double's host>/reports/<project>" posts its envelopes here.
+ */
+export async function reportRoutes(app: FastifyInstance, state: DevState): Promise<void> {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.post<{ Params: { project: string } }>('/reports/api/:project/envelope/', async (request, reply) => {
+    state.reports.push({
+      at: new Date().toISOString(),
+      project: request.params.project,
+      envelope: typeof request.body === 'string' ? request.body : '',
+    });
+    return reply.code(200).send({ id: null });
+  });
+}

@@ -97,6 +97,8 @@ export function controlRoutes(app: FastifyInstance, state: DevState): void {
 
   app.get('/_control/analytics', async () => ({ hits: state.analytics }));
 
+  app.get('/_control/reports', async () => ({ reports: state.reports }));
+
   app.post('/_control/throttle', async (request, reply) => {
     const rate = asObject(request.body)?.bytesPerSecond;
     if (typeof rate !== 'number' || !Number.isFinite(rate) || rate < 0) {

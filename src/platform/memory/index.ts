@@ -13,6 +13,7 @@ import type {
   ForegroundState,
   PageLeaving,
   HttpClient,
+  Residue,
   KeyboardEvent,
   KeyboardEvents,
   KeyValueStore,
@@ -390,16 +391,42 @@ export type MemoryPlatform = Platform & {
   storeRating: MemoryStoreRating;
   alerts: MemoryAlerts;
   files: MemoryFileService;
+  residue: MemoryResidue;
   video: MemoryVideoPort;
   keepAwake: MemoryKeepAwake;
   pdf: MemoryPdfViewer;
 };
 
+/** Empties both stores but the values kept, as the web's deleted databases; records each erasure. */
+export class MemoryResidue implements Residue {
+  readonly erasures: (readonly string[])[] = [];
+  private failures = 0;
+  constructor(
+    private readonly keyValue: MemoryKeyValueStore,
+    private readonly secure: MemoryEncryptedStore,
+  ) {}
+  failNext() {
+    this.failures += 1;
+  }
+  async erase(keep: readonly string[]) {
+    this.erasures.push(keep);
+    if (this.failures > 0) {
+      this.failures -= 1;
+      throw new Error('Simulated failure to delete the stores');
+    }
+    // A store that refuses to delete a value refuses to be deleted whole too.
+    for (const key of [...this.secure.data.keys()]) await this.secure.deleteItemAsync(key);
+    for (const key of [...this.keyValue.data.keys()]) if (!keep.includes(key)) this.keyValue.data.delete(key);
+  }
+}
+
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
+  const keyValue = options.keyValue ?? new MemoryKeyValueStore();
+  const secure = options.secure ?? new MemoryEncryptedStore();
   return {
     tabs: new MemoryTabs(options.tabHub),
-    keyValue: options.keyValue ?? new MemoryKeyValueStore(),
-    secure: options.secure ?? new MemoryEncryptedStore(),
+    keyValue,
+    secure,
     http: options.http ?? createFetchHttpClient(options.fetch ?? nodeFetch()),
     network: new MemoryNetworkState(),
     foreground: new MemoryForegroundState(),
@@ -421,6 +448,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     storeRating: new MemoryStoreRating(),
     alerts: new MemoryAlerts(),
     files: options.files ?? new MemoryFileService(),
+    residue: new MemoryResidue(keyValue, secure),
     video: new MemoryVideoPort(),
     keepAwake: new MemoryKeepAwake(),
     pdf: new MemoryPdfViewer(),

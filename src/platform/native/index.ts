@@ -21,6 +21,7 @@ import { nativeDevice } from './device';
 import { createNativeFileService } from './files';
 import { nativeOrientation } from './orientation';
 import { nativePdfViewer } from './pdf';
+import { createNativeResidue } from './residue';
 import { nativeSecureStore } from './secureStore';
 
 // Values of any size: long ones are kept as parts under derived keys (see chunkedKeyValue).
@@ -65,6 +66,7 @@ export function createNativePlatform(settings: AppSettings): Platform {
     storeRating,
     alerts: nativeAlerts,
     files: createNativeFileService(),
+    residue: createNativeResidue(),
     video: nativeVideo,
     keepAwake: expoKeepAwake,
     pdf: nativePdfViewer,

@@ -1,3 +1,6 @@
+import { readFileSync } from 'fs';
+import { runInNewContext } from 'vm';
+
 import { consoleErrorReporter } from './consoleReporter';
 import {
   createErrorReporter,
@@ -5,6 +8,7 @@ import {
   RETRY_LOAD_MS,
   type ErrorGlobals,
   type ReportingSdk,
+  windowErrorGlobals,
 } from './errorReporter';
 
 function fakeSdk(initFails = false) {
@@ -49,7 +53,57 @@ function browserGlobals() {
   };
 }
 
+/**
+ * A page as the web export sets it up: Metro's own require, and `ErrorUtils` with the default
+ * handler of React Native's error guard, which throws the error on.
+ */
+function metroPage() {
+  let handler = (error: unknown): void => {
+    throw error;
+  };
+  const listeners = new Map<string, (event: { error?: unknown }) => void>();
+  const page: Record<string, unknown> = {
+    __METRO_GLOBAL_PREFIX__: '',
+    __DEV__: false,
+    ErrorUtils: {
+      getGlobalHandler: () => handler,
+      setGlobalHandler: (next: typeof handler) => (handler = next),
+      reportFatalError: (error: unknown) => handler(error),
+    },
+    addEventListener: (type: string, listener: (event: { error?: unknown }) => void) =>
+      listeners.set(type, listener),
+  };
+  page.global = page;
+  runInNewContext(readFileSync(require.resolve('metro-runtime/src/polyfills/require.js'), 'utf8'), page);
+  const metroRequire = page.__r as { importAll(id: number): unknown };
+  return {
+    page: page as ErrorGlobals,
+    /** Expo's split-bundle import: the module at once, or its chunk fetched when that fails. */
+    importSplit(id: number): 'loaded' | 'fetch its chunk' {
+      try {
+        metroRequire.importAll(id);
+        return 'loaded';
+      } catch {
+        return 'fetch its chunk';
+      }
+    },
+    raise: (error: unknown) => listeners.get('error')?.({ error }),
+  };
+}
+
 describe('the error reporter', () => {
+  it("in a browser, reports no lazy chunk's first import, and still the page's errors", async () => {
+    const { page, importSplit, raise } = metroPage();
+    const { sdk, sent } = fakeSdk();
+    const reporter = createErrorReporter(DSN, { load: async () => sdk, globals: windowErrorGlobals(page) });
+    reporter.ready?.();
+    await settle();
+    expect(importSplit(530)).toBe('fetch its chunk');
+    const real = new Error('thrown in a handler');
+    raise(real);
+    expect(sent).toEqual([['exception', real]]);
+  });
+
   it('reports to the console and loads nothing without a DSN', () => {
     const load = jest.fn();
     expect(createErrorReporter('', { load, globals: {} })).toBe(consoleErrorReporter);

@@ -48,6 +48,20 @@ export type ErrorGlobals = {
   addEventListener?: (type: string, listener: (event: { error?: unknown; reason?: unknown }) => void) => void;
 };
 
+/**
+ * A browser's hooks: its window events, not `ErrorUtils`. Expo's split-bundle import first
+ * requires the module at once and fetches its chunk only when that fails, and Metro's require
+ * hands that failure to `ErrorUtils` before the import catches it: hooked there, every lazy
+ * chunk's first import was reported as "Requiring unknown module". A real error that reaches
+ * `ErrorUtils` in a browser is thrown on by its default handler and arrives as a window event.
+ */
+export function windowErrorGlobals(target: ErrorGlobals = globalThis as ErrorGlobals): ErrorGlobals {
+  const listen = target.addEventListener;
+  return typeof listen === 'function'
+    ? { addEventListener: (type, listener) => listen.call(target, type, listener) }
+    : {};
+}
+
 /** Errors nothing caught are reported too, then handled as before. */
 function installGlobalHandlers(globals: ErrorGlobals, capture: (error: unknown) => void) {
   if (globals.ErrorUtils) {

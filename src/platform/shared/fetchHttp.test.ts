@@ -33,6 +33,17 @@ describe('the fetch HTTP client', () => {
 
   const http = () => createFetchHttpClient(nodeFetch);
 
+  it('keeps no answer in the browser cache, whatever the headers', async () => {
+    const modes: (RequestCache | undefined)[] = [];
+    const client = createFetchHttpClient((input, init) => {
+      modes.push(init?.cache);
+      return nodeFetch(input, init);
+    });
+    await client.request({ method: 'get', url: `${base}/json`, headers: { 'Cache-Control': 'no-cache' } });
+    await client.request({ method: 'post', url: `${base}/json`, body: { a: 1 } });
+    expect(modes).toEqual(['no-store', 'no-store']);
+  });
+
   it.each([
     ['a JSON answer', '/json', { IsSuccess: true }],
     ['a text answer', '/text', 'plain words'],

@@ -74,6 +74,9 @@ export function createFetchHttpClient(
             method: req.method.toUpperCase(),
             headers,
             body: req.body === undefined ? undefined : JSON.stringify(req.body),
+            // A "Cache-Control: no-cache" header does not stop a browser storing the answer,
+            // which would outlive the member's sign-out on the disk.
+            cache: 'no-store',
             signal: controller.signal,
           });
         } catch (error) {

@@ -51,6 +51,12 @@ function readWithKey(database: IDBDatabase, name: string): Promise<[unknown, unk
 export type WebEncryptedStore = EncryptedStore & {
   readAhead(name: string): void;
   mayHold(name: string): boolean;
+  /**
+   * Deletes the database whole, values and wrapping key: a deleted record (the key's 32 bytes
+   * among them) stays in the browser's files until they are compacted. The next value stored
+   * is sealed under a new key.
+   */
+  destroy(): Promise<void>;
 };
 
 export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}): WebEncryptedStore {
@@ -166,6 +172,12 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
         await runInStore(database, VALUES, 'readwrite', (s) => s.put(record, name));
       });
       mark(name, true);
+    },
+    async destroy() {
+      ahead.clear();
+      for (const [name, held] of [...marked]) if (held) mark(name, false);
+      master = undefined;
+      await db.destroy();
     },
     async deleteItemAsync(name) {
       ahead.drop(name);

@@ -91,6 +91,8 @@ test('a resume asks for the bytes after the committed ones, with If-Range on the
     {},
     { Range: `bytes=${saved.bytes}-`, 'If-Range': '"abc"' },
   ]);
+  // The file is the one copy: none in the browser's disk cache to outlive a sign-out.
+  expect(server.requests.map((r) => r.cache)).toEqual(['no-store', 'no-store']);
   expect(result.resumedFrom).toBe(saved.bytes);
 });
 

@@ -54,7 +54,7 @@ export type FetchResponseLike = {
 
 export type TransferFetch = (
   url: string,
-  init: { headers: Record<string, string>; signal?: AbortSignal },
+  init: { headers: Record<string, string>; cache: RequestCache; signal?: AbortSignal },
 ) => Promise<FetchResponseLike>;
 
 export type ObjectUrls = { create(file: OpfsFile): string; revoke(url: string): void };
@@ -646,6 +646,9 @@ class OpfsTransfer implements Transfer {
     try {
       response = await this.service.deps.fetch(this.options.url, {
         headers,
+        // The file itself is the copy: none goes to the browser's disk cache, where it would
+        // outlive the member's sign-out.
+        cache: 'no-store',
         signal: this.abortController?.signal,
       });
     } catch (error) {

@@ -7,7 +7,16 @@ export function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function openDatabase(factory: IDBFactory, name: string, stores: string[]): Promise<IDBDatabase> {
+/**
+ * Opens the database, creating its stores. The connection closes itself when another page
+ * deletes or upgrades the database (calling `onClosed`), which would otherwise wait for it.
+ */
+export function openDatabase(
+  factory: IDBFactory,
+  name: string,
+  stores: string[],
+  onClosed?: () => void,
+): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
@@ -15,9 +24,36 @@ export function openDatabase(factory: IDBFactory, name: string, stores: string[]
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
       }
     };
-    request.onsuccess = () => resolve(request.result);
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        onClosed?.();
+      };
+      resolve(db);
+    };
     request.onerror = () => reject(request.error ?? new Error(`Cannot open the browser database "${name}"`));
     request.onblocked = () => reject(new Error(`The browser database "${name}" is blocked by another tab`));
+  });
+}
+
+/**
+ * Deletes a database whole, files and all: a deleted record stays in the browser's files until
+ * they are compacted, and only a deleted database is sure to be gone. Closes `open` first; the
+ * deletion waits for other pages' connections, which close themselves (`openDatabase`).
+ */
+export async function deleteDatabase(
+  factory: IDBFactory,
+  name: string,
+  open: Promise<IDBDatabase> | undefined,
+): Promise<void> {
+  const db = await open?.catch(() => undefined);
+  db?.close();
+  await new Promise<void>((resolve, reject) => {
+    const request = factory.deleteDatabase(name);
+    request.onsuccess = () => resolve();
+    request.onerror = () =>
+      reject(request.error ?? new Error(`Cannot delete the browser database "${name}"`));
   });
 }
 
@@ -53,6 +89,8 @@ export function defaultIndexedDB(): IDBFactory {
 export type DatabaseConnection = {
   /** Runs `work` on the open connection; once more on a new one when the old was closing. */
   use<T>(work: (db: IDBDatabase) => Promise<T>): Promise<T>;
+  /** Closes the connection and deletes the database whole; the next use makes a new one. */
+  destroy(): Promise<void>;
 };
 
 const isClosing = (error: unknown) => (error as { name?: unknown } | null)?.name === 'InvalidStateError';
@@ -106,6 +144,11 @@ export function databaseConnection(
         lose(current);
         return work(await open());
       }
+    },
+    async destroy() {
+      const current = db;
+      db = undefined;
+      await deleteDatabase(factory(), name, current);
     },
   };
 }

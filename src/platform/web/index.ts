@@ -5,7 +5,7 @@ import 'expo-modules-core';
 import type { AppSettings } from '../../config/settings';
 import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
-import { createErrorReporter } from '../shared/errorReporter';
+import { createErrorReporter, windowErrorGlobals } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
 import { createOffThreadParser } from './parseOffThread';
 import { createHostedAlerts } from '../shared/DialogHost';
@@ -15,6 +15,7 @@ import { createWebLinks } from './links';
 import { createWebNetwork } from './network';
 import { browserPageLeaving } from './pageLeaving';
 import { webEncryptedStore, webKeyValueStore } from './startupStores';
+import { createWebResidue } from './residue';
 import { createReleases, registerServiceWorker } from './serviceWorker';
 import { createWebTabs } from './tabs';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
@@ -84,7 +85,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     foreground: appStateForeground,
     leaving: browserPageLeaving,
     device: browserDevice(),
-    errors: createErrorReporter(settings.errorReportUrl),
+    errors: createErrorReporter(settings.errorReportUrl, { globals: windowErrorGlobals() }),
     analytics: createCollectorTransport(http, settings.analyticsUrl, settings.analyticsId),
     clipboard: laterClipboard,
     links: createWebLinks(),
@@ -99,6 +100,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     alerts: dialogs.alerts,
     DialogHost: dialogs.Host,
     files: laterFiles,
+    residue: createWebResidue(webEncryptedStore(), webKeyValueStore()),
     video: laterVideo,
     keepAwake: laterKeepAwake,
     pdf: laterPdf,

@@ -5,8 +5,11 @@ import { createReadAhead } from './readAhead';
 const DB_NAME = 'avelto-kv';
 const STORE = 'kv';
 
-/** `readAhead(key)` begins reading a value that the first `getItem(key)` will want. */
-export type WebKeyValueStore = KeyValueStore & { readAhead(key: string): void };
+/**
+ * `readAhead(key)` begins reading a value that the first `getItem(key)` will want. `destroy()`
+ * deletes the database whole; the next use makes a new one.
+ */
+export type WebKeyValueStore = KeyValueStore & { readAhead(key: string): void; destroy(): Promise<void> };
 
 // IndexedDB rather than localStorage: localStorage holds about 5 million characters
 // per origin, which a large catalogue exceeds.
@@ -33,6 +36,10 @@ export function createWebKeyValueStore(factory: () => IDBFactory = defaultIndexe
     async removeItem(key) {
       ahead.drop(key);
       await run('readwrite', (s) => s.delete(key));
+    },
+    async destroy() {
+      ahead.clear();
+      await db.destroy();
     },
     async getAllKeys() {
       const keys = await run('readonly', (s) => s.getAllKeys());

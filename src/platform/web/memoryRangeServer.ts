@@ -17,7 +17,7 @@ export type MemoryResource = {
   stallAfter?: number;
 };
 
-export type RecordedRequest = { url: string; headers: Record<string, string> };
+export type RecordedRequest = { url: string; headers: Record<string, string>; cache: RequestCache };
 
 function headersOf(map: Record<string, string>) {
   const lower = new Map(Object.entries(map).map(([k, v]) => [k.toLowerCase(), v]));
@@ -57,7 +57,7 @@ export class MemoryRangeServer {
 
   readonly fetch: TransferFetch = async (url, init) => {
     const headers = { ...init.headers };
-    this.requests.push({ url, headers });
+    this.requests.push({ url, headers, cache: init.cache });
     if (init.signal?.aborted) throw abortError();
     const resource = this.resources.get(url);
     if (!resource) return this.answer(404, {}, new TextEncoder().encode('Not Found'), init.signal);

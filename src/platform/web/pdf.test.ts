@@ -1,7 +1,16 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { looksLikePdf, PDF_WORKER_PATH } from './pdf';
+import { looksLikePdf, openDocument, PDF_WORKER_PATH } from './pdf';
+
+const mockGetDocument = jest.fn((_options: unknown) => ({
+  promise: Promise.resolve({ numPages: 1 }),
+  destroy: jest.fn(),
+}));
+jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
+  getDocument: (options: unknown) => mockGetDocument(options),
+  GlobalWorkerOptions: {},
+}));
 
 const root = join(__dirname, '../../..');
 
@@ -11,6 +20,25 @@ describe('the web PDF viewer', () => {
     const served = readFileSync(join(root, 'public', PDF_WORKER_PATH));
     const installed = readFileSync(join(root, 'node_modules/pdfjs-dist/legacy/build/pdf.worker.min.mjs'));
     expect(served.equals(installed)).toBe(true);
+  });
+
+  it('fetches a handout past the disk cache and opens it without eval, which the page forbids', async () => {
+    const fetched: RequestInit[] = [];
+    const saved = globalThis.fetch;
+    globalThis.fetch = (async (_url: string, init: RequestInit) => {
+      fetched.push(init);
+      return { ok: true, status: 200, arrayBuffer: async () => new TextEncoder().encode('%PDF-1.7').buffer };
+    }) as unknown as typeof fetch;
+    try {
+      await openDocument(
+        { uri: 'https://api.avelto.example/media/handouts/104/outline-104.pdf', cache: true },
+        new AbortController().signal,
+      );
+    } finally {
+      globalThis.fetch = saved;
+    }
+    expect(fetched.map((init) => init.cache)).toEqual(['no-store']);
+    expect(mockGetDocument).toHaveBeenCalledWith(expect.objectContaining({ isEvalSupported: false }));
   });
 
   it.each([

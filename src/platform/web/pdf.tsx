@@ -53,7 +53,9 @@ async function fetchBytes(source: PdfSource, signal: AbortSignal): Promise<Uint8
     response = await fetch(source.uri, {
       signal,
       headers: local ? undefined : source.headers,
-      cache: source.cache === false ? 'no-store' : 'default',
+      // Nothing of a member's handouts is left in the browser's disk cache after sign-out;
+      // downloads keep their own copy.
+      cache: 'no-store',
     });
   } catch (error) {
     if (signal.aborted) throw error;
@@ -69,7 +71,7 @@ async function fetchBytes(source: PdfSource, signal: AbortSignal): Promise<Uint8
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function openDocument(source: PdfSource, signal: AbortSignal): Promise<PDFDocumentProxy> {
+export async function openDocument(source: PdfSource, signal: AbortSignal): Promise<PDFDocumentProxy> {
   const [lib, bytes] = await Promise.all([
     loadPdfjs().catch((error: unknown) => {
       throw new PdfLoadError({
@@ -80,7 +82,8 @@ async function openDocument(source: PdfSource, signal: AbortSignal): Promise<PDF
     fetchBytes(source, signal),
   ]);
   if (!looksLikePdf(bytes)) throw new PdfLoadError({ kind: 'not-pdf', message: 'The file is not a PDF' });
-  const task = lib.getDocument({ data: bytes });
+  // Without eval the page can run under a policy that forbids it; the fonts draw a little slower.
+  const task = lib.getDocument({ data: bytes, isEvalSupported: false });
   // Closing the view ends the document and its worker's share of memory.
   signal.addEventListener('abort', () => void task.destroy());
   try {

@@ -6,6 +6,8 @@ export type ReadAhead<T> = {
   start(name: string, read: () => Promise<T>): void;
   take(name: string): Promise<T> | undefined;
   drop(name: string): void;
+  /** Forgets every read begun. */
+  clear(): void;
 };
 
 export function createReadAhead<T>(): ReadAhead<T> {
@@ -25,6 +27,9 @@ export function createReadAhead<T>(): ReadAhead<T> {
     },
     drop(name) {
       begun.delete(name);
+    },
+    clear() {
+      begun.clear();
     },
   };
 }

@@ -2,7 +2,7 @@ import { makeAutoObservable } from 'mobx';
 
 import { MalformedAnswerError, type CallRequest } from '../../api/callApi';
 import type { SignInAnswer } from '../../api/records';
-import { safeJson } from '../../api/secrets';
+import { shapeOf } from '../../api/secrets';
 import { HttpError, type ErrorReporter } from '../../platform/ports';
 
 export const OFFLINE_MESSAGE = 'Connect to the internet to log in';
@@ -114,7 +114,8 @@ export class LoginFormModel {
       console.warn('The sign-in answer holds no authentication key');
       this.response_text = UNREADABLE_ANSWER_MESSAGE;
       this.awaitingResponse = false;
-      this.deps.errors.captureException(new Error(`Sign-in answer without a key: ${safeJson(answer)}`));
+      // Its shape only: the answer holds the member's name and e-mail.
+      this.deps.errors.captureException(new Error(`Sign-in answer without a key: ${shapeOf(answer)}`));
       return false;
     }
 

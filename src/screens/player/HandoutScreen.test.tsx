@@ -10,6 +10,7 @@ import {
   NO_OTHER_APP_MESSAGE,
   NOT_PDF_MESSAGE,
   otherFileMessage,
+  REFUSED_ADDRESS_MESSAGE,
   UNREACHABLE_MESSAGE,
 } from './HandoutScreen';
 
@@ -81,6 +82,27 @@ describe('HandoutScreen', () => {
     act(() => t.pdf.fail({ kind: 'not-pdf', message: 'bad header' }));
     expect(screen.getByRole('alert')).toHaveTextContent(otherFileMessage('doc', true));
     expect(screen.getByRole('button', { name: 'OPEN IN ANOTHER APP' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a file of the device', 'file:///data/user/0/com.avelto/databases/RKStorage'],
+    ['a bare path', '/data/user/0/com.avelto/files/handout-outline-104.pdf'],
+    ["another app's content", 'content://com.android.contacts/contacts/1'],
+    ['plain http beyond this machine', 'http://files.example.com/outline.pdf'],
+    ['a script', 'javascript:alert(1)'],
+  ])('refuses %s, neither opening it nor handing it to another app', async (_label, uri) => {
+    const t = await setup();
+    await t.open({ uri, Ext: 'pdf' });
+    expect(t.pdf.shown).toEqual([]);
+    expect(screen.getByRole('alert')).toHaveTextContent(REFUSED_ADDRESS_MESSAGE);
+    expect(screen.queryByRole('button', { name: 'OPEN IN ANOTHER APP' })).toBeNull();
+    expect(t.pdf.openedElsewhere).toEqual([]);
+  });
+
+  it('opens plain http on this machine, for development', async () => {
+    const t = await setup();
+    await t.open({ uri: 'http://127.0.0.1:4000/media/handouts/104/outline-104.pdf', Ext: 'pdf' });
+    expect(t.pdf.current?.uri).toBe('http://127.0.0.1:4000/media/handouts/104/outline-104.pdf');
   });
 
   it('shows nothing at all without an address', async () => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '../../components/Button';
+import { isLoopbackHost } from '../../config/settings';
 import type { PdfFailure } from '../../platform/ports';
 import { useApp } from '../../ui/AppContext';
 import type { CourseScreensParamList } from '../../ui/routes';
@@ -16,6 +17,19 @@ export const otherFileMessage = (ext: string, canOpenElsewhere: boolean) =>
 export const UNREACHABLE_MESSAGE =
   'This handout could not be loaded. Check your internet connection and try again.';
 export const NO_OTHER_APP_MESSAGE = 'No app on this device could open it.';
+export const REFUSED_ADDRESS_MESSAGE = 'This handout has an address that cannot be opened.';
+
+/**
+ * A service address the viewer may fetch: https, or http to this machine in development. Any
+ * other (a file path, "content:", "file:") would open a file of the device, or be handed to
+ * another app.
+ */
+export function isOpenableAddress(uri: string): boolean {
+  const match = /^(https?):\/\/([^/?#\\]*)/i.exec(uri);
+  if (!match) return false;
+  if (match[1].toLowerCase() === 'https') return true;
+  return isLoopbackHost(match[2].slice(match[2].lastIndexOf('@') + 1));
+}
 
 /**
  * What the viewer is asked for: the file as a PDF, and nothing that identifies the member.
@@ -50,7 +64,8 @@ export function HandoutScreen() {
 function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   const { platform } = useApp();
   const download = useStore('download');
-  const [location, setLocation] = useState<string | null>(null);
+  // The copy on the device, which the file service named, or the service's address.
+  const [location, setLocation] = useState<{ uri: string; local: boolean } | null>(null);
   const [failure, setFailure] = useState<PdfFailure | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [otherAppFailed, setOtherAppFailed] = useState(false);
@@ -60,10 +75,14 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   useEffect(() => {
     let live = true;
     download.HandoutFiles.checkHandoutsDownloaded([{ Name: '', FileURL: uri, Ext: ext }]).then(
-      ([entry]) => live && setLocation(entry?.FileURL || uri),
+      ([entry]) =>
+        live &&
+        setLocation(
+          entry?.is_local && entry.FileURL ? { uri: entry.FileURL, local: true } : { uri, local: false },
+        ),
       (error: unknown) => {
         console.warn('Could not look for the handout on the device:', error);
-        if (live) setLocation(uri);
+        if (live) setLocation({ uri, local: false });
       },
     );
     return () => {
@@ -80,7 +99,7 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   // Where no other app can be handed the file (the web), the browser downloads it.
   const downloadFile = () => {
     if (!location) return;
-    platform.links.open(location).catch((error: unknown) => {
+    platform.links.open(location.uri).catch((error: unknown) => {
       console.warn('The handout could not be downloaded:', error);
       setOtherAppFailed(true);
     });
@@ -89,15 +108,26 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
   const openInOtherApp = () => {
     if (!openElsewhere || !location) return;
     setOtherAppFailed(false);
-    openElsewhere(location, ext).catch((error: unknown) => {
+    openElsewhere(location.uri, ext).catch((error: unknown) => {
       console.warn('No app opened the handout:', error);
       setOtherAppFailed(true);
     });
   };
 
+  const refused = location !== null && !location.local && !isOpenableAddress(location.uri);
+  useEffect(() => {
+    if (refused) console.warn('Refusing a handout address that is not https:', uri);
+  }, [refused, uri]);
+
   return (
     <View style={styles.screen} testID="screen-Handout">
-      {failure ? (
+      {refused ? (
+        <View style={styles.failure} testID="handout-failure">
+          <Text style={styles.message} accessibilityRole="alert">
+            {REFUSED_ADDRESS_MESSAGE}
+          </Text>
+        </View>
+      ) : failure ? (
         <View style={styles.failure} testID="handout-failure">
           <Text style={styles.message} accessibilityRole="alert">
             {failure.kind === 'not-pdf'
@@ -122,13 +152,13 @@ function HandoutViewer({ uri, ext }: { uri: string; ext: string }) {
           ) : null}
         </View>
       ) : location && handoutKind(ext) === 'picture' ? (
-        <PictureHandout key={attempt} uri={location} onError={setFailure} />
+        <PictureHandout key={attempt} uri={location.uri} onError={setFailure} />
       ) : location && handoutKind(ext) === 'text' ? (
-        <TextHandout key={attempt} uri={location} onError={setFailure} />
+        <TextHandout key={attempt} uri={location.uri} onError={setFailure} />
       ) : location ? (
         <Viewer
           key={attempt}
-          source={{ uri: location, cache: true, headers: PDF_HEADERS }}
+          source={{ uri: location.uri, cache: true, headers: PDF_HEADERS }}
           onError={(reason) => {
             console.warn('The handout could not be shown:', reason.kind, reason.message);
             setFailure(reason);

@@ -95,8 +95,9 @@ describe('signOut', () => {
       expect(await platform.files.list('')).toEqual([]);
       expect(app.ActionQueue.queued).toEqual([]);
       expect(app.ActionQueue.wanted_requests).toEqual([]);
-      expect(JSON.parse(platform.keyValue.data.get('queuedwatchdata') ?? 'null')).toEqual([]);
-      expect(JSON.parse(platform.keyValue.data.get('downloadedcourses') ?? 'null')).toEqual([]);
+      // Emptied, or gone with the whole store.
+      expect(JSON.parse(platform.keyValue.data.get('queuedwatchdata') ?? '[]')).toEqual([]);
+      expect(JSON.parse(platform.keyValue.data.get('downloadedcourses') ?? '[]')).toEqual([]);
       expect(calls.filter((url) => !url.endsWith('/member/v1/'))).toEqual([]);
     },
   );
@@ -153,6 +154,39 @@ describe('signOut', () => {
     expect([...kv.keys()].filter((key) => key.startsWith('course-'))).toEqual([]);
     expect(kv.get('TotalCoursesCompleted')).toBe('3');
     expect(kv.get('DoNotAskForReviewAgain')).toBe('true');
+  });
+
+  it('then erases what the stores leave on the disk, keeping only the rating counters', async () => {
+    const { app, platform } = signedIn();
+    const kv = platform.keyValue.data;
+    kv.set('TotalCoursesCompleted', '3');
+    kv.set('profile', JSON.stringify({ Email: 'member@example.com' }));
+    await signOut(app);
+    expect(platform.residue.erasures).toEqual([['TotalCoursesCompleted', 'DoNotAskForReviewAgain']]);
+    expect([...kv.keys()]).toEqual(['TotalCoursesCompleted']);
+    expect(platform.secure.data.size).toBe(0);
+    expect(platform.restart.count).toBe(1);
+  });
+
+  it('asks nothing when the key outlived its own deletion but went with the whole store', async () => {
+    const { app, platform } = signedIn();
+    await settle();
+    // The store's deletion and the check after it fail; the erasure then takes the key too.
+    platform.secure.failNext(2);
+    await signOut(app);
+    expect(platform.secure.data.size).toBe(0);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.restart.count).toBe(1);
+  });
+
+  it('goes on to the restart when that erasure fails, the records being deleted already', async () => {
+    const { app, platform } = signedIn();
+    platform.residue.failNext();
+    await signOut(app);
+    expect(platform.residue.erasures).toHaveLength(1);
+    expect(platform.secure.data.has('authenticationkey')).toBe(false);
+    expect(platform.alerts.shown).toEqual([]);
+    expect(platform.restart.count).toBe(1);
   });
 
   it('tries again when the key could not be deleted at first, and then asks nothing', async () => {

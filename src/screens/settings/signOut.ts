@@ -53,6 +53,24 @@ export async function deleteCachedCourseDetails(keyValue: KeyValueStore): Promis
   );
 }
 
+/** What outlives the member: the rating prompt's counters, which belong to the device. */
+const KEPT_AFTER_SIGN_OUT = [StorageKeys.totalCoursesCompleted, StorageKeys.doNotAskForReviewAgain];
+
+/**
+ * Removes what deleting records leaves on the disk (the browser's databases, the PDF viewer's
+ * copies of handouts); answers whether it is gone. The records themselves are deleted already.
+ */
+async function eraseResidue({ platform }: App): Promise<boolean> {
+  try {
+    await platform.residue.erase(KEPT_AFTER_SIGN_OUT);
+    return true;
+  } catch (error) {
+    // Stryker disable next-line StringLiteral: a developer's log line, not a member's text.
+    console.warn('Could not erase what the stores leave on the disk:', error);
+    return false;
+  }
+}
+
 export const KEY_LEFT_TITLE = 'Signed Out';
 export const KEY_LEFT_MESSAGE =
   'You are signed out, but your sign-in could not be removed from this device. It will not be used again, and Avelto will try to remove it the next time it starts.';
@@ -118,7 +136,9 @@ export async function signOut(app: App): Promise<boolean> {
   // and the restart must not come before the emptied values are on the disk.
   await persistence.flush();
   await deleteCachedCourseDetails(platform.keyValue);
-  if (!keyGone) await tell(app, KEY_LEFT_TITLE, KEY_LEFT_MESSAGE);
+  // Also takes a key whose deletion failed, with the whole encrypted store.
+  const erased = await eraseResidue(app);
+  if (!keyGone && !erased) await tell(app, KEY_LEFT_TITLE, KEY_LEFT_MESSAGE);
   try {
     await platform.restart.restart();
   } catch (error) {
