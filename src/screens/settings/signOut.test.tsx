@@ -156,14 +156,19 @@ describe('signOut', () => {
     expect(kv.get('DoNotAskForReviewAgain')).toBe('true');
   });
 
-  it('then erases what the stores leave on the disk, keeping only the rating counters', async () => {
+  it("then erases what the stores leave on the disk, keeping the rating counters and others' queue", async () => {
     const { app, platform } = signedIn();
     const kv = platform.keyValue.data;
     kv.set('TotalCoursesCompleted', '3');
     kv.set('profile', JSON.stringify({ Email: 'member@example.com' }));
     await signOut(app);
-    expect(platform.residue.erasures).toEqual([['TotalCoursesCompleted', 'DoNotAskForReviewAgain']]);
-    expect([...kv.keys()]).toEqual(['TotalCoursesCompleted']);
+    expect(platform.residue.erasures).toEqual([
+      ['TotalCoursesCompleted', 'DoNotAskForReviewAgain', 'queuedwatchdata', 'queuedrequests'],
+    ]);
+    expect([...kv.keys()].filter((key) => !key.startsWith('queued'))).toEqual(['TotalCoursesCompleted']);
+    // The queue's lists hold nothing of the member who signed out.
+    for (const key of ['queuedwatchdata', 'queuedrequests'])
+      expect(JSON.parse(kv.get(key) ?? '[]')).toEqual([]);
     expect(platform.secure.data.size).toBe(0);
     expect(platform.restart.count).toBe(1);
   });

@@ -53,8 +53,17 @@ export async function deleteCachedCourseDetails(keyValue: KeyValueStore): Promis
   );
 }
 
-/** What outlives the member: the rating prompt's counters, which belong to the device. */
-const KEPT_AFTER_SIGN_OUT = [StorageKeys.totalCoursesCompleted, StorageKeys.doNotAskForReviewAgain];
+/**
+ * What outlives the member: the rating prompt's counters, which belong to the device, and the
+ * queue's stored lists, which by now hold only other members' activity (kept for them after a
+ * refused key, to be sent when they sign in again).
+ */
+const KEPT_AFTER_SIGN_OUT = [
+  StorageKeys.totalCoursesCompleted,
+  StorageKeys.doNotAskForReviewAgain,
+  StorageKeys.queuedWatchData,
+  StorageKeys.queuedRequests,
+];
 
 /**
  * Removes what deleting records leaves on the disk (the browser's databases, the PDF viewer's
