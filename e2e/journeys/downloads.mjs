@@ -106,9 +106,11 @@ export const journeys = {
     await byTestId(other, 'screen-DashboardMain').waitFor();
     await openCourse(other, 101);
     await other.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();
+    // The tab that downloads holds them all, so the other is told before it starts any.
     await other
-      .getByText('This course is already downloading in another window.', { exact: true })
+      .getByText('Downloading In Another Tab', { exact: true })
       .filter({ visible: true })
+      .first()
       .waitFor({ timeout: 20000 });
     await other.close();
 

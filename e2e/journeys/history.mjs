@@ -39,7 +39,7 @@ export const journeys = {
     await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) >= 6, null, {
       timeout: 20000,
     });
-    await page.getByRole('button', { name: 'Video' }).click();
+    await page.getByRole('button', { name: 'Show the player controls' }).click();
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await routeBecomes(page, 'CourseDetail');
     await pathBecomes(page, '/course/101');

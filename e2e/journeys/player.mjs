@@ -105,7 +105,9 @@ async function drag(t, ratio) {
   await t.page.mouse.move(box.x + box.width * ratio, box.y + box.height / 2, { steps: 4 });
   await t.page.mouse.up();
   // Letting go seeks once, to the furthest point at most, even where that is where it is.
-  await waitForVideo(t, 'v.seeksBegun >= 1 && !v.seeking');
+  await waitForVideo(t, () =>
+    ((v) => !!v && v.seeksBegun >= 1 && !v.seeking)(document.querySelector('video')),
+  );
 }
 
 export const journeys = {
@@ -425,12 +427,18 @@ export const journeys = {
     // Forward steps stop at the furthest point: each seeks, and the last is waited for.
     await countSeeks(t);
     for (let i = 0; i < 4; i += 1) await t.page.keyboard.press('ArrowRight');
-    await waitForVideo(t, 'v.seeksBegun >= 4 && !v.seeking');
+    await waitForVideo(t, () =>
+      ((v) => !!v && v.seeksBegun >= 4 && !v.seeking)(document.querySelector('video')),
+    );
     const forward = (await video(t)).time;
     check(forward <= before + 0.3, `stepping forward passed the furthest point: ${forward} s > ${before} s`);
     // Page Down steps back twice as far.
     await t.page.keyboard.press('PageDown');
-    await waitForVideo(t, 'v.currentTime < arg - 1', forward);
+    await waitForVideo(
+      t,
+      (arg) => ((v) => !!v && v.currentTime < arg - 1)(document.querySelector('video')),
+      forward,
+    );
     // While a control has the focus, the controls stay up, past the time they hide after.
     await t.page.clock.runFor(6000);
     check((await byTestId(t.page, 'player-controls').count()) === 1, 'the controls hid under the focus');

@@ -2,7 +2,7 @@ import { makeAutoObservable, observableRef } from 'mobx';
 
 import type { Persistence } from '../api/persistence';
 import type { ForegroundState, PageLeaving } from '../platform/ports';
-import { replaceById, sameId, type Course, type Identifier } from '../api/records';
+import { idText, replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { courseDetailKey, StorageKeys } from '../api/storageKeys';
 import type { DownloadStoreLink } from './links';
 import type { ProfileStore } from './ProfileStore';
@@ -325,11 +325,24 @@ export class CourseStore {
   }
 
   private merged(courses: Course[]): Course[] {
-    return mergeCatalogue(
+    const list = mergeCatalogue(
       Array.isArray(courses) ? courses : [],
       this.deps.profile.Profile.CoursePlaylist,
       this.deps.download()?.downloaded_courses,
     );
+    // A course shows no less than the member's progress record holds: a stored or fetched
+    // catalogue is older than a position played since. The record is small; the look-up is
+    // one set test a course.
+    const progress = this.deps.progress;
+    const known = progress ? new Set(Object.keys(progress.records)) : null;
+    if (!progress || !known?.size) return list;
+    for (let i = 0; i < list.length; i += 1) {
+      const course = list[i];
+      if (!known.has(idText(course.Identifier))) continue;
+      const lifted = progress.lifted(course.Identifier, course.CurrentPosition);
+      if (lifted !== course.CurrentPosition) list[i] = { ...course, CurrentPosition: lifted as number };
+    }
+    return list;
   }
 
   SetPracticeAreas(list: unknown[]): void {

@@ -275,6 +275,9 @@ describe('the stores feed the progress record and show no less than it knows', (
     void app.ActionQueue.AddWatchData(7, 873);
     profile.SetProfile({ Email: A, CoursePlaylist: [makeCourse({ Identifier: 7, CurrentPosition: 754 })] });
     expect(profile.Profile.CoursePlaylist[0].CurrentPosition).toBe(873);
+    // So does a stored or fetched catalogue, older than the position played since.
+    courses.SetCourses([makeCourse({ Identifier: 7, CurrentPosition: 754 })]);
+    expect(courses.Courses[0].CurrentPosition).toBe(873);
     courses.SetCourses([makeCourse({ Identifier: 9, CurrentPosition: 60 })]);
     expect(progress.furthest(9)).toBe(60);
     // The queue records nothing below what it already recorded.
