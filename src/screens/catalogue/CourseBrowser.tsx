@@ -5,6 +5,7 @@ import {
   Platform,
   RefreshControl,
   StyleSheet,
+  useWindowDimensions,
   View,
   type ListRenderItem,
   type NativeScrollEvent,
@@ -39,9 +40,12 @@ const LIST_TUNING = {
  * Every catalogue row takes the same height, so the list places rows by arithmetic rather
  * than by measuring each one as it is drawn, which left screens blank in a fast fling. A
  * row of a two-line title, the minutes and two lines of credit tags fits; a third line of
- * tags is cut off (its label still reads out all of them).
+ * tags is cut off (its label still reads out all of them). On a narrow window or with
+ * larger text the rows grow to what they hold instead, and are measured.
  */
 export const CATALOGUE_ROW_HEIGHT = 152;
+/** The least window width at which a two-line title beside the picture reads whole. */
+export const FIXED_ROWS_LEAST_WIDTH = 368;
 const LIST_PADDING_TOP = 20;
 const rowLayout = (_data: ArrayLike<Course> | null | undefined, index: number) => ({
   length: CATALOGUE_ROW_HEIGHT,
@@ -52,17 +56,17 @@ const rowLayout = (_data: ArrayLike<Course> | null | undefined, index: number) =
 /** Keys by identifier; a text identifier cannot meet a number that reads the same. */
 const keyOf = (course: Course) => `${typeof course.Identifier}:${String(course.Identifier)}`;
 
-type RowProps = { course: Course; onPress: (course: Course) => void };
+type RowProps = { course: Course; onPress: (course: Course) => void; fixed: boolean };
 
 // A row draws again only when its course record is another one.
-const CatalogueRow = memo(function CatalogueRow({ course, onPress }: RowProps) {
+const CatalogueRow = memo(function CatalogueRow({ course, onPress, fixed }: RowProps) {
   return (
-    <View style={styles.row}>
+    <View style={fixed ? styles.row : undefined}>
       <CourseListItem
         course={course}
         onPress={onPress}
         ShowTags
-        titleLines={2}
+        titleLines={fixed ? 2 : undefined}
         testID={`catalogue-course-${course.Identifier}`}
       />
     </View>
@@ -77,9 +81,11 @@ type Props = { view: CatalogueView; onCoursePress: (course: Course) => void };
 
 /** The catalogue as a virtualised list, or six placeholder rows while it loads. */
 export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePress }: Props) {
+  const { width, fontScale } = useWindowDimensions();
+  const fixed = width >= FIXED_ROWS_LEAST_WIDTH && fontScale <= 1;
   const renderCourse = useCallback<ListRenderItem<Course>>(
-    ({ item }) => <CatalogueRow course={item} onPress={onCoursePress} />,
-    [onCoursePress],
+    ({ item }) => <CatalogueRow course={item} onPress={onCoursePress} fixed={fixed} />,
+    [onCoursePress, fixed],
   );
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => view.onScroll(event.nativeEvent.contentOffset.y),
@@ -115,7 +121,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}
-          getItemLayout={rowLayout}
+          getItemLayout={fixed ? rowLayout : undefined}
           {...LIST_TUNING}
           testID="catalogue-list"
           ListEmptyComponent={<EmptyCatalogue view={view} />}
