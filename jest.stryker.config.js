@@ -4,23 +4,21 @@
 // test over the development double), then records which of those tests reach each mutant and
 // runs only those against it. The double's own tests never import the client and are left out.
 //
-// Stryker's sandbox wraps one top-level test environment; with projects each needs its own
-// wrapper (test/stryker/), or the tests a mutant needs would not be known.
+// Stryker puts its own wrapper around the top-level test environment in every project, in
+// place of the project's; test/stryker/environment.js builds each project's own inside it.
 /* global __dirname */
 const path = require('path');
 const { projects, testTimeout } = require('./jest.config.js');
 
 const rootDir = path.resolve(__dirname);
-const environments = { app: 'test/stryker/environment.js', web: 'test/stryker/webEnvironment.js' };
+const testEnvironment = path.join(rootDir, 'test/stryker/environment.js');
+const clientProjects = ['app', 'web'];
 
 module.exports = {
   rootDir,
   testTimeout,
+  testEnvironment,
   projects: projects
-    .filter((project) => project.displayName in environments)
-    .map((project) => ({
-      ...project,
-      rootDir,
-      testEnvironment: path.join(rootDir, environments[project.displayName]),
-    })),
+    .filter((project) => clientProjects.includes(project.displayName))
+    .map((project) => ({ ...project, rootDir, testEnvironment })),
 };
