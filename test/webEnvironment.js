@@ -1,5 +1,6 @@
-// The browser's document (jsdom) for the web renderer's tests, plus Node's own fetch, WebCrypto
-// and structuredClone: jsdom has no fetch or subtle crypto, and its clone drops WebCrypto keys.
+// The browser's document (jsdom) for the web renderer's tests, plus what every browser has and
+// jsdom lacks, taken from Node: fetch, WebCrypto, a structuredClone that keeps WebCrypto keys,
+// and the text encoders.
 const JsdomEnvironment = require('jest-environment-jsdom').TestEnvironment;
 
 module.exports = class AveltoWebTestEnv extends JsdomEnvironment {
@@ -8,5 +9,7 @@ module.exports = class AveltoWebTestEnv extends JsdomEnvironment {
     this.global.__nodeFetch = fetch;
     this.global.__nodeCrypto = globalThis.crypto;
     this.global.__nodeStructuredClone = structuredClone;
+    this.global.TextEncoder ??= TextEncoder;
+    this.global.TextDecoder ??= TextDecoder;
   }
 };
