@@ -15,7 +15,9 @@ const config = {
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   // The machine is shared; more workers only make each one slower.
   concurrency: 4,
-  timeoutMS: 20000,
+  // On top of twice the covering tests' own time: a mutant that hangs a test (a promise that
+  // never settles) costs this much and a restart of the worker, so it is kept short.
+  timeoutMS: 10000,
   timeoutFactor: 2,
   // Results kept between runs: a second run tests only mutants in changed code or
   // covered by changed tests.
