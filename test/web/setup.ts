@@ -8,3 +8,10 @@ if (node.__nodeCrypto)
 
 // React's act() warns unless the environment says it drives renders itself.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// jsdom lays nothing out, so it has no ResizeObserver; one that never reports stands in.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
