@@ -2,7 +2,7 @@ import { act } from 'react';
 
 import { buildTestApp } from '../../test/buildTestApp';
 import { quietConsole } from '../../test/quietConsole';
-import { getByTestId, renderWeb, waitUntil } from '../../test/web/renderWeb';
+import { getByRole, getByTestId, renderWeb, waitUntil } from '../../test/web/renderWeb';
 import { RootView } from './RootView';
 
 describe('the client in a browser page', () => {
@@ -28,5 +28,26 @@ describe('the client in a browser page', () => {
     expect(dashboard.hasAttribute('inert')).toBe(true);
     await waitUntil(() => expect(document.activeElement).toBe(settings));
     await waitUntil(() => expect(document.title).toBe('Settings · Avelto'));
+  });
+
+  it.each([
+    [' ', '/settings'],
+    ['x', '/'],
+  ])('the key "%s" on the Settings tab leads to %s', async (key, path) => {
+    window.history.replaceState(null, '', '/');
+    const { app, platform } = buildTestApp({
+      http: { request: async () => ({ status: 200, headers: {}, data: {} }) },
+    });
+    platform.secure.data.set('authenticationkey', 'member-key');
+    renderWeb(<RootView app={app} />);
+    await waitUntil(() => getByTestId('screen-DashboardMain'));
+    const tab = await waitUntil(() => getByRole('tab', /Settings/));
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    act(() => {
+      tab.dispatchEvent(event);
+    });
+    // Space would otherwise scroll the page.
+    expect(event.defaultPrevented).toBe(key === ' ');
+    await waitUntil(() => expect(window.location.pathname).toBe(path));
   });
 });
