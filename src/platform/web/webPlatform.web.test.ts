@@ -1,7 +1,9 @@
 import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
 
 import { DEFAULT_SETTINGS } from '../../config/settings';
 import type { createWebPlatform } from './index';
+import { createWebEncryptedStore } from './encryptedStore';
 import { browserPageLeaving } from './pageLeaving';
 
 /** The platform as a fresh page builds it: the page's stores are one per page, not per test. */
@@ -28,6 +30,33 @@ describe('the web platform in a browser page', () => {
     await expect(reloaded.secure.getItemAsync('authenticationkey')).resolves.toBe('member-key');
     await expect(reloaded.keyValue.getItem('settings')).resolves.toBe('{"WifiOnly":true}');
     await expect(reloaded.keyValue.getAllKeys()).resolves.toContain('settings');
+  });
+});
+
+describe('the encrypted store with the page’s own defaults', () => {
+  it('creates its key under the browser’s lock, and marks what it keeps in localStorage', async () => {
+    const locked: string[] = [];
+    Object.defineProperty(navigator, 'locks', {
+      configurable: true,
+      value: {
+        request: (name: string, callback: () => Promise<unknown>) => {
+          locked.push(name);
+          return callback();
+        },
+      },
+    });
+    try {
+      const store = createWebEncryptedStore({ indexedDB: () => new IDBFactory() });
+      await store.setItemAsync('authenticationkey', 'member-key');
+      expect(locked).toEqual(['avelto-secure-key']);
+      expect(localStorage.getItem('avelto-secure-held:authenticationkey')).toBe('1');
+      expect(createWebEncryptedStore().mayHold('authenticationkey')).toBe(true);
+      await store.deleteItemAsync('authenticationkey');
+      expect(createWebEncryptedStore().mayHold('authenticationkey')).toBe(false);
+    } finally {
+      Reflect.deleteProperty(navigator, 'locks');
+      localStorage.clear();
+    }
   });
 });
 
