@@ -14,11 +14,21 @@ const rootDir = path.resolve(__dirname);
 const testEnvironment = path.join(rootDir, 'test/stryker/environment.js');
 const clientProjects = ['app', 'web'];
 
+// `MUTATE_TESTS=<globs, comma-separated>` narrows the selection to those test files, for a
+// module that nearly every test reaches (persistence): the related tests run for each mutant.
+const narrowed = process.env.MUTATE_TESTS?.split(',').filter(Boolean);
+const testMatchOf = (project) => {
+  if (!narrowed) return project.testMatch;
+  const globs = narrowed.filter((glob) => (project.displayName === 'web') === /\.web\.test\./.test(glob));
+  // A project none of the globs is for runs nothing.
+  return globs.length ? globs.map((glob) => `<rootDir>/${glob}`) : ['<rootDir>/no-such-test'];
+};
+
 module.exports = {
   rootDir,
   testTimeout,
   testEnvironment,
   projects: projects
     .filter((project) => clientProjects.includes(project.displayName))
-    .map((project) => ({ ...project, rootDir, testEnvironment })),
+    .map((project) => ({ ...project, rootDir, testEnvironment, testMatch: testMatchOf(project) })),
 };
