@@ -112,6 +112,16 @@ describe('the IndexedDB helpers', () => {
     expect(transactions[0]!.committed).toBe(true);
   });
 
+  it('still write in a browser whose transactions cannot be committed early', async () => {
+    const { db, transactions } = fakeDatabase();
+    const writing = runInStore(db, 's', 'readwrite', () => {
+      Object.assign(transactions[0]!.tx, { commit: undefined });
+      return transactions[0]!.request;
+    });
+    transactions[0]!.tx.oncomplete!(new Event('complete'));
+    await expect(writing).resolves.toBeUndefined();
+  });
+
   it.each([
     ['fails', 'onerror', 'IndexedDB transaction failed'],
     ['is aborted', 'onabort', 'IndexedDB transaction aborted'],

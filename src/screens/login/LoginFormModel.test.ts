@@ -1,4 +1,5 @@
-import type { CallRequest } from '../../api/callApi';
+import { MalformedAnswerError, OfflineError, type CallRequest } from '../../api/callApi';
+import { HttpError } from '../../platform/ports';
 import { LoginFormModel, UNREADABLE_ANSWER_MESSAGE } from './LoginFormModel';
 
 /** A sign-in call that the test answers (or fails) when it chooses. */
@@ -63,6 +64,9 @@ describe('LoginFormModel', () => {
     expect(t.form).toMatchObject({ awaitingResponse: false, response_text: UNREADABLE_ANSWER_MESSAGE });
     expect(t.form.password).toBe('pa55-word!');
     expect(t.errors.captureException).toHaveBeenCalledTimes(1);
+    expect((t.errors.captureException.mock.calls[0]![0] as Error).message).toMatch(
+      /^Sign-in answer without a key: /,
+    );
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });
@@ -90,5 +94,60 @@ describe('LoginFormModel', () => {
     await expect(submitted).resolves.toBe(false);
     const reported = t.errors.captureException.mock.calls[0]![0] as Error;
     expect(reported.message).toBe('Sign-in failed: TypeError: Failed to fetch');
+  });
+});
+
+describe('a fresh sign-in form', () => {
+  it('shows no message, waits on nothing and has the keyboard closed; its handlers work unbound', () => {
+    const { form } = setup();
+    expect(form).toMatchObject({ response_text: '', awaitingResponse: false, keyboardShowing: false });
+    const { ChangeEmail, SetKeyboardShowing } = form;
+    ChangeEmail('grace@example.com');
+    SetKeyboardShowing(true);
+    expect(form).toMatchObject({ email: 'grace@example.com', keyboardShowing: true });
+  });
+});
+
+describe('the message line of a failed sign-in', () => {
+  it.each([
+    ['offline', new OfflineError(), 'Connect to the internet to log in', 'Sign-in failed: '],
+    [
+      'unreadable',
+      new MalformedAnswerError(),
+      'The service sent an answer that could not be read. Please try again.',
+      'Sign-in failed: MalformedAnswerError',
+    ],
+    [
+      'no answer in time',
+      new HttpError('timeout', 'timed out'),
+      'The service did not answer. Please try again.',
+      'Sign-in failed: HttpError: timed out',
+    ],
+    [
+      'unreachable',
+      new HttpError('network', 'Failed to fetch'),
+      'The service could not be reached. Please check your connection and try again.',
+      'Sign-in failed: HttpError',
+    ],
+    [
+      'a failure status',
+      new HttpError('http', 'HTTP 500'),
+      'The service could not sign you in just now. Please try again.',
+      'Sign-in failed: HttpError',
+    ],
+    ['a failure with its own text', { msg: 'Account locked' }, 'Account locked', 'Sign-in failed: object'],
+    [
+      'a failure without a text',
+      'boom',
+      'The service could not sign you in just now. Please try again.',
+      'Sign-in failed: string',
+    ],
+  ])('%s', async (_, failure, message, reported) => {
+    const t = setup();
+    const submitted = t.form.onSubmit();
+    t.calls[0]!.fail(failure);
+    await expect(submitted).resolves.toBe(false);
+    expect(t.form.response_text).toBe(message);
+    expect((t.errors.captureException.mock.calls[0]![0] as Error).message).toContain(reported);
   });
 });
