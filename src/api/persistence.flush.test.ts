@@ -57,3 +57,63 @@ describe('flush', () => {
     expect(store.data.has('a')).toBe(false);
   });
 });
+
+describe('the warnings of persistence', () => {
+  const quiet = quietConsole('warn');
+
+  it.each([
+    [
+      'a write that fails',
+      'Could not store "k":',
+      async (store: MemoryKeyValueStore) => {
+        store.failNextWrite();
+        const p = createPersistence(store);
+        p.Persist('k', 1);
+        await p.flush();
+      },
+    ],
+    [
+      'a value with a cycle',
+      'Not stored: the value for "k" cannot be turned into JSON',
+      async (store: MemoryKeyValueStore) => {
+        const cycle: Record<string, unknown> = {};
+        cycle.self = cycle;
+        createPersistence(store).Persist('k', cycle);
+      },
+    ],
+    [
+      'a value with no JSON form',
+      'Not stored: the value for "k" cannot be turned into JSON',
+      async (store: MemoryKeyValueStore) => {
+        createPersistence(store).Persist('k', () => undefined);
+      },
+    ],
+    [
+      'a read that fails',
+      'Could not read "k":',
+      async (store: MemoryKeyValueStore) => {
+        store.failNextRead();
+        await createPersistence(store).Hydrate('k');
+      },
+    ],
+    [
+      'a stored text that is not JSON',
+      'The stored value of "k" is not valid JSON; starting without it',
+      async (store: MemoryKeyValueStore) => {
+        store.data.set('k', '{');
+        await createPersistence(store).Hydrate('k');
+      },
+    ],
+  ])('name the key for %s', async (_, text, happen) => {
+    await happen(new MemoryKeyValueStore());
+    expect(quiet.warn).toHaveBeenCalledTimes(1);
+    expect(quiet.warn.mock.calls[0]![0]).toBe(text);
+  });
+
+  it('pass on why a value could not be turned into JSON', () => {
+    const cycle: Record<string, unknown> = {};
+    cycle.self = cycle;
+    createPersistence(new MemoryKeyValueStore()).Persist('k', cycle);
+    expect(quiet.warn.mock.calls[0]![1]).toBeInstanceOf(TypeError);
+  });
+});
