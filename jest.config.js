@@ -5,8 +5,9 @@
 // there changes nothing.
 process.env.TZ = 'America/Los_Angeles';
 
-// Two projects: the client under the React Native preset, and the Node-only
-// development double under a plain Node environment.
+// Three projects: the client under the React Native preset (rendered as iOS), the same client
+// on the web renderer (react-native-web in jsdom, `.web.ts(x)` files first) for the tests named
+// `*.web.test.ts(x)`, and the Node-only development double under a plain Node environment.
 const esmPackages = [
   '((jest-)?react-native|@react-native(-community)?)',
   'expo(nent)?',
@@ -20,6 +21,8 @@ const esmPackages = [
   'fake-indexeddb',
 ].join('|');
 
+const webTests = '\\.web\\.test\\.tsx?$';
+
 // Stryker's sandbox holds a copy of the whole project.
 const modulePathIgnorePatterns = ['<rootDir>/.stryker-tmp/', '<rootDir>/reports/'];
 
@@ -31,9 +34,20 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', webTests],
       testEnvironment: '<rootDir>/test/environment.js',
       setupFiles: ['<rootDir>/test/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
+      transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
+      modulePathIgnorePatterns,
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)', '<rootDir>/test/**/*.web.test.ts?(x)'],
+      testEnvironment: '<rootDir>/test/webEnvironment.js',
+      setupFiles: [require.resolve('jest-expo/src/preset/setup-web.js'), '<rootDir>/test/web/setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/test/web/setupAfterEnv.ts'],
       transformIgnorePatterns: [`node_modules/(?!(${esmPackages}))`],
       modulePathIgnorePatterns,
     },

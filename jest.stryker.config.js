@@ -1,48 +1,34 @@
-// The client's Jest project narrowed for mutation runs, which run the tests that cover a
-// mutant once per mutant: only the logic tests in the folders of the modules under
-// mutation, and none that starts the development double. Screen tests render whole
-// trees and the double's tests start a server, which would make a run take hours; a rule
-// of these modules should be held by the tests beside them.
+// The client's Jest projects (iOS and web renderer) for mutation runs. Stryker asks Jest for the
+// tests related to the files under mutation (`--findRelatedTests`: every test file that imports
+// them, directly or not, wherever it lives: beside the module, a screen's test, an integration
+// test over the development double), then records which of those tests reach each mutant and
+// runs only those against it. The double's own tests never import the client and are left out.
+//
+// Stryker puts its own wrapper around the top-level test environment in every project, in
+// place of the project's; test/stryker/environment.js builds each project's own inside it.
 /* global __dirname */
-const fs = require('fs');
 const path = require('path');
 const { projects, testTimeout } = require('./jest.config.js');
 
-const app = projects.find((project) => project.displayName === 'app');
 const rootDir = path.resolve(__dirname);
+const testEnvironment = path.join(rootDir, 'test/stryker/environment.js');
+const clientProjects = ['app', 'web'];
 
-const folders = [
-  'src/api',
-  'src/stores',
-  'src/downloads',
-  'src/screens/player',
-  'src/screens/settings',
-  'src/screens/course',
-  'src/screens/catalogue',
-  'src/screens/dashboard',
-];
-
-const startsTheDouble = (file) => /test\/devserver['"]/.test(fs.readFileSync(file, 'utf8'));
-
-// A `.test.tsx` file counts when it tests a logic module (`x.ts` beside `x.test.tsx`), not a
-// screen (`X.tsx`).
-const testsALogicModule = (folder, name) =>
-  name.endsWith('.test.ts') ||
-  (name.endsWith('.test.tsx') && fs.existsSync(path.join(rootDir, folder, name.replace('.test.tsx', '.ts'))));
-
-const testFiles = folders.flatMap((folder) =>
-  fs
-    .readdirSync(path.join(rootDir, folder))
-    .filter((name) => testsALogicModule(folder, name))
-    .map((name) => path.join(rootDir, folder, name))
-    .filter((file) => !startsTheDouble(file)),
-);
+// `MUTATE_TESTS=<globs, comma-separated>` narrows the selection to those test files, for a
+// module that nearly every test reaches (persistence): the related tests run for each mutant.
+const narrowed = process.env.MUTATE_TESTS?.split(',').filter(Boolean);
+const testMatchOf = (project) => {
+  if (!narrowed) return project.testMatch;
+  const globs = narrowed.filter((glob) => (project.displayName === 'web') === /\.web\.test\./.test(glob));
+  // A project none of the globs is for runs nothing.
+  return globs.length ? globs.map((glob) => `<rootDir>/${glob}`) : ['<rootDir>/no-such-test'];
+};
 
 module.exports = {
-  ...app,
   rootDir,
-  testMatch: testFiles,
-  // Stryker wraps the test environment and resolves its name itself, without <rootDir>.
-  testEnvironment: app.testEnvironment.replace('<rootDir>', rootDir),
   testTimeout,
+  testEnvironment,
+  projects: projects
+    .filter((project) => clientProjects.includes(project.displayName))
+    .map((project) => ({ ...project, rootDir, testEnvironment, testMatch: testMatchOf(project) })),
 };

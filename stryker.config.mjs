@@ -1,12 +1,13 @@
-// Mutation testing of the core modules: `npm run mutate` for the whole set,
-// `npm run mutate -- --mutate src/api/callApi.ts` (or several, comma-separated) for a few.
+// Mutation testing of every module under src/: `npm run mutate` for the whole client,
+// `npm run mutate -- src/api/callApi.ts` (or several, globs allowed) for a few.
 // @ts-check
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 const config = {
   packageManager: 'npm',
   testRunner: 'jest',
-  jest: { projectType: 'custom', configFile: 'jest.stryker.config.js', enableFindRelatedTests: false },
-  // Only tests that ran the mutated line run against it.
+  // Only the tests that import a module run in the first pass (jest.stryker.config.js)...
+  jest: { projectType: 'custom', configFile: 'jest.stryker.config.js', enableFindRelatedTests: true },
+  // ...and of those, only the ones that ran the mutated line run against a mutant.
   coverageAnalysis: 'perTest',
   checkers: ['typescript'],
   disableTypeChecks: '{src,test}/**/*.{ts,tsx}',
@@ -14,7 +15,9 @@ const config = {
   typescriptChecker: { prioritizePerformanceOverAccuracy: true },
   // The machine is shared; more workers only make each one slower.
   concurrency: 4,
-  timeoutMS: 20000,
+  // On top of twice the covering tests' own time: a mutant that hangs a test (a promise that
+  // never settles) costs this much and a restart of the worker, so it is kept short.
+  timeoutMS: 10000,
   timeoutFactor: 2,
   // Results kept between runs: a second run tests only mutants in changed code or
   // covered by changed tests.
@@ -26,22 +29,8 @@ const config = {
   clearTextReporter: { allowColor: false, logTests: false, reportTests: false, reportScoreTable: true },
   tempDirName: '.stryker-tmp',
   ignorePatterns: ['dist', 'dist-*', '.expo', 'coverage', 'reports', 'bench/results', '.tmp'],
-  mutate: [
-    'src/api/callApi.ts',
-    'src/api/ActionQueue.ts',
-    'src/api/answers.ts',
-    'src/api/ConnectivityMonitor.ts',
-    'src/stores/*.ts',
-    '!src/stores/*.test.ts',
-    'src/downloads/DownloadStore.ts',
-    'src/screens/player/PlayerController.ts',
-    'src/screens/player/Attendance.ts',
-    'src/screens/player/SurveyModel.ts',
-    'src/screens/settings/signOut.ts',
-    'src/screens/course/courseRules.ts',
-    'src/screens/catalogue/browseCourses.ts',
-    'src/screens/dashboard/dashboardFormat.ts',
-  ],
+  // Every module of the client. Test files, type declarations and the glyph tables are not code.
+  mutate: ['src/**/*.{ts,tsx}', '!src/**/*.test.{ts,tsx}', '!src/**/*.d.ts'],
 };
 
 export default config;

@@ -20,11 +20,13 @@ async function usableKey(
   ended: Promise<unknown>,
   secureStore: SecureStore,
 ): Promise<string | null> {
+  // Stryker disable next-line ConditionalExpression: without a key, the lines below answer null too (deleting nothing).
   if (!key) return null;
   if ((await ended) !== true) return key;
   try {
     await secureStore.deleteItemAsync(SecureKeys.authenticationKey);
   } catch (error) {
+    // Stryker disable next-line StringLiteral: a developer's log line.
     console.warn('Could not delete the key of a member who signed out:', error);
   }
   return null;
@@ -46,6 +48,7 @@ export async function decideGate({ secureStore, persistence, main }: GateDeps): 
   try {
     key = await usableKey(await secureStore.getItemAsync(SecureKeys.authenticationKey), ended, secureStore);
   } catch (error) {
+    // Stryker disable next-line StringLiteral: a developer's log line.
     console.warn('Could not read the stored authentication key:', error);
     return 'Login';
   }

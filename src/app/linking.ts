@@ -106,6 +106,7 @@ function segmentsOf(path: string): string[] | undefined {
       .split('/')
       .filter(Boolean)
       .map((segment) => decodeURIComponent(segment));
+    // Stryker disable next-line BlockStatement: an empty catch answers undefined all the same.
   } catch {
     return undefined;
   }

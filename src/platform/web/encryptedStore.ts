@@ -132,6 +132,7 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     const { iv, ct } = sealed as Sealed;
     // A kept key is never replaced (it is added, not put), so one read without the lock is
     // the key every tab uses; only its creation needs the lock.
+    // Stryker disable next-line ConditionalExpression,LogicalOperator: the kept key is the only key; a missing one fails the decryption either way.
     if (kept && !master) master = Promise.resolve(kept as CryptoKey);
     const plain = await subtle().subtle.decrypt(
       { name: 'AES-GCM', iv: iv as BufferSource, additionalData: encoder.encode(name) },

@@ -21,6 +21,7 @@ export function openDatabase(
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
       for (const store of stores) {
+        // Stryker disable next-line ConditionalExpression: at version 1 an upgrade only ever creates the database, which holds no store yet.
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
       }
     };

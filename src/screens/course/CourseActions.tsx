@@ -173,6 +173,8 @@ export const DownloadButton = observer(function DownloadButton({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled, busy: status === 'downloading' }}
+      // react-native-web reads disabled from the state above, but busy only from here.
+      aria-busy={status === 'downloading'}
       testID="course-download-button"
     >
       {status === 'none' ? <FontAwesome name="download" size={18} color={Palette.bright} /> : null}

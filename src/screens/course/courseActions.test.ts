@@ -166,6 +166,10 @@ describe('playCourse', () => {
       },
     ],
     [
+      'streams under "WiFi Only" on Wi-Fi',
+      { setup: { connection: 'wifi', WifiOnly: true }, route: 'Play', added: true },
+    ],
+    [
       'streams on cellular when "WiFi Only" is off',
       { setup: { connection: 'cellular' }, route: 'Play', added: true },
     ],

@@ -38,6 +38,7 @@ function messageFor(failure: unknown, connected: boolean): string {
   // No answer at all, before the connection banner has noticed: say so rather than nothing.
   if (failure instanceof HttpError && failure.kind === 'network') return UNREACHABLE_MESSAGE;
   // The service answered with a failure status (a 500): it is there, but failed.
+  // Stryker disable next-line ConditionalExpression: an HttpError has no msg, so the lines below answer the same.
   if (failure instanceof HttpError) return SERVICE_FAILED_MESSAGE;
   const msg = (failure as { msg?: unknown } | null)?.msg;
   // The client turns the service's own failure answers (an exception, an error page) into
@@ -100,6 +101,7 @@ export class LoginFormModel {
       return false;
     }
 
+    // Stryker disable next-line ConditionalExpression: without the null check a null answer is still taken as no record.
     const record = answer !== null && typeof answer === 'object' ? (answer as Partial<SignInAnswer>) : null;
     if (record && !record.IsSuccess) {
       this.response_text = typeof record.ErrorMessage === 'string' ? record.ErrorMessage : '';
@@ -111,6 +113,7 @@ export class LoginFormModel {
     const key = record?.AuthenicationKey;
     if (typeof key !== 'string' || key === '') {
       // Going on would open the tabs without a key, and every call would then be refused.
+      // Stryker disable next-line StringLiteral: a developer's log line; the member's message is tested.
       console.warn('The sign-in answer holds no authentication key');
       this.response_text = UNREADABLE_ANSWER_MESSAGE;
       this.awaitingResponse = false;
