@@ -106,7 +106,7 @@ describe('a retrying transfer', () => {
     expect(isAbandoned(error)).toBe(when === 'failing');
   });
 
-  it('gives up after the last delay, removing the partial file', async () => {
+  it('gives up after the last delay, keeping the partial file for a later resume', async () => {
     const t = begin();
     for (const delay of DELAYS) {
       t.attempts.at(-1)!.fail('network');
@@ -118,7 +118,7 @@ describe('a retrying transfer', () => {
     const error = await t.outcome;
     expect(isAbandoned(error)).toBe(true);
     expect(t.attempts).toHaveLength(DELAYS.length + 1);
-    expect(t.attempts.at(-1)!.cancelled).toBe(true);
+    expect(t.attempts.at(-1)!.cancelled).toBe(false);
   });
 
   it('ends at once on another failure, keeping the partial file', async () => {

@@ -34,7 +34,7 @@ describe('LoginFormModel', () => {
 
     t.calls[0]!.answer({ IsSuccess: true, AuthenicationKey: 'member-key' });
     await expect(first).resolves.toBe(true);
-    expect(t.main.SetAuthenticationKey).toHaveBeenCalledWith('member-key', true);
+    expect(t.main.SetAuthenticationKey).toHaveBeenCalledWith('member-key', true, 'ada@example.com');
     expect(t.form).toMatchObject({ awaitingResponse: false, password: '', email: 'ada@example.com' });
   });
 
