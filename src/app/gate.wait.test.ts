@@ -19,6 +19,7 @@ function secureWith(key: string | null, deletion: 'works' | 'fails' = 'works') {
 
 const persistenceWith = (ended: () => Promise<unknown>): Persistence => ({
   Persist: () => undefined,
+  PersistText: () => undefined,
   Hydrate: () => ended(),
   flush: async () => undefined,
 });
