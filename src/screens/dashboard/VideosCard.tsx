@@ -2,15 +2,18 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Course } from '../../api/records';
+import type { QueuedRequest } from '../../api/callApi';
+import { idText, type Course } from '../../api/records';
 import { Card } from '../../components/Card';
 import { CourseListItem } from '../../components/CourseListItem';
 import { SegmentedTabs } from '../../components/SegmentedTabs';
 import { SkeletonCourseList } from '../../components/SkeletonCourseList';
 import { DownloadActions } from '../../downloads/DownloadActions';
+import { resumeText } from '../../components/resumeText';
+import { useApp } from '../../ui/AppContext';
 import { Palette } from '../../ui/Palette';
 import { useStore } from '../../ui/StoreRegistry';
-import { hasBundles, isLoading, videoRows } from './dashboardFormat';
+import { completedNotes, hasBundles, isLoading, videoRows } from './dashboardFormat';
 
 export const VIDEO_TABS = ['Playlist', 'Downloaded', 'Completed'] as const;
 
@@ -37,6 +40,9 @@ export const VideosCard = observer(function VideosCard({
 }: Props) {
   const { Profile } = useStore('profile');
   const download = useStore('download');
+  const progress = useStore('progress');
+  const courses = useStore('courses');
+  const app = useApp();
 
   // The stored lists and a rescan of the download folder, once per card.
   useEffect(() => {
@@ -46,6 +52,30 @@ export const VideosCard = observer(function VideosCard({
   const lists = [Profile.CoursePlaylist, download.downloaded_courses, Profile.CompletedCourselist];
   const rows = videoRows(lists[tab], { loading: isLoading(Profile), bundles: hasBundles(Profile) });
   const downloadedCount = download.downloaded_courses.length;
+
+  // A playlist row shows how far the course is where the player will open it; a completed
+  // row, when and what it earned, and whether its completion still waits to be sent.
+  const shown = (course: Course): { course: Course; notes: string[] } => {
+    if (tab === 0) {
+      const opening = progress.openingPosition(course.Identifier);
+      const resumes = resumeText(course, opening);
+      return {
+        course: opening > 0 ? { ...course, CurrentPosition: opening } : course,
+        notes: resumes ? [resumes] : [],
+      };
+    }
+    if (tab === 2) {
+      return {
+        course,
+        notes: completedNotes(course, {
+          bars: Profile.Bars,
+          localDate: courses.course_completion_dates[idText(course.Identifier)],
+          queued: completionQueued(app.ActionQueue.wanted_requests, course),
+        }),
+      };
+    }
+    return { course, notes: [] };
+  };
 
   return (
     <Card title="Videos" testID="videos-card">
@@ -81,10 +111,12 @@ export const VideosCard = observer(function VideosCard({
                   <Text style={styles.bandText}>{row.label}</Text>
                 </View>
               );
+            const { course, notes } = shown(row.course);
             return (
               <CourseListItem
                 key={row.key}
-                course={row.course}
+                course={course}
+                notes={notes}
                 onPress={onCoursePress}
                 testID={`videos-${row.key}`}
               />
@@ -96,6 +128,18 @@ export const VideosCard = observer(function VideosCard({
     </Card>
   );
 });
+
+/** A completion of this course waits in the offline queue (sent by the survey, or queued there). */
+export function completionQueued(requests: readonly QueuedRequest[], course: Course): boolean {
+  const id = course.Identifier;
+  if (id === null || id === undefined) return false;
+  return requests.some((request) => {
+    if (request.endpoint !== 'courseComplete') return false;
+    const sent = (request.data as { CourseID?: unknown } | null | undefined)?.CourseID;
+    // The body may carry the identifier as text where the record has a number.
+    return (typeof sent === 'string' || typeof sent === 'number') && String(sent) === idText(id);
+  });
+}
 
 const styles = StyleSheet.create({
   tabs: { marginBottom: 32 },
