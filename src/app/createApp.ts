@@ -8,7 +8,7 @@ import { createPersistence, createSecureStore, type Persistence } from '../api/p
 import { memberOf, SessionLatch, type SessionChange } from '../api/SessionLatch';
 import { SecureKeys, StorageKeys } from '../api/storageKeys';
 import { deleteCachedCourseDetails, deleteDocumentFiles } from '../screens/settings/signOut';
-import type { HttpClient, Platform } from '../platform/ports';
+import type { Platform } from '../platform/ports';
 import { DownloadStore } from '../downloads/DownloadStore';
 import { createAnalytics } from '../prompts/Analytics';
 import { createModals, type Modals } from '../prompts/Modals';
@@ -155,7 +155,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         }),
     },
     session,
-    expectedBytes: (url) => headSize(platform.http, url),
+    expectedBytes: (url) => platform.files.remoteSize(url),
     sharedWrites: (work) => platform.tabs.withLock('downloaded-courses', work),
     ownDownloads: async () => {
       if (session.ended) return false;
@@ -375,15 +375,3 @@ async function followSession(change: SessionChange, wiring: SessionWiring): Prom
     }
   }
 }
-
-/** The size a server gives for a file without sending it (a HEAD request); null when it gives none. */
-export async function headSize(http: HttpClient, url: string): Promise<number | null> {
-  if (!/^https?:\/\//i.test(url)) return null;
-  const answer = await http.request({ method: 'head', url, timeoutMs: HEAD_TIMEOUT_MS });
-  const name = Object.keys(answer.headers).find((header) => header.toLowerCase() === 'content-length');
-  const bytes = name === undefined ? NaN : Number(answer.headers[name]);
-  return Number.isSafeInteger(bytes) && bytes > 0 ? bytes : null;
-}
-
-/** A size that takes longer than this to learn is not worth holding a download back for. */
-const HEAD_TIMEOUT_MS = 4000;

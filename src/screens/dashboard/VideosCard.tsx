@@ -9,6 +9,7 @@ import { CourseListItem } from '../../components/CourseListItem';
 import { SegmentedTabs } from '../../components/SegmentedTabs';
 import { SkeletonCourseList } from '../../components/SkeletonCourseList';
 import { DownloadActions } from '../../downloads/DownloadActions';
+import { LinkPressable } from '../../components/LinkPressable';
 import { resumeText } from '../../components/resumeText';
 import { useApp } from '../../ui/AppContext';
 import { Palette } from '../../ui/Palette';
@@ -29,6 +30,8 @@ type Props = {
   onCoursePress: (course: Course) => void;
   /** How far the scroller's side margins reach, so that a band can span the whole screen. */
   sideMargin: number;
+  /** Opens the page of everything downloaded; the Downloaded list links to it when given. */
+  onOpenDownloads?: () => void;
 };
 
 /** The playlist, the courses on this phone and the completed courses, one at a time. */
@@ -37,6 +40,7 @@ export const VideosCard = observer(function VideosCard({
   onTabChange,
   onCoursePress,
   sideMargin,
+  onOpenDownloads,
 }: Props) {
   const { Profile } = useStore('profile');
   const download = useStore('download');
@@ -124,6 +128,16 @@ export const VideosCard = observer(function VideosCard({
           })
         )}
       </View>
+      {tab === 1 && onOpenDownloads ? (
+        <LinkPressable
+          onPress={onOpenDownloads}
+          accessibilityLabel="Manage Downloads"
+          style={({ pressed }) => [styles.manage, pressed && styles.pressed]}
+          testID="videos-manage-downloads"
+        >
+          <Text style={styles.manageText}>Manage Downloads</Text>
+        </LinkPressable>
+      ) : null}
       {tab === 1 && downloadedCount > 0 ? <DownloadActions /> : null}
     </Card>
   );
@@ -143,6 +157,9 @@ export function completionQueued(requests: readonly QueuedRequest[], course: Cou
 
 const styles = StyleSheet.create({
   tabs: { marginBottom: 32 },
+  manage: { minHeight: 44, justifyContent: 'center', marginTop: 12 },
+  manageText: { color: Palette.bright, fontSize: 15, fontWeight: '500' },
+  pressed: { opacity: 0.6 },
   empty: { fontSize: 13, fontWeight: '500', color: '#4a4a4a' },
   note: { fontSize: 13, fontWeight: '500', color: '#4a4a4a', marginBottom: 22 },
   band: { backgroundColor: Palette.mainColor, padding: 4, marginBottom: 12 },
