@@ -162,6 +162,15 @@ export const journeys = {
       origin: new URL(t.web).origin,
       quotaSize: usage + 100 * 1024,
     });
+    // A server that gives no size beforehand: the low space is only a question, the transfer
+    // finds out. (Where the size is given, the download is refused before it starts: features.mjs.)
+    await t.double.control('POST', 'faults', {
+      method: 'HEAD',
+      path: '/media/video/102/*',
+      mode: 'status',
+      status: 405,
+      count: 5,
+    });
     try {
       await openCourse(t.page, 102);
       await t.page.getByRole('button', { name: 'DOWNLOAD', exact: true }).click();

@@ -100,8 +100,9 @@ export const journeys = {
     await t.page.evaluate(() => globalThis.__AVELTO__.registry.download.PopulateDownloads());
     const again = await downloaded();
     check(again.id === 101 && again.local, `after a reload: ${JSON.stringify(again)}`);
-    const media = (await t.double.control('GET', 'calls')).calls.filter((c) =>
-      c.path.startsWith('/media/video/'),
+    // The size asked beforehand (HEAD) is not a fetch of the video.
+    const media = (await t.double.control('GET', 'calls')).calls.filter(
+      (c) => c.path.startsWith('/media/video/') && c.method !== 'HEAD',
     );
     check(media.length === 1, `the video was fetched ${media.length} times`);
   },

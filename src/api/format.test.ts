@@ -1,4 +1,4 @@
-import { cleanTitle, descriptionLines, formatDecimal2, make_date } from './format';
+import { cleanTitle, clockText, descriptionLines, formatDecimal2, make_date, sizeText } from './format';
 
 describe('make_date', () => {
   it.each([
@@ -45,5 +45,35 @@ describe('formatDecimal2', () => {
     [Number.NaN, '0.00'],
   ])('%p gives %p', (value, expected) => {
     expect(formatDecimal2(value as number)).toBe(expected);
+  });
+});
+
+describe('clockText', () => {
+  it.each([
+    [754, '12:34'],
+    [0, '0:00'],
+    [59.9, '0:59'],
+    [3600, '1:00:00'],
+    [3723, '1:02:03'],
+    [-5, '0:00'],
+    [Number.NaN, '0:00'],
+    ['90', '0:00'],
+  ])('%p reads %s', (seconds, text) => {
+    expect(clockText(seconds)).toBe(text);
+  });
+});
+
+describe('sizeText', () => {
+  it.each([
+    [0, '0 bytes'],
+    [1, '1 byte'],
+    [999, '999 bytes'],
+    [1000, '1.0 KB'],
+    [1536, '1.5 KB'],
+    [250 * 1024 * 1024, '250 MB'],
+    [3.25 * 1024 ** 3, '3.3 GB'],
+    [Infinity, '0 bytes'],
+  ])('%p reads %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
   });
 });

@@ -53,3 +53,29 @@ export function formatDecimal2(value: number | string | null | undefined): strin
   const result = `${text.slice(0, -2)}.${text.slice(-2)}`;
   return negative && whole !== 0n ? `-${result}` : result;
 }
+
+/**
+ * A position in whole seconds as a clock: minutes and seconds ("12:34"), with the hours in
+ * front from the first hour on ("1:02:03"). Anything unreadable or negative reads as 0:00.
+ */
+export function clockText(seconds: unknown): string {
+  const n = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
+  const hours = Math.floor(n / 3600);
+  const minutes = Math.floor((n % 3600) / 60);
+  const rest = two(n % 60);
+  return hours > 0 ? `${hours}:${two(minutes)}:${rest}` : `${minutes}:${rest}`;
+}
+
+/** Bytes as a member reads them: the largest unit that keeps a whole number in front. */
+export function sizeText(bytes: unknown): string {
+  const n = typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : 0;
+  const units = ['bytes', 'KB', 'MB', 'GB', 'TB'];
+  let value = n;
+  let unit = 0;
+  while (value >= 1000 && unit < units.length - 1) {
+    value /= 1024;
+    unit += 1;
+  }
+  if (unit === 0) return `${Math.round(value)} ${value === 1 ? 'byte' : 'bytes'}`;
+  return `${value < 10 ? value.toFixed(1) : Math.round(value)} ${units[unit]}`;
+}

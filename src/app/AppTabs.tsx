@@ -23,6 +23,7 @@ import { AllCoursesScreen } from '../screens/catalogue/AllCoursesScreen';
 import { CourseDetailScreen } from '../screens/course/CourseDetailScreen';
 import { ReviewsScreen } from '../screens/course/ReviewsScreen';
 import { DashboardScreen } from '../screens/dashboard/DashboardScreen';
+import { DownloadsScreen } from '../screens/downloads/DownloadsScreen';
 import { HandoutScreen } from '../screens/player/HandoutScreen';
 import { PlayScreen } from '../screens/player/PlayScreen';
 import { SurveyScreen } from '../screens/player/SurveyScreen';
@@ -109,6 +110,12 @@ function DashboardStack() {
         options={{ title: 'Home' }}
         layout={withToppers}
       />
+      <CourseStack.Screen
+        name="Downloads"
+        component={DownloadsScreen}
+        options={{ title: 'Downloads' }}
+        layout={withToppers}
+      />
       {courseScreens()}
     </CourseStack.Navigator>
   );
@@ -143,6 +150,12 @@ function SettingsStackNavigator() {
         name="SettingsMain"
         component={SettingsScreen}
         options={{ title: 'Settings' }}
+        layout={withToppers}
+      />
+      <SettingsStack.Screen
+        name="Downloads"
+        component={DownloadsScreen}
+        options={{ title: 'Downloads' }}
         layout={withToppers}
       />
       <SettingsStack.Screen

@@ -155,6 +155,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         }),
     },
     session,
+    expectedBytes: (url) => platform.files.remoteSize(url),
     sharedWrites: (work) => platform.tabs.withLock('downloaded-courses', work),
     ownDownloads: async () => {
       if (session.ended) return false;

@@ -38,7 +38,11 @@ const COURSE_SCREENS: Record<string, string> = {
   Play: 'play',
   Survey: 'survey',
 };
-const SETTINGS_SCREENS: Record<string, string> = { TermsConditions: 'terms', PrivacyPolicy: 'privacy' };
+const SETTINGS_SCREENS: Record<string, string> = {
+  TermsConditions: 'terms',
+  PrivacyPolicy: 'privacy',
+  Downloads: 'downloads',
+};
 const SIGN_IN = 'sign-in';
 
 const isId = (value: unknown): value is Identifier =>

@@ -21,6 +21,8 @@ export type CourseListItemProps = {
   loading?: boolean;
   /** What a screen reader says the picture's press does. */
   imageActionLabel?: string;
+  /** Short lines under the row's figures (where it resumes, when it was completed). */
+  notes?: readonly string[];
   /** At most this many lines of title, the rest cut with an ellipsis (the label keeps it whole). */
   titleLines?: number;
   testID?: string;
@@ -57,6 +59,7 @@ export function CourseListItem({
   loading = false,
   imageActionLabel,
   titleLines,
+  notes = [],
   testID = 'course-list-item',
 }: CourseListItemProps) {
   const course: Partial<Course> = given ?? {};
@@ -82,6 +85,7 @@ export function CourseListItem({
         title,
         `${minutes} Minutes`,
         progress ? `${progress.percent}% Complete` : null,
+        ...notes,
         ...(showTags ? creditTagTexts(course.StateAccreditation) : []),
         rating !== 0 ? ratingLabel(rating) : null,
         course.Completed === true ? 'Completed' : null,
@@ -156,6 +160,13 @@ export function CourseListItem({
             <Text style={styles.caption} testID={`${testID}-percent`}>{`${progress.percent}% Complete`}</Text>
           </View>
         ) : null}
+        {loading
+          ? null
+          : notes.map((note, index) => (
+              <Text key={index} style={[styles.caption, styles.note]} testID={`${testID}-note-${index}`}>
+                {note}
+              </Text>
+            ))}
         {showTags ? (
           <CreditTags StateAccreditation={course.StateAccreditation} testID={`${testID}-tags`} />
         ) : null}
@@ -219,5 +230,6 @@ const styles = StyleSheet.create({
   // Darker than the design's #a7a7a7, which small text on white cannot afford (WCAG AA 4.5:1).
   caption: { fontSize: 11, fontWeight: 'bold', color: '#707070' },
   minutes: { marginRight: 6 },
+  note: { marginTop: 2 },
   captionBar: { minWidth: 64 },
 });

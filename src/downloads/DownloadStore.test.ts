@@ -39,6 +39,7 @@ function setup(
     session?: { ended: boolean };
     /** No screen is up to ask the member anything yet. */
     withoutDialogs?: boolean;
+    expectedBytes?: (url: string) => Promise<number | null>;
   } = {},
 ) {
   const keyValue = options.keyValue ?? new MemoryKeyValueStore();
@@ -53,6 +54,7 @@ function setup(
     deviceDownloadLimit: async () => opened.push('deviceDownloadLimit'),
     confirmDeletion: async () => (opened.push('confirmDeletion'), options.answers?.confirmDeletion ?? true),
     maybeNotEnoughSpaceToDownload: async () => (opened.push('space'), options.answers?.space ?? true),
+    noRoomToDownload: async (needed, free) => opened.push(`no room: ${needed} of ${free}`),
   };
   const store = new DownloadStore({
     files,
@@ -63,6 +65,7 @@ function setup(
     dialogs: () => (options.withoutDialogs ? undefined : dialogs),
     connection: options.connection,
     session: options.session,
+    expectedBytes: options.expectedBytes,
   });
   const stored = (key: string) => JSON.parse(keyValue.data.get(key) ?? 'null');
   const hits = () =>
@@ -641,6 +644,77 @@ describe('DownloadStore', () => {
     await t.store.CourseDownload(course(30));
     expect(t.opened).toEqual(opened);
     expect(t.store.download_progress).toHaveLength(running);
+  });
+
+  it('measures each downloaded course and the total, a shared handout counted once', async () => {
+    const t = setup();
+    const shared = { Name: 'Rules', FileURL: 'https://api.test/files/rules.pdf', Ext: 'pdf' };
+    const twelve = course(12, { Handouts: [shared], Slides: [] });
+    const hundred = course(123, { Handouts: [shared], Slides: [] });
+    t.files.serve(twelve.VideoURL!, 1000);
+    t.files.serve(hundred.VideoURL!, 5000);
+    t.files.serve(shared.FileURL, 200);
+    for (const c of [twelve, hundred]) {
+      await t.store.CourseDownload(c);
+      for (const transfer of t.files.transfers.filter((x) => x.state === 'running')) await transfer.finish();
+      await settle();
+    }
+    // A leftover file of no listed course still takes room, and "Remove all downloads" frees it.
+    t.files.files.set('video-9.mp4', new Uint8Array(50));
+    await t.store.PopulateDownloads(true);
+    // Course 12's row must not take the video of course 123.
+    expect(await t.store.DownloadSizes()).toEqual({ courses: { '12': 1200, '123': 5200 }, total: 6250 });
+  });
+
+  describe('a video whose size the server gives', () => {
+    const MB = 1024 * 1024;
+    it.each<[string, number, number | null | 'fails', string[], number]>([
+      [
+        'larger than the free space: refused before it starts, with both sizes',
+        300 * MB,
+        400 * MB,
+        ['no room: 400 MB of 300 MB'],
+        0,
+      ],
+      ['exactly the free space: it fits, and no low-space question', 400 * MB, 400 * MB, [], 1],
+      ['fits in low space: no question', 500 * MB, 10 * MB, [], 1],
+      [
+        'plenty of space, a huge video: refused',
+        5 * 1024 * MB,
+        6 * 1024 * MB,
+        ['no room: 6.0 GB of 5.0 GB'],
+        0,
+      ],
+      ['size not given: the low-space question as before', 500 * MB, null, ['space'], 1],
+      ['size asked in vain: the low-space question as before', 500 * MB, 'fails', ['space'], 1],
+    ])('%s', async (_label, free, size, opened, running) => {
+      const asked: string[] = [];
+      const t = setup({
+        expectedBytes: async (url) => {
+          asked.push(url);
+          if (size === 'fails') throw new Error('no answer');
+          return size;
+        },
+      });
+      t.files.freeSpace = free;
+      await t.store.CourseDownload(course(31));
+      expect(asked).toEqual(['https://media.test/video/31/lecture.mp4?sig=1']);
+      expect(t.opened).toEqual(opened);
+      expect(t.store.download_progress).toHaveLength(running);
+      // A refused download leaves nothing behind: no transfer, no playlist change, no screen hit.
+      if (running === 0) {
+        expect([t.files.transfers, t.profile.Profile.CoursePlaylist, t.hits()]).toEqual([[], [], []]);
+      }
+    });
+
+    it('is not asked for a video with a saved part, which needs less than its size', async () => {
+      const asked: string[] = [];
+      const t = setup({ expectedBytes: async (url) => (asked.push(url), 10 * 1024 * MB) });
+      t.files.freeSpace = 2 * 1024 * MB;
+      t.store.resumable_download_uris = { '32': '{"resumeData":"x"}' };
+      await t.store.CourseDownload(course(32));
+      expect([asked, t.opened, t.store.download_progress.length]).toEqual([[], [], 1]);
+    });
   });
 
   it('clears every downloaded file, cancels all running downloads, and keeps positions current', async () => {

@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, observableRef, toJS } from 'mobx';
 
+import { sizeText } from '../api/format';
 import type { Persistence } from '../api/persistence';
 import { idText, overlay, replaceById, sameId, type Course, type Identifier } from '../api/records';
 import { StorageKeys } from '../api/storageKeys';
@@ -18,6 +19,9 @@ export const MAX_DOWNLOADS = 3;
 /** Below this much free space the member is asked before a download starts. */
 export const LOW_SPACE_BYTES = 1024 * 1024 * 1024;
 
+/** Bytes on the device: per downloaded course (by identifier text) and in all. */
+export type DownloadSizes = { courses: Record<string, number>; total: number };
+
 export type DownloadEntry = {
   course: Course;
   /** Whole percent of the video, 0 to 100. */
@@ -30,6 +34,7 @@ export type DownloadDialogs = {
   deviceDownloadLimit(): Promise<unknown>;
   confirmDeletion(): Promise<boolean>;
   maybeNotEnoughSpaceToDownload(): Promise<boolean>;
+  noRoomToDownload(needed: string, free: string): Promise<unknown>;
 };
 
 type Deps = {
@@ -41,6 +46,11 @@ type Deps = {
   dialogs: () => DownloadDialogs | undefined;
   /** Lets a transfer broken off by the network wait for the connection before it tries again. */
   connection?: ConnectionWatch;
+  /**
+   * The size of the file at an address, in bytes, when the server says it without sending it;
+   * null when it does not. Lets a download that would not fit be refused before it starts.
+   */
+  expectedBytes?: (url: string) => Promise<number | null>;
   /** Once ended (sign-out has begun), no download starts and no finished one is recorded. */
   session?: { readonly ended: boolean };
   /**
@@ -197,7 +207,7 @@ export class DownloadStore implements DownloadStoreLink {
         this.waiting.add(key);
         let room: boolean;
         try {
-          room = await this.hasRoomFor();
+          room = await this.hasRoomFor(course);
         } finally {
           this.waiting.delete(key);
         }
@@ -261,8 +271,12 @@ export class DownloadStore implements DownloadStoreLink {
     }
   }
 
-  /** Asks before a download when free space is low; the member may go on anyway. */
-  private async hasRoomFor(): Promise<boolean> {
+  /**
+   * Whether a download may start. A video the server says is larger than the free space is
+   * refused with the two sizes; one it says fits starts without a question. Where its size
+   * is not known, low free space asks, and the member may go on anyway.
+   */
+  private async hasRoomFor(course: Course): Promise<boolean> {
     let free: number;
     try {
       free = await this.deps.files.freeDiskSpace();
@@ -270,9 +284,32 @@ export class DownloadStore implements DownloadStoreLink {
       // Free space unknown: the download goes ahead without the question.
       return true;
     }
+    const needed = await this.videoBytes(course, free);
+    if (needed !== null) {
+      if (needed <= free) return true;
+      void this.deps.dialogs()?.noRoomToDownload(sizeText(needed), sizeText(free));
+      return false;
+    }
     if (free >= LOW_SPACE_BYTES) return true;
     const dialogs = this.deps.dialogs();
     return dialogs ? dialogs.maybeNotEnoughSpaceToDownload() : true;
+  }
+
+  /**
+   * The whole video's size, where it is worth asking: free space known, and no saved part to
+   * go on from (a resumed video needs less than its size, and the transfer checks it itself).
+   */
+  private async videoBytes(course: Course, free: number): Promise<number | null> {
+    const ask = this.deps.expectedBytes;
+    if (!ask || !Number.isFinite(free) || this.resumable_download_uris[idText(course.Identifier)])
+      return null;
+    try {
+      const bytes = await ask(course.VideoURL ?? '');
+      return typeof bytes === 'number' && Number.isFinite(bytes) && bytes > 0 ? bytes : null;
+    } catch (error) {
+      console.warn('Could not learn the size of the video:', error);
+      return null;
+    }
   }
 
   DownloadProgress(identifier: Identifier, percent: number): void {
@@ -402,6 +439,39 @@ export class DownloadStore implements DownloadStoreLink {
   }
 
   /** Loads the stored lists (unless skipHydrate) and rebuilds the name lists from the folder. */
+  /**
+   * What the downloads take on the device, in bytes: each downloaded course (its video and the
+   * handouts and slides it lists) and the total of every downloaded file, a file that two
+   * courses share counted once. A file that cannot be measured counts as 0.
+   */
+  async DownloadSizes(): Promise<DownloadSizes> {
+    const videos = [...this.downloaded_video_uris];
+    const handouts = [...this.downloaded_handout_uris];
+    const sizes = new Map<string, number>();
+    await Promise.all(
+      [...videos, ...handouts].map(async (name) => {
+        try {
+          const info = await this.deps.files.info(name);
+          sizes.set(name, info.exists && !info.isDirectory ? info.size : 0);
+        } catch (error) {
+          console.warn('Could not measure a downloaded file:', name, error);
+          sizes.set(name, 0);
+        }
+      }),
+    );
+    const sum = (names: Iterable<string>) =>
+      [...new Set(names)].reduce((n, name) => n + (sizes.get(name) ?? 0), 0);
+    const courses: Record<string, number> = {};
+    for (const course of this.downloaded_courses) {
+      const own = new Set(handoutNamesOf(course));
+      courses[idText(course.Identifier)] = sum([
+        ...videos.filter((name) => isVideoOf(name, course.Identifier)),
+        ...handouts.filter((name) => own.has(name)),
+      ]);
+    }
+    return { courses, total: sum(sizes.keys()) };
+  }
+
   async PopulateDownloads(skipHydrate = false): Promise<boolean> {
     try {
       const { Hydrate } = this.deps.persistence;

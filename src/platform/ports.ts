@@ -195,6 +195,11 @@ export type FileService = {
   makeDirectory(path: string): Promise<void>;
   /** Bytes free for the app's files; Infinity when the platform can't tell. */
   freeDiskSpace(): Promise<number>;
+  /**
+   * The size of the file at an address as its server gives it without sending it, in bytes;
+   * null when it gives none. Rejects when the server cannot be reached.
+   */
+  remoteSize(url: string): Promise<number | null>;
   /** Prepares a transfer; nothing happens until `start()`. */
   createTransfer(options: TransferOptions): Transfer;
   /**

@@ -15,6 +15,8 @@ export type Modals = {
   cancelDownload(): Promise<boolean>;
   confirmDeletion(): Promise<boolean>;
   deviceDownloadLimit(): Promise<void>;
+  /** A download that would not fit: what it needs and what is free, as the member reads sizes. */
+  noRoomToDownload(needed: string, free: string): Promise<void>;
   /** The only dialog without a screen hit. */
   queueEmptied(): Promise<void>;
   timedOut(): Promise<boolean>;
@@ -141,6 +143,12 @@ export function createModals({
         'deviceDownloadLimit',
         'Simultaneous Download Limit',
         'Your device only supports downloading 3 courses at once. Please wait for one to complete or cancel one to download this course.',
+      ),
+    noRoomToDownload: (needed, free) =>
+      notify(
+        'noRoomToDownload',
+        'Not Enough Space',
+        `This course needs about ${needed} and your device has ${free} free. Remove some downloads or clear some space, then download it again.`,
       ),
     queueEmptied: () =>
       notify(

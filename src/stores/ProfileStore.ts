@@ -12,6 +12,7 @@ import {
   type Identifier,
   type MemberDetails,
   type Profile,
+  type StateAccreditation,
 } from '../api/records';
 import { StorageKeys } from '../api/storageKeys';
 import type { Analytics } from '../prompts/Analytics';
@@ -69,6 +70,19 @@ export function chargeFor(course: Course, bars: Bar[]): number {
   );
   if (!matching.length) return 0;
   return Math.min(...matching.map((a) => Number(a.TotalCredits) || 0));
+}
+
+/**
+ * The accreditation a bar is credited with when the course is completed: the course's first
+ * one in the bar's state. Completion booking and the completed list both go by it.
+ */
+export function accreditationFor(
+  course: Partial<Course>,
+  bar: Bar | null | undefined,
+): StateAccreditation | undefined {
+  if (!bar) return undefined;
+  // The service's lists may hold holes, which the dashboard passes over too.
+  return (course.StateAccreditation ?? []).find((a) => !!a && a.StateName === bar.StateName);
 }
 
 /** The signed-in member's profile, kept on the phone so the dashboard works offline. */
@@ -237,12 +251,9 @@ export class ProfileStore {
     if (course.IsBundle !== true && !profile.DateSubscriptionExpiration) {
       changes.PaidCredits = (Number(profile.PaidCredits) || 0) - chargeFor(course, bars);
     }
-    // The service's lists may hold holes, which the dashboard passes over too.
-    const accreditations = (course.StateAccreditation ?? []).filter((a) => !!a);
     changes.Bars = bars.map((bar) => {
-      if (!bar) return bar;
-      const accreditation = accreditations.find((a) => a.StateName === bar.StateName);
-      if (!accreditation) return bar;
+      const accreditation = accreditationFor(course, bar);
+      if (!bar || !accreditation) return bar;
       const updated: Bar = {
         ...bar,
         EarnedCredits: (Number(bar.EarnedCredits) || 0) + (Number(accreditation.TotalCredits) || 0),

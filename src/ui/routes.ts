@@ -19,6 +19,7 @@ export const routeNames = {
   MAIN_SETTINGS: 'SettingsMain',
   TERMS_CONDITIONS: 'TermsConditions',
   PRIVACY_POLICY: 'PrivacyPolicy',
+  DOWNLOADS: 'Downloads',
   PLAY: 'Play',
   SURVEY: 'Survey',
 } as const;
@@ -34,12 +35,16 @@ export type CourseScreensParamList = {
   Survey: { Course: Course; CurrentPosition?: number; ProgressOverride?: number };
 };
 
-export type DashboardStackParamList = { DashboardMain: undefined } & CourseScreensParamList;
+export type DashboardStackParamList = {
+  DashboardMain: undefined;
+  Downloads: undefined;
+} & CourseScreensParamList;
 export type AllCoursesStackParamList = { AllCoursesMain: undefined } & CourseScreensParamList;
 export type SettingsStackParamList = {
   SettingsMain: undefined;
   TermsConditions: undefined;
   PrivacyPolicy: undefined;
+  Downloads: undefined;
 };
 
 export type AppTabsParamList = {
@@ -77,4 +82,6 @@ export const routeParents: Readonly<Record<string, readonly RouteName[]>> = {
   SettingsMain: ['App', 'Settings'],
   TermsConditions: ['App', 'Settings'],
   PrivacyPolicy: ['App', 'Settings'],
+  // Also in the Dashboard stack; code outside the screens reaches it through Settings.
+  Downloads: ['App', 'Settings'],
 };

@@ -40,6 +40,7 @@ export type MemoryFileOperation =
   | 'move'
   | 'makeDirectory'
   | 'freeDiskSpace'
+  | 'remoteSize'
   | 'createTransfer'
   | 'pruneTransfers'
   | 'localUri';
@@ -233,6 +234,14 @@ export class MemoryFileService implements FileService {
   async freeDiskSpace(): Promise<number> {
     this.check('freeDiskSpace');
     return this.freeSpace;
+  }
+
+  /** A served remote's size (unless it is served with an error status); null for any other. */
+  async remoteSize(url: string): Promise<number | null> {
+    this.check('remoteSize');
+    const remote = this.remotes.get(url);
+    if (!remote || (remote.status !== undefined && (remote.status < 200 || remote.status > 299))) return null;
+    return remote.bytes.length > 0 ? remote.bytes.length : null;
   }
 
   createTransfer(options: TransferOptions): MemoryTransfer {

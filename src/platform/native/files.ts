@@ -38,6 +38,7 @@ import {
   transferTempPath,
   type SavedTransferBase,
 } from '../shared/filePaths';
+import { remoteSizeBy } from '../shared/remoteSize';
 
 type NativeSavedTransfer = SavedTransferBase & {
   adapter: 'native';
@@ -395,6 +396,10 @@ class NativeFileService implements FileService {
   async makeDirectory(path: string): Promise<void> {
     if (!normalizePath(path)) return;
     directoryAt(path).create({ intermediates: true, idempotent: true });
+  }
+
+  remoteSize(url: string): Promise<number | null> {
+    return remoteSizeBy((address, signal) => fetch(address, { method: 'HEAD', signal }), url);
   }
 
   async freeDiskSpace(): Promise<number> {

@@ -39,6 +39,7 @@ import {
 } from '../shared/filePaths';
 import type { OpfsDirectory, OpfsFile, OpfsFileHandle, OpfsWritable } from './opfs';
 import { isNotFound, isTypeMismatch, SWAP_SUFFIX } from './opfs';
+import { remoteSizeBy } from '../shared/remoteSize';
 
 export type ByteReader = {
   read(): Promise<{ done: boolean; value?: Uint8Array }>;
@@ -54,7 +55,7 @@ export type FetchResponseLike = {
 
 export type TransferFetch = (
   url: string,
-  init: { headers: Record<string, string>; cache: RequestCache; signal?: AbortSignal },
+  init: { headers: Record<string, string>; cache: RequestCache; signal?: AbortSignal; method?: 'HEAD' },
 ) => Promise<FetchResponseLike>;
 
 export type ObjectUrls = { create(file: OpfsFile): string; revoke(url: string): void };
@@ -288,6 +289,14 @@ class OpfsFileService implements FileService {
     const { quota, usage } = await this.deps.estimate();
     if (typeof quota !== 'number') return Infinity;
     return Math.max(0, quota - (usage ?? 0));
+  }
+
+  remoteSize(url: string): Promise<number | null> {
+    return remoteSizeBy(
+      (address, signal) =>
+        this.deps.fetch(address, { headers: {}, cache: 'no-store', signal, method: 'HEAD' }),
+      url,
+    );
   }
 
   createTransfer(options: TransferOptions): Transfer {

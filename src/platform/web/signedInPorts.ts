@@ -69,6 +69,7 @@ export const laterFiles: FileService = {
   move: async (from, to) => (await files()).move(from, to),
   makeDirectory: async (path) => (await files()).makeDirectory(path),
   freeDiskSpace: async () => (await files()).freeDiskSpace(),
+  remoteSize: async (url) => (await files()).remoteSize(url),
   // Transfers start from the signed-in screens' downloads only, so the chunk is there.
   createTransfer: (options) => signedInPorts().files.createTransfer(options),
   pruneTransfers: async (keep) => (await files()).pruneTransfers(keep),

@@ -21,14 +21,21 @@ function quietService() {
   return { http, asked };
 }
 
-function renderRow(course: Partial<Course>) {
+function renderRow(course: Partial<Course>, opening = 0) {
   const service = quietService();
   const built = buildTestApp({ http: service.http });
   built.app.registry.profile.SetProfile({ Email: 'm@example.com', CoursePlaylist: [] });
   const SetTryPlay = jest.fn();
   const view = renderWithApp(
     built.app,
-    <CourseActions course={course} Reviews={[]} loading={false} SetTryPlay={SetTryPlay} goTo={jest.fn()} />,
+    <CourseActions
+      course={course}
+      Reviews={[]}
+      loading={false}
+      SetTryPlay={SetTryPlay}
+      goTo={jest.fn()}
+      opening={opening}
+    />,
   );
   return { ...built, ...service, SetTryPlay, view };
 }
@@ -68,5 +75,17 @@ describe('CourseActions', () => {
     const ids = t.app.registry.profile.Profile.CoursePlaylist.map((c) => c.Identifier);
     expect(ids).toEqual(Completed ? [] : [course.Identifier]);
     expect(t.asked.some((url) => url.includes('/playlist'))).toBe(!Completed);
+  });
+
+  it.each<[string, Partial<Course>, number, string | null]>([
+    ['PLAY with a stored position', { Duration: 3600 }, 754, 'Resumes at 12:34'],
+    ['PLAY without one', { Duration: 3600 }, 0, null],
+    ['FINALIZE', { Duration: 3600, CurrentPosition: 3598 }, 3598, null],
+    ['WATCH AGAIN', { Duration: 3600, Completed: true }, 754, null],
+  ])('says where %s resumes, beside a main button whose label stays', (_case, fields, opening, text) => {
+    renderRow(makeCourse(fields), opening);
+    const resumes = screen.queryByTestId('course-resumes-at');
+    expect(resumes?.props.children ?? null).toBe(text);
+    expect(screen.getByTestId('course-main-button')).toHaveTextContent(/^\W*(PLAY|FINALIZE|WATCH AGAIN)$/);
   });
 });

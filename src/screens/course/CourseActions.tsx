@@ -10,7 +10,7 @@ import { Palette } from '../../ui/Palette';
 import { routeNames } from '../../ui/routes';
 import { useStore } from '../../ui/StoreRegistry';
 import { playCourse, removeFromPlaylistFlow, type CourseActionDeps } from './courseActions';
-import { holds, isBlocked, mainLook, showsDisconnected } from './courseRules';
+import { creditCostText, holds, isBlocked, mainLook, resumeText, showsDisconnected } from './courseRules';
 import { useOneAtATime } from './useOneAtATime';
 import { LinkPressable } from '../../components/LinkPressable';
 
@@ -24,6 +24,8 @@ export type CourseActionsProps = {
   loading: boolean;
   SetTryPlay: (action: (() => void) | null) => void;
   goTo: GoTo;
+  /** Where the player will open the course, in whole seconds (the member's progress record). */
+  opening?: number;
 };
 
 /** The action row under the course: play, download, playlist and reviews. */
@@ -33,6 +35,7 @@ export const CourseActions = observer(function CourseActions({
   loading,
   SetTryPlay,
   goTo,
+  opening = 0,
 }: CourseActionsProps) {
   const app = useApp();
   const profile = useStore('profile');
@@ -85,6 +88,9 @@ export const CourseActions = observer(function CourseActions({
   };
   const blocked = isBlocked(conditions);
   const look = mainLook(course);
+  // Where the player will open, from the same record the player asks; beside PLAY only.
+  const resumes = loading || look.label !== 'PLAY' ? null : resumeText(course, opening);
+  const cost = loading ? null : creditCostText(course, profile.Profile);
 
   return (
     <View style={styles.block} testID="course-actions">
@@ -96,6 +102,7 @@ export const CourseActions = observer(function CourseActions({
             style={({ pressed }) => [styles.main, pressed && styles.pressed]}
             accessibilityRole="button"
             accessibilityLabel={look.label}
+            accessibilityHint={[resumes, cost].filter(Boolean).join('. ') || undefined}
             accessibilityState={{ disabled: blocked, busy: isBusy }}
             testID="course-main-button"
           >
@@ -110,6 +117,20 @@ export const CourseActions = observer(function CourseActions({
           </View>
         ) : null}
       </View>
+      {resumes || cost ? (
+        <View style={styles.notes} testID="course-actions-notes">
+          {resumes ? (
+            <Text style={styles.note} testID="course-resumes-at">
+              {resumes}
+            </Text>
+          ) : null}
+          {cost ? (
+            <Text style={styles.note} testID="course-credit-cost">
+              {cost}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
       <View style={[styles.secondRow, loading && styles.loadingRow]} testID="course-actions-second-row">
         {course.IsBundle === true ? null : (
           <PlaylistButton course={course} disabled={loading} onRemove={removeFromPlaylist} />
@@ -293,5 +314,7 @@ const styles = StyleSheet.create({
     flexShrink: 1,
   },
   linkText: { fontSize: 14, fontWeight: '500', flexShrink: 1 },
+  notes: { marginTop: 8, gap: 2 },
+  note: { color: '#4a4a4a', fontSize: 13, fontWeight: '500' },
   faded: { opacity: 0.35 },
 });

@@ -102,11 +102,12 @@ export const CourseDetailView = observer(function CourseDetailView({
 
   const loading = model.loading;
   // The position shown is where the player will open: the progress record's, once it knows one.
+  const opening = progress.openingPosition(identifier);
   const course = courseShown(
     model.course_detail,
     courses.Courses,
     profile.Profile.CompletedCourselist,
-    progress.openingPosition(identifier),
+    opening,
   );
   const playNow = model.PlayNow;
   const title = cleanTitle(typeof course.Title === 'string' ? course.Title : '');
@@ -149,6 +150,7 @@ export const CourseDetailView = observer(function CourseDetailView({
         loading={loading}
         SetTryPlay={model.SetTryPlay}
         goTo={goTo}
+        opening={opening}
       />
       <CreditsSection
         StateAccreditation={Array.isArray(course.StateAccreditation) ? course.StateAccreditation : []}

@@ -1,7 +1,16 @@
 import { accreditation, bar } from '../../../test/factories';
 import type { Course, Profile } from '../../api/records';
 import { initialProfile } from '../../stores/ProfileStore';
-import { courseShown, holds, isBlocked, lacksCredits, mainLook, showsDisconnected } from './courseRules';
+import {
+  courseShown,
+  creditCostText,
+  holds,
+  isBlocked,
+  lacksCredits,
+  mainLook,
+  resumeText,
+  showsDisconnected,
+} from './courseRules';
 
 const course = (fields: Partial<Course>): Course => ({ Identifier: 1, ...fields });
 const profile = (fields: Partial<Profile>): Profile => ({ ...initialProfile(), ...fields });
@@ -148,5 +157,75 @@ describe('the course shown', () => {
     // The service's list may hold holes.
     const shown = courseShown(course({ Completed: false }), [], [null as never, course({ Identifier: 1 })]);
     expect(shown.Completed).toBe(true);
+  });
+});
+
+describe('where PLAY resumes', () => {
+  it.each<[string, Partial<Course>, number, string | null]>([
+    ['a stored position', { Duration: 3600 }, 754, 'Resumes at 12:34'],
+    ['past the first hour', { Duration: 7200 }, 3723, 'Resumes at 1:02:03'],
+    ['a fraction of a second is not shown', { Duration: 3600 }, 754.9, 'Resumes at 12:34'],
+    ['nothing stored', { Duration: 3600 }, 0, null],
+    ['completed: it starts over', { Duration: 3600, Completed: true }, 754, null],
+    ['five seconds from the end: FINALIZE', { Duration: 100 }, 95, null],
+    ['six seconds from the end', { Duration: 100 }, 94, 'Resumes at 1:34'],
+    ['no duration', {}, 61, 'Resumes at 1:01'],
+    ['a duration that is not a number', { Duration: true as never }, 61, 'Resumes at 1:01'],
+  ])('%s', (_case, fields, opening, text) => {
+    expect(resumeText(course(fields), opening)).toBe(text);
+  });
+});
+
+describe('the credit cost before PLAY', () => {
+  const ny = accreditation('New York', 'NY', 3);
+  const pa = accreditation('Pennsylvania', 'PA', 1.5);
+  const member = profile({
+    Bars: [bar('New York', 'NY'), bar('Pennsylvania', 'PA')],
+    PaidCredits: 3,
+    FreeCredits: 1,
+  });
+  it.each<[string, Partial<Course>, Profile, string | null]>([
+    [
+      'the smallest matching charge, of what the member has',
+      { StateAccreditation: [ny, pa] },
+      member,
+      'Takes 1.5 credits of your 4 credits.',
+    ],
+    [
+      'one credit, singular',
+      { StateAccreditation: [accreditation('New York', 'NY', 1)] },
+      profile({ ...member, PaidCredits: 1, FreeCredits: 0 }),
+      'Takes 1 credit of your 1 credit.',
+    ],
+    [
+      'too few: said before the question',
+      { StateAccreditation: [ny] },
+      profile({ ...member, PaidCredits: 1, FreeCredits: 0.5 }),
+      'Takes 3 credits; you have 1.5 credits, not enough for this course.',
+    ],
+    [
+      'exactly enough is enough',
+      { StateAccreditation: [ny] },
+      profile({ ...member, PaidCredits: 2, FreeCredits: 1 }),
+      'Takes 3 credits of your 3 credits.',
+    ],
+    ['no state of the member: free', { StateAccreditation: [accreditation('Ohio', 'OH', 2)] }, member, null],
+    ['a bundle course', { IsBundle: true, StateAccreditation: [ny] }, member, null],
+    [
+      'a subscriber, even one whose date has passed',
+      { StateAccreditation: [ny] },
+      profile({ ...member, DateSubscriptionExpiration: '2001-01-01' }),
+      null,
+    ],
+    [
+      'a completed course plays without the check',
+      { Completed: true, StateAccreditation: [ny] },
+      member,
+      null,
+    ],
+  ])('%s', (_case, fields, who, text) => {
+    expect(creditCostText(course(fields), who)).toBe(text);
+    // The line and the question agree: "not enough" exactly when the check would ask.
+    expect(text?.includes('not enough') ?? false).toBe(lacksCredits(course(fields), who));
   });
 });

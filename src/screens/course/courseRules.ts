@@ -5,6 +5,8 @@ import { sameId, type Course, type Profile } from '../../api/records';
 import { numberOf } from '../../components/numberOf';
 import { chargeFor } from '../../stores/ProfileStore';
 
+export { resumeText } from '../../components/resumeText';
+
 export type MainLook =
   | { label: 'WATCH AGAIN'; icon: 'repeat' }
   | { label: 'FINALIZE'; icon: 'star' }
@@ -59,12 +61,40 @@ export function showsDisconnected({
  * has passed), and bundle courses are already paid for.
  */
 export function lacksCredits(course: Partial<Course>, profile: Profile): boolean {
-  if (course.IsBundle === true) return false;
+  const cost = creditCost(course, profile);
+  return cost !== null && cost.available < cost.needed;
+}
+
+export type CreditCost = { needed: number; available: number };
+
+/**
+ * What the credit check weighs for a course, or null when it weighs nothing: a bundle
+ * course, a member with a subscription. `needed` is the charge the completion books.
+ */
+export function creditCost(course: Partial<Course>, profile: Profile): CreditCost | null {
+  if (course.IsBundle === true) return null;
   const subscription = profile.DateSubscriptionExpiration;
-  if (subscription !== null && subscription !== undefined && subscription !== '') return false;
+  if (subscription !== null && subscription !== undefined && subscription !== '') return null;
   const available = numberOf(profile.PaidCredits) + numberOf(profile.FreeCredits);
   const needed = chargeFor(course as Course, Array.isArray(profile.Bars) ? profile.Bars : []);
-  return available < needed;
+  return { needed, available };
+}
+
+// The shortest decimal form (1.5, 3), without the binary noise of sums (0.1 + 0.2).
+const creditWord = (n: number) => `${String(Number(n.toPrecision(12)))} ${n === 1 ? 'credit' : 'credits'}`;
+
+/**
+ * The line under PLAY that says what playing will take, in the credit check's own terms:
+ * shown only where that check may ask (not a completed course, nor one that costs nothing).
+ */
+export function creditCostText(course: Partial<Course>, profile: Profile): string | null {
+  if (course.Completed === true) return null;
+  const cost = creditCost(course, profile);
+  if (!cost || cost.needed <= 0) return null;
+  if (cost.available < cost.needed) {
+    return `Takes ${creditWord(cost.needed)}; you have ${creditWord(cost.available)}, not enough for this course.`;
+  }
+  return `Takes ${creditWord(cost.needed)} of your ${creditWord(cost.available)}.`;
 }
 
 /**

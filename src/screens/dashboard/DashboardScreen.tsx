@@ -99,7 +99,13 @@ export const DashboardScreen = observer(function DashboardScreen() {
       />
       {allCards && bundles ? <BundlesCard /> : null}
       {allCards && Array.isArray(profile.Profile.CoursePlaylist) ? (
-        <VideosCard tab={tab} onTabChange={setTab} onCoursePress={openCourse} sideMargin={SIDE_MARGIN} />
+        <VideosCard
+          tab={tab}
+          onTabChange={setTab}
+          onCoursePress={openCourse}
+          sideMargin={SIDE_MARGIN}
+          onOpenDownloads={() => goTo(routeNames.DOWNLOADS)}
+        />
       ) : null}
     </ScrollView>
   );

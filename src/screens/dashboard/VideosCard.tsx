@@ -2,15 +2,19 @@ import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { Course } from '../../api/records';
+import type { QueuedRequest } from '../../api/callApi';
+import { idText, type Course } from '../../api/records';
 import { Card } from '../../components/Card';
 import { CourseListItem } from '../../components/CourseListItem';
 import { SegmentedTabs } from '../../components/SegmentedTabs';
 import { SkeletonCourseList } from '../../components/SkeletonCourseList';
 import { DownloadActions } from '../../downloads/DownloadActions';
+import { LinkPressable } from '../../components/LinkPressable';
+import { resumeText } from '../../components/resumeText';
+import { useApp } from '../../ui/AppContext';
 import { Palette } from '../../ui/Palette';
 import { useStore } from '../../ui/StoreRegistry';
-import { hasBundles, isLoading, videoRows } from './dashboardFormat';
+import { completedNotes, hasBundles, isLoading, videoRows } from './dashboardFormat';
 
 export const VIDEO_TABS = ['Playlist', 'Downloaded', 'Completed'] as const;
 
@@ -26,6 +30,8 @@ type Props = {
   onCoursePress: (course: Course) => void;
   /** How far the scroller's side margins reach, so that a band can span the whole screen. */
   sideMargin: number;
+  /** Opens the page of everything downloaded; the Downloaded list links to it when given. */
+  onOpenDownloads?: () => void;
 };
 
 /** The playlist, the courses on this phone and the completed courses, one at a time. */
@@ -34,9 +40,13 @@ export const VideosCard = observer(function VideosCard({
   onTabChange,
   onCoursePress,
   sideMargin,
+  onOpenDownloads,
 }: Props) {
   const { Profile } = useStore('profile');
   const download = useStore('download');
+  const progress = useStore('progress');
+  const courses = useStore('courses');
+  const app = useApp();
 
   // The stored lists and a rescan of the download folder, once per card.
   useEffect(() => {
@@ -46,6 +56,30 @@ export const VideosCard = observer(function VideosCard({
   const lists = [Profile.CoursePlaylist, download.downloaded_courses, Profile.CompletedCourselist];
   const rows = videoRows(lists[tab], { loading: isLoading(Profile), bundles: hasBundles(Profile) });
   const downloadedCount = download.downloaded_courses.length;
+
+  // A playlist row shows how far the course is where the player will open it; a completed
+  // row, when and what it earned, and whether its completion still waits to be sent.
+  const shown = (course: Course): { course: Course; notes: string[] } => {
+    if (tab === 0) {
+      const opening = progress.openingPosition(course.Identifier);
+      const resumes = resumeText(course, opening);
+      return {
+        course: opening > 0 ? { ...course, CurrentPosition: opening } : course,
+        notes: resumes ? [resumes] : [],
+      };
+    }
+    if (tab === 2) {
+      return {
+        course,
+        notes: completedNotes(course, {
+          bars: Profile.Bars,
+          localDate: courses.course_completion_dates[idText(course.Identifier)],
+          queued: completionQueued(app.ActionQueue.wanted_requests, course),
+        }),
+      };
+    }
+    return { course, notes: [] };
+  };
 
   return (
     <Card title="Videos" testID="videos-card">
@@ -81,10 +115,12 @@ export const VideosCard = observer(function VideosCard({
                   <Text style={styles.bandText}>{row.label}</Text>
                 </View>
               );
+            const { course, notes } = shown(row.course);
             return (
               <CourseListItem
                 key={row.key}
-                course={row.course}
+                course={course}
+                notes={notes}
                 onPress={onCoursePress}
                 testID={`videos-${row.key}`}
               />
@@ -92,13 +128,38 @@ export const VideosCard = observer(function VideosCard({
           })
         )}
       </View>
+      {tab === 1 && onOpenDownloads ? (
+        <LinkPressable
+          onPress={onOpenDownloads}
+          accessibilityLabel="Manage Downloads"
+          style={({ pressed }) => [styles.manage, pressed && styles.pressed]}
+          testID="videos-manage-downloads"
+        >
+          <Text style={styles.manageText}>Manage Downloads</Text>
+        </LinkPressable>
+      ) : null}
       {tab === 1 && downloadedCount > 0 ? <DownloadActions /> : null}
     </Card>
   );
 });
 
+/** A completion of this course waits in the offline queue (sent by the survey, or queued there). */
+export function completionQueued(requests: readonly QueuedRequest[], course: Course): boolean {
+  const id = course.Identifier;
+  if (id === null || id === undefined) return false;
+  return requests.some((request) => {
+    if (request.endpoint !== 'courseComplete') return false;
+    const sent = (request.data as { CourseID?: unknown } | null | undefined)?.CourseID;
+    // The body may carry the identifier as text where the record has a number.
+    return (typeof sent === 'string' || typeof sent === 'number') && String(sent) === idText(id);
+  });
+}
+
 const styles = StyleSheet.create({
   tabs: { marginBottom: 32 },
+  manage: { minHeight: 44, justifyContent: 'center', marginTop: 12 },
+  manageText: { color: Palette.bright, fontSize: 15, fontWeight: '500' },
+  pressed: { opacity: 0.6 },
   empty: { fontSize: 13, fontWeight: '500', color: '#4a4a4a' },
   note: { fontSize: 13, fontWeight: '500', color: '#4a4a4a', marginBottom: 22 },
   band: { backgroundColor: Palette.mainColor, padding: 4, marginBottom: 12 },

@@ -1,5 +1,7 @@
 import type { Bar, Bundle, Course, Profile } from '../../api/records';
+import { formatDecimal2 } from '../../api/format';
 import { numberOf } from '../../components/numberOf';
+import { accreditationFor } from '../../stores/ProfileStore';
 
 /** A record's number in its shortest decimal form (3, 12.5); a missing number shows as nothing. */
 export function shortNumber(value: unknown): string {
@@ -196,4 +198,50 @@ export function videoRows(
     ];
   }
   return courses.map(row);
+}
+
+/** What a completed course is shown with while its completion waits for a connection. */
+export const CERTIFICATE_QUEUED = 'Completed offline: certificate on its way once you are online';
+
+export type CompletedFacts = {
+  bars: readonly Bar[] | null | undefined;
+  /** The date this device stamped on its own completion ("YYYY-MM-DD hh:mm:ss", UTC), if any. */
+  localDate?: string | null;
+  /** The completion is still in the offline queue. */
+  queued: boolean;
+};
+
+/** The client's own stamp is UTC; the service's dates carry no zone and read as local time. */
+function localStampDate(stamp: string): string {
+  const date = new Date(`${stamp.trim().replace(' ', 'T')}Z`);
+  if (Number.isNaN(date.getTime())) return stamp;
+  return `${date.getMonth() + 1}/${date.getDate()}/${String(date.getFullYear() % 100).padStart(2, '0')}`;
+}
+
+/**
+ * The lines under a completed course: when it was completed, the credits each of the
+ * member's bars took from it (the rule that booked them), and, while the completion is
+ * still queued offline, that the certificate follows.
+ */
+export function completedNotes(course: Course, { bars, localDate, queued }: CompletedFacts): string[] {
+  const notes: string[] = [];
+  const served = (course as { DateCompleted?: unknown }).DateCompleted;
+  const date =
+    typeof served === 'string' && served.trim() !== ''
+      ? shortDate(served)
+      : typeof localDate === 'string' && localDate.trim() !== ''
+        ? localStampDate(localDate)
+        : '';
+  if (date) notes.push(`Completed ${date}`);
+  const earned = (bars ?? [])
+    .map((bar) => {
+      const accreditation = accreditationFor(course, bar);
+      if (!bar || !accreditation) return null;
+      const state = bar.StateAbbreviation ?? accreditation.StateAbbreviation ?? bar.StateName ?? '';
+      return `${state} ${formatDecimal2(accreditation.TotalCredits)}`.trim();
+    })
+    .filter((text): text is string => !!text);
+  notes.push(earned.length ? `Credits earned: ${earned.join(', ')}` : 'No credits for your states');
+  if (queued) notes.push(CERTIFICATE_QUEUED);
+  return notes;
 }

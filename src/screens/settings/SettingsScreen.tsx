@@ -75,6 +75,7 @@ export const SettingsScreen = observer(function SettingsScreen() {
 
         <Card title="Downloads and Streaming" testID="settings-downloads">
           <SwitchRow label="WiFi Only" value={WifiOnly} onChange={onWifiOnly} testID="settings-wifi-only" />
+          <LegalLink label="Manage Downloads" onPress={() => goTo(routeNames.DOWNLOADS)} />
         </Card>
 
         <Card title="Support" testID="settings-support">
