@@ -15,6 +15,11 @@ export type CourseProgress = {
   resumeAt?: number;
   /** The completion was booked on this device: no survey sends it again. */
   completed?: boolean;
+  /**
+   * A completion went out and no whole answer came back: the service may have booked it, so
+   * the next survey for the course, whichever screen shows it, asks the service first.
+   */
+  completionUnsure?: boolean;
 };
 
 type Records = Record<string, CourseProgress>;
@@ -60,6 +65,7 @@ function validRecord(value: unknown): CourseProgress | null {
   // Stryker disable next-line EqualityOperator: a set-back at the furthest point opens at the same place.
   if (resumeAt !== null && resumeAt < record.furthest) record.resumeAt = resumeAt;
   if (v.completed === true) record.completed = true;
+  if (v.completionUnsure === true) record.completionUnsure = true;
   return record;
 }
 
@@ -214,6 +220,18 @@ export class ProgressStore {
     return this.get(identifier)?.completed === true;
   }
 
+  isCompletionUnsure(identifier: Identifier): boolean {
+    return this.get(identifier)?.completionUnsure === true;
+  }
+
+  /** A completion's send ended without a whole answer (true), or the service's state was read (false). */
+  CompletionUnsure(identifier: Identifier, unsure: boolean): void {
+    const record = this.get(identifier) ?? { furthest: 0, reported: 0 };
+    if ((record.completionUnsure === true) === unsure) return;
+    const { completionUnsure: _was, ...rest } = record;
+    this.put(identifier, unsure ? { ...rest, completionUnsure: true } : rest);
+  }
+
   /** A position learnt from anywhere (a store, a cached or late answer): it can only raise the record. */
   Known(identifier: Identifier, position: unknown): void {
     this.KnownAll([[identifier, position]]);
@@ -309,7 +327,8 @@ export class ProgressStore {
     const record = this.get(identifier) ?? { furthest: 0, reported: 0 };
     // Stryker disable next-line ConditionalExpression: marking it again writes the same record.
     if (record.completed) return;
-    this.put(identifier, { ...record, completed: true });
+    const { completionUnsure: _settled, ...rest } = record;
+    this.put(identifier, { ...rest, completed: true });
   }
 
   /** The member took the course off the playlist: it starts afresh, as the service's record does. */
@@ -372,6 +391,7 @@ function combine(a: CourseProgress, b: CourseProgress | undefined): CourseProgre
     reported: Math.max(a.reported, b.reported),
   };
   if (a.completed || b.completed) merged.completed = true;
+  else if (a.completionUnsure || b.completionUnsure) merged.completionUnsure = true;
   if (a.sent !== undefined || b.sent !== undefined) merged.sent = Math.max(a.sent ?? 0, b.sent ?? 0);
   const resume =
     a.resumeAt !== undefined && b.resumeAt !== undefined

@@ -95,6 +95,26 @@ describe('a completion booked once', () => {
     await device.kill();
   });
 
+  it('after a cut answer, a survey shown again by another road asks the service first', async () => {
+    const device = new Device(server);
+    await device.start();
+    await device.signIn(MEMBER);
+    await device.openCourse(FINALIZE);
+    expect(await device.pressPlay()).toBe('Survey');
+    const course = device.shown();
+    await server.fault({ path: COMPLETE, mode: 'cut', count: 1 });
+    await device.survey!.onSubmit(true);
+    await quiet(device);
+    expect(device.survey!.error_message).toBe(NOT_SENT_MESSAGE);
+
+    // The member leaves; the course screen, from its cached record, leads to a fresh form.
+    device.openSurvey(course);
+    await device.submitSurvey();
+    expect(await completionsTaken(server, FINALIZE)).toBe(1);
+    expect(device.app.registry.progress.isCompleted(FINALIZE)).toBe(true);
+    await device.kill();
+  });
+
   it('a queued completion whose replayed answer is cut is not sent again', async () => {
     const device = new Device(server);
     await device.start();

@@ -77,7 +77,12 @@ export type SurveyDeps = {
   };
   modals: { incrementForReviewPrompt(): Promise<void> };
   /** Which courses this device has completed; a completion is booked once. */
-  progress?: { isCompleted(identifier: Identifier): boolean; Completed(identifier: Identifier): void };
+  progress?: {
+    isCompleted(identifier: Identifier): boolean;
+    Completed(identifier: Identifier): void;
+    isCompletionUnsure?(identifier: Identifier): boolean;
+    CompletionUnsure?(identifier: Identifier, unsure: boolean): void;
+  };
   analytics: { trackScreen(path: string): void };
   errors: ErrorReporter;
   /** Shows the dashboard once the survey is done. */
@@ -219,7 +224,7 @@ export class SurveyModel {
     this.submitting = true;
     this.error_message = null;
 
-    if (this.maybeTaken) {
+    if (this.maybeTaken || this.deps.progress?.isCompletionUnsure?.(this.deps.course.Identifier)) {
       let taken: boolean;
       try {
         taken = await this.serviceHasCompletion();
@@ -234,6 +239,9 @@ export class SurveyModel {
         this.finish(false);
         return;
       }
+      // The service has not booked it: this send is the first it will take.
+      this.maybeTaken = false;
+      this.deps.progress?.CompletionUnsure?.(this.deps.course.Identifier, false);
     }
 
     let queued: boolean;
@@ -242,7 +250,11 @@ export class SurveyModel {
       queued = false;
     } catch (failure) {
       // No answer came (a cut or lost connection, a time-out): the service may have it already.
-      if (failure instanceof HttpError && failure.kind !== 'http') this.maybeTaken = true;
+      if (failure instanceof HttpError && failure.kind !== 'http') {
+        this.maybeTaken = true;
+        // Kept with the course, so that a survey shown again by another road asks first too.
+        this.deps.progress?.CompletionUnsure?.(this.deps.course.Identifier, true);
+      }
       const msg = messageOf(failure);
       if (msg !== 'Offline') {
         // A refused key is no fault of the completion; an unreadable one the client reports itself.
