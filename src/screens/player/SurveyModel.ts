@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 
 import { AuthenticationError, StoredKeyError, type CallRequest } from '../../api/callApi';
 import { make_date } from '../../api/format';
@@ -67,6 +67,8 @@ export type SurveyDeps = {
   };
   download: { DeleteCourse(identifier: Identifier, confirm?: boolean): Promise<void> };
   toast: {
+    /** The notices shown, newest first. */
+    readonly toasts: readonly unknown[];
     AddToast(
       title: string,
       text?: string | null,
@@ -75,7 +77,7 @@ export type SurveyDeps = {
       small?: boolean,
     ): void;
   };
-  modals: { incrementForReviewPrompt(): Promise<void> };
+  modals: { incrementForReviewPrompt(beforeAsking?: () => Promise<void>): Promise<void> };
   /** Which courses this device has completed; a completion is booked once. */
   progress?: { isCompleted(identifier: Identifier): boolean; Completed(identifier: Identifier): void };
   analytics: { trackScreen(path: string): void };
@@ -307,6 +309,7 @@ export class SurveyModel {
     this.done = true;
     if (queued) toast.AddToast(QUEUED_NOTICE, null, true, null, true);
     else toast.AddToast(EMAILED_NOTICE, null, true);
+    const notice = toast.toasts[0];
     analytics.trackScreen(`/app/certificate-issued/${idText(id)}`);
     this.deps.progress?.Completed(id);
     this.leaveSoon();
@@ -317,7 +320,10 @@ export class SurveyModel {
     profile.RemoveFromPlaylist(id, true);
     profile.ApplyCourseCredits(course);
     courses.MarkCourseComplete(id);
-    modals.incrementForReviewPrompt().catch((error: unknown) => {
+    // The course is counted now, but a rating question would cover the certificate notice:
+    // it waits until the notice has gone. Not tied to the screen, which may go first.
+    const noticeGone = () => when(() => !toast.toasts.includes(notice));
+    modals.incrementForReviewPrompt(noticeGone).catch((error: unknown) => {
       console.warn('The review prompt failed:', error);
     });
   }
