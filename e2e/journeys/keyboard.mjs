@@ -178,6 +178,8 @@ export const journeys = {
 
   async 'a member goes from sign-in to sign-out by keyboard alone'(t) {
     const { page } = t;
+    // The certificate notice is waited out on the page's clock.
+    await page.clock.install();
     await page.goto(t.web);
     await byTestId(page, 'login-screen').waitFor();
     await page.keyboard.type(DEMO.email);
