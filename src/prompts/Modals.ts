@@ -22,9 +22,10 @@ export type Modals = {
   RemovePlaylistWithDownload(): Promise<boolean>;
   /**
    * Counts a completed course and now and then asks for a store rating; callers don't wait for
-   * it. The count is made at once; a rating request waits for `beforeAsking`, when given.
+   * it. The count is made at once; a rating request waits for `beforeAsking`, when given, and
+   * is dropped when that answers false.
    */
-  incrementForReviewPrompt(beforeAsking?: () => Promise<void>): Promise<void>;
+  incrementForReviewPrompt(beforeAsking?: () => Promise<boolean>): Promise<void>;
 };
 
 export type ModalsOptions = {

@@ -47,13 +47,13 @@ export function createReviewPrompt({
   analytics,
   askForReview,
   iosStoreId,
-}: ReviewPromptOptions): (beforeAsking?: () => Promise<void>) => Promise<void> {
-  async function prompt(beforeAsking?: () => Promise<void>) {
+}: ReviewPromptOptions): (beforeAsking?: () => Promise<boolean>) => Promise<void> {
+  async function prompt(beforeAsking?: () => Promise<boolean>) {
     const count = parseCount(await keyValue.getItem(StorageKeys.totalCoursesCompleted)) + 1;
     noWait(keyValue.setItem(StorageKeys.totalCoursesCompleted, String(count)));
     if (count % 4 !== 1) return;
     // The count is stored at once; only the asking waits for what the caller still shows.
-    if (beforeAsking) await beforeAsking();
+    if (beforeAsking && !(await beforeAsking())) return;
 
     // iOS decides itself whether its sheet shows, so the app asks nothing first there.
     if (storeRating.platformName !== 'ios') {
@@ -70,7 +70,7 @@ export function createReviewPrompt({
       .catch((error: unknown) => console.warn('Review prompt: the rating request failed', error));
   }
 
-  return async function incrementForReviewPrompt(beforeAsking?: () => Promise<void>) {
+  return async function incrementForReviewPrompt(beforeAsking?: () => Promise<boolean>) {
     try {
       await prompt(beforeAsking);
     } catch (error) {

@@ -384,6 +384,18 @@ describe('the rating question after a completion', () => {
     expect(t.platform.keyValue.data.get('TotalCoursesCompleted')).toBe('1');
   });
 
+  it('a sign-out while the notice shows drops the question and keeps the count', async () => {
+    const t = setup();
+    await submit(t.model, true);
+    jest.advanceTimersByTime(LEAVE_AFTER_MS);
+    t.app.registry.toast.reset();
+    await settle();
+    jest.advanceTimersByTime(LONG_NOTICE_MS);
+    await settle();
+    expect(t.platform.alerts.shown).toEqual([]);
+    expect(t.platform.keyValue.data.get('TotalCoursesCompleted')).toBe('1');
+  });
+
   it('a completion that does not ask waits for nothing and still counts', async () => {
     const t = setup();
     t.platform.keyValue.data.set('TotalCoursesCompleted', '1');

@@ -77,7 +77,7 @@ export type SurveyDeps = {
       small?: boolean,
     ): void;
   };
-  modals: { incrementForReviewPrompt(beforeAsking?: () => Promise<void>): Promise<void> };
+  modals: { incrementForReviewPrompt(beforeAsking?: () => Promise<boolean>): Promise<void> };
   /** Which courses this device has completed; a completion is booked once. */
   progress?: { isCompleted(identifier: Identifier): boolean; Completed(identifier: Identifier): void };
   analytics: { trackScreen(path: string): void };
@@ -309,7 +309,8 @@ export class SurveyModel {
     this.done = true;
     if (queued) toast.AddToast(QUEUED_NOTICE, null, true, null, true);
     else toast.AddToast(EMAILED_NOTICE, null, true);
-    const notice = toast.toasts[0];
+    const shown = toast.toasts;
+    const notice = shown[0];
     analytics.trackScreen(`/app/certificate-issued/${idText(id)}`);
     this.deps.progress?.Completed(id);
     this.leaveSoon();
@@ -321,8 +322,12 @@ export class SurveyModel {
     profile.ApplyCourseCredits(course);
     courses.MarkCourseComplete(id);
     // The course is counted now, but a rating question would cover the certificate notice:
-    // it waits until the notice has gone. Not tied to the screen, which may go first.
-    const noticeGone = () => when(() => !toast.toasts.includes(notice));
+    // it waits until the notice has gone. Not tied to the screen, which may go first. A list
+    // emptied by a reset is a member signing out, who is asked nothing more.
+    const noticeGone = async () => {
+      await when(() => toast.toasts !== shown || !shown.includes(notice));
+      return toast.toasts === shown;
+    };
     modals.incrementForReviewPrompt(noticeGone).catch((error: unknown) => {
       console.warn('The review prompt failed:', error);
     });
