@@ -178,6 +178,8 @@ export const journeys = {
 
   async 'a member goes from sign-in to sign-out by keyboard alone'(t) {
     const { page } = t;
+    // The certificate notice is waited out on the page's clock.
+    await page.clock.install();
     await page.goto(t.web);
     await byTestId(page, 'login-screen').waitFor();
     await page.keyboard.type(DEMO.email);
@@ -222,7 +224,16 @@ export const journeys = {
     await pressOn(page, 'FINALIZE');
     await routeBecomes(page, 'Survey');
     await pressOn(page, 'SKIP', 'Space');
+    // The certificate notice is read first; the rating question comes once it has gone.
+    const notice = page.getByText('Your certificate of completion has been emailed to you', { exact: true });
+    await notice.first().waitFor();
     const rating = page.getByRole('alertdialog', { name: 'Rate Avelto' });
+    // Most of the notice's two minutes: nothing covers it.
+    await page.clock.fastForward(110000);
+    check(await notice.first().isVisible(), 'the certificate notice left before its time');
+    check((await rating.count()) === 0, 'the rating question opened over the certificate notice');
+    await page.clock.fastForward(10000);
+    await notice.first().waitFor({ state: 'detached' });
     await rating.waitFor();
     // The rating question has no way out but its buttons: Escape leaves it open.
     await page.keyboard.press('Escape');

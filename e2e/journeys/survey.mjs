@@ -72,9 +72,24 @@ async function fillSurvey(page) {
   await page.getByPlaceholder('Last Name').fill('Lovelace');
 }
 
-/** The member's first completed course asks for a store rating; the member puts it off. */
-async function putOffRating(page) {
-  await page.getByText('Rate Avelto', { exact: true }).waitFor();
+/** How long a certificate notice stays. */
+const NOTICE_MS = 120000;
+
+/**
+ * The member's first completed course asks for a store rating, but only once the certificate
+ * notice has gone: the member reads it until it leaves, then puts the rating off.
+ */
+async function putOffRating(page, notice) {
+  const shown = page.getByText(notice, { exact: true }).first();
+  const question = page.getByText('Rate Avelto', { exact: true });
+  await shown.waitFor();
+  // Most of the notice's time: it is still there, and nothing covers it.
+  await page.clock.fastForward(NOTICE_MS - 10000);
+  check(await shown.isVisible(), 'the certificate notice left before its time');
+  check((await question.count()) === 0, 'the rating question opened over the certificate notice');
+  await page.clock.fastForward(10000);
+  await shown.waitFor({ state: 'detached' });
+  await question.waitFor();
   await page.getByRole('button', { name: 'Ask me later' }).click();
   await page.getByText('Rate Avelto', { exact: true }).waitFor({ state: 'detached' });
 }
@@ -142,7 +157,7 @@ export const journeys = {
     await t.page.getByText(EMAILED, { exact: true }).first().waitFor();
     await byTestId(t.page, 'screen-DashboardMain').waitFor();
     await byTestId(t.page, 'screen-Survey').waitFor({ state: 'detached' });
-    await putOffRating(t.page);
+    await putOffRating(t.page, EMAILED);
 
     const sent = await completions(t);
     check(sent.length === 1, `the double received ${sent.length} completions`);
@@ -174,6 +189,7 @@ export const journeys = {
   },
 
   async "the survey's SKIP sends only the course and its completion time"(t) {
+    await t.page.clock.install();
     await openSignedIn(t);
     const course = await loadMember(t, 110);
     await openSurvey(t, course);
@@ -190,7 +206,7 @@ export const journeys = {
     await t.page.getByRole('button', { name: 'SKIP' }).click();
     await t.page.getByText(EMAILED, { exact: true }).first().waitFor();
     await byTestId(t.page, 'screen-DashboardMain').waitFor();
-    await putOffRating(t.page);
+    await putOffRating(t.page, EMAILED);
     const sent = await completions(t);
     check(sent.length === 1, `the double received ${sent.length} completions`);
     const body = sent[0].body;
@@ -206,6 +222,7 @@ export const journeys = {
   },
 
   async "offline, the survey's SUBMIT promises the certificate later and it goes out on reconnection"(t) {
+    await t.page.clock.install();
     await openSignedIn(t);
     const course = await loadMember(t, 110);
     // The double stops answering: the client sees its connection gone after two missed pings.
@@ -217,7 +234,7 @@ export const journeys = {
     await t.page.getByRole('button', { name: 'SUBMIT' }).click();
     await t.page.getByText(LATER, { exact: true }).first().waitFor({ timeout: 5000 });
     await byTestId(t.page, 'screen-DashboardMain').waitFor();
-    await putOffRating(t.page);
+    await putOffRating(t.page, LATER);
     check(!(await deviceState(t, 110)).inPlaylist, 'the course is still in the playlist');
     check((await completions(t)).length === 0, 'the completion reached the double while offline');
     const queued = await t.page.evaluate(() => globalThis.__AVELTO__.ActionQueue.wanted_requests.length);

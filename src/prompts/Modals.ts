@@ -22,8 +22,12 @@ export type Modals = {
   timedOut(): Promise<boolean>;
   RemovePlaylistConfirmation(): Promise<boolean>;
   RemovePlaylistWithDownload(): Promise<boolean>;
-  /** Counts a completed course and now and then asks for a store rating; callers don't wait for it. */
-  incrementForReviewPrompt(): Promise<void>;
+  /**
+   * Counts a completed course and now and then asks for a store rating; callers don't wait for
+   * it. The count is made at once; a rating request waits for `beforeAsking`, when given, and
+   * is dropped when that answers false.
+   */
+  incrementForReviewPrompt(beforeAsking?: () => Promise<boolean>): Promise<void>;
 };
 
 export type ModalsOptions = {

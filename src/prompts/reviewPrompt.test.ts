@@ -144,3 +144,38 @@ describe('the stored count', () => {
     warn.mockRestore();
   });
 });
+
+describe('a caller that is still showing something', () => {
+  // What is asked on each platform: the question on Android, the rating request on iOS.
+  const asked = (platform: MemoryPlatform) =>
+    platform.alerts.open.length + platform.storeRating.reviewsRequested;
+
+  it.each([
+    ['android', true, 1],
+    ['android', false, 0],
+    ['ios', true, 1],
+    ['ios', false, 0],
+  ] as const)('on %s, counts at once and asks only once it is clear (answer %p)', async (os, go, asks) => {
+    const { app, platform } = buildTestApp({ settings: { iosStoreId: '123456789' } });
+    platform.storeRating.platformName = os;
+    let clear: (go: boolean) => void = () => undefined;
+    const done = app.Modals.incrementForReviewPrompt(() => new Promise((resolve) => (clear = resolve)));
+    await settle();
+    expect(platform.keyValue.data.get(StorageKeys.totalCoursesCompleted)).toBe('1');
+    expect(asked(platform)).toBe(0);
+    clear(go);
+    await settle();
+    expect(asked(platform)).toBe(asks);
+    if (platform.alerts.open.length) platform.alerts.press('Ask me later');
+    await done;
+  });
+
+  it('a count between prompts does not wait at all', async () => {
+    const { app, platform } = buildTestApp();
+    platform.keyValue.data.set(StorageKeys.totalCoursesCompleted, '1');
+    const beforeAsking = jest.fn(() => new Promise<boolean>(() => undefined));
+    await app.Modals.incrementForReviewPrompt(beforeAsking);
+    expect(beforeAsking).not.toHaveBeenCalled();
+    expect(platform.keyValue.data.get(StorageKeys.totalCoursesCompleted)).toBe('2');
+  });
+});

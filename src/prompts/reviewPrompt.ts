@@ -47,11 +47,13 @@ export function createReviewPrompt({
   analytics,
   askForReview,
   iosStoreId,
-}: ReviewPromptOptions): () => Promise<void> {
-  async function prompt() {
+}: ReviewPromptOptions): (beforeAsking?: () => Promise<boolean>) => Promise<void> {
+  async function prompt(beforeAsking?: () => Promise<boolean>) {
     const count = parseCount(await keyValue.getItem(StorageKeys.totalCoursesCompleted)) + 1;
     noWait(keyValue.setItem(StorageKeys.totalCoursesCompleted, String(count)));
     if (count % 4 !== 1) return;
+    // The count is stored at once; only the asking waits for what the caller still shows.
+    if (beforeAsking && !(await beforeAsking())) return;
 
     // iOS decides itself whether its sheet shows, so the app asks nothing first there.
     if (storeRating.platformName !== 'ios') {
@@ -68,9 +70,9 @@ export function createReviewPrompt({
       .catch((error: unknown) => console.warn('Review prompt: the rating request failed', error));
   }
 
-  return async function incrementForReviewPrompt() {
+  return async function incrementForReviewPrompt(beforeAsking?: () => Promise<boolean>) {
     try {
-      await prompt();
+      await prompt(beforeAsking);
     } catch (error) {
       // A storage failure ends the prompt for this completion; the completion itself goes on.
       console.warn('Review prompt: storage failed', error);

@@ -71,9 +71,9 @@ function setup(answer: Answer = ok, overrides: Partial<SurveyDeps> = {}) {
     },
     toast,
     modals: {
-      incrementForReviewPrompt: () => (
+      incrementForReviewPrompt: (...a) => (
         effects.push(['incrementForReviewPrompt']),
-        app.Modals.incrementForReviewPrompt()
+        app.Modals.incrementForReviewPrompt(...a)
       ),
     },
     analytics: app.Analytics,
@@ -339,6 +339,71 @@ describe('SurveyModel', () => {
     jest.advanceTimersByTime(LEAVE_AFTER_MS);
     await submit(t.model);
     expect(t.completions).toHaveLength(1);
+  });
+});
+
+describe('the rating question after a completion', () => {
+  quietConsole('log', 'warn');
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  const LONG_NOTICE_MS = 120000;
+  const SHORT_NOTICE_MS = 8000;
+  const ratingOpen = (t: ReturnType<typeof setup>) =>
+    t.platform.alerts.open.filter((alert) => alert.title === 'Rate Avelto').length;
+
+  // A fresh install: the first completion asks. The notice can also go early, when a newer
+  // short notice's expiry takes the oldest one present.
+  it.each<[string, boolean, boolean, 'expires' | 'newer notice', number]>([
+    ['emailed, its notice expiring', false, false, 'expires', LONG_NOTICE_MS],
+    ['queued, its notice expiring', true, false, 'expires', LONG_NOTICE_MS],
+    ['emailed, the survey gone before the notice', false, true, 'expires', LONG_NOTICE_MS],
+    ['emailed, a newer notice taking it away', false, false, 'newer notice', 1000 + SHORT_NOTICE_MS],
+  ])('%s: counted at once, asked only once the notice has gone', async (_l, offline, leave, way, goneAt) => {
+    const unreachable: Answer = () =>
+      Promise.reject(new HttpError('http', 'HTTP 503', { status: 503, headers: {}, data: {} }));
+    const t = setup(offline ? unreachable : ok);
+    if (offline) t.app.ActionQueue.connection_type = 'none';
+    await submit(t.model, true);
+    const notice = t.app.registry.toast.toasts[0];
+    expect(notice.title).toBe(offline ? QUEUED_NOTICE : EMAILED_NOTICE);
+    expect(t.platform.keyValue.data.get('TotalCoursesCompleted')).toBe('1');
+    jest.advanceTimersByTime(LEAVE_AFTER_MS);
+    if (leave) t.model.dispose();
+    if (way === 'newer notice') t.app.registry.toast.AddToast('Completed Download', 'Contracts');
+
+    jest.advanceTimersByTime(goneAt - LEAVE_AFTER_MS - 1);
+    await settle();
+    expect(t.app.registry.toast.toasts).toContain(notice);
+    expect(ratingOpen(t)).toBe(0);
+
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(t.app.registry.toast.toasts).not.toContain(notice);
+    expect(ratingOpen(t)).toBe(1);
+    expect(t.platform.keyValue.data.get('TotalCoursesCompleted')).toBe('1');
+  });
+
+  it('a sign-out while the notice shows drops the question and keeps the count', async () => {
+    const t = setup();
+    await submit(t.model, true);
+    jest.advanceTimersByTime(LEAVE_AFTER_MS);
+    t.app.registry.toast.reset();
+    await settle();
+    jest.advanceTimersByTime(LONG_NOTICE_MS);
+    await settle();
+    expect(t.platform.alerts.shown).toEqual([]);
+    expect(t.platform.keyValue.data.get('TotalCoursesCompleted')).toBe('1');
+  });
+
+  it('a completion that does not ask waits for nothing and still counts', async () => {
+    const t = setup();
+    t.platform.keyValue.data.set('TotalCoursesCompleted', '1');
+    await submit(t.model, true);
+    expect(t.platform.keyValue.data.get('TotalCoursesCompleted')).toBe('2');
+    jest.advanceTimersByTime(LONG_NOTICE_MS);
+    await settle();
+    expect(t.platform.alerts.shown).toEqual([]);
   });
 });
 

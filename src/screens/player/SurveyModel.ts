@@ -1,4 +1,4 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, when } from 'mobx';
 
 import { AuthenticationError, StoredKeyError, type CallRequest } from '../../api/callApi';
 import { make_date } from '../../api/format';
@@ -67,6 +67,8 @@ export type SurveyDeps = {
   };
   download: { DeleteCourse(identifier: Identifier, confirm?: boolean): Promise<void> };
   toast: {
+    /** The notices shown, newest first. */
+    readonly toasts: readonly unknown[];
     AddToast(
       title: string,
       text?: string | null,
@@ -75,7 +77,7 @@ export type SurveyDeps = {
       small?: boolean,
     ): void;
   };
-  modals: { incrementForReviewPrompt(): Promise<void> };
+  modals: { incrementForReviewPrompt(beforeAsking?: () => Promise<boolean>): Promise<void> };
   /** Which courses this device has completed; a completion is booked once. */
   progress?: {
     isCompleted(identifier: Identifier): boolean;
@@ -319,6 +321,8 @@ export class SurveyModel {
     this.done = true;
     if (queued) toast.AddToast(QUEUED_NOTICE, null, true, null, true);
     else toast.AddToast(EMAILED_NOTICE, null, true);
+    const shown = toast.toasts;
+    const notice = shown[0];
     analytics.trackScreen(`/app/certificate-issued/${idText(id)}`);
     this.deps.progress?.Completed(id);
     this.leaveSoon();
@@ -329,7 +333,14 @@ export class SurveyModel {
     profile.RemoveFromPlaylist(id, true);
     profile.ApplyCourseCredits(course);
     courses.MarkCourseComplete(id);
-    modals.incrementForReviewPrompt().catch((error: unknown) => {
+    // The course is counted now, but a rating question would cover the certificate notice:
+    // it waits until the notice has gone. Not tied to the screen, which may go first. A list
+    // emptied by a reset is a member signing out, who is asked nothing more.
+    const noticeGone = async () => {
+      await when(() => toast.toasts !== shown || !shown.includes(notice));
+      return toast.toasts === shown;
+    };
+    modals.incrementForReviewPrompt(noticeGone).catch((error: unknown) => {
       console.warn('The review prompt failed:', error);
     });
   }
