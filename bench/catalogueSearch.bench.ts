@@ -20,7 +20,13 @@ const SIZE = 10000;
 const RUNS = 5;
 const FRAME_MS = 1000 / 60;
 const LONG_TASK_MS = 50;
-const AREAS = ['Ethics & Professional Responsibility', 'Litigation', 'Corporate Law', 'Tax Law', 'eDiscovery'];
+const AREAS = [
+  'Ethics & Professional Responsibility',
+  'Litigation',
+  'Corporate Law',
+  'Tax Law',
+  'eDiscovery',
+];
 const STATES = ['New York', 'California', 'Texas', 'Florida', 'Pennsylvania', 'Illinois'];
 
 /** A fixed pseudo-random sequence, so that every run searches the same text. */
@@ -34,11 +40,32 @@ function generator(seed: number) {
 const random = generator(7);
 const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)]!;
 
-const SYLLABLES = 'ba be ca co de di fa ge ha in jo ka la le mi mo na ne or pa pe ra re sa si ta te ul ve zo'.split(' ');
+const SYLLABLES =
+  'ba be ca co de di fa ge ha in jo ka la le mi mo na ne or pa pe ra re sa si ta te ul ve zo'.split(' ');
 const REAL = [
-  'ethics', 'deposition', 'strategy', 'evidence', 'discovery', 'trademark', 'mergers', 'acquisitions',
-  'contract', 'negotiation', 'privilege', 'litigation', 'arbitration', 'compliance', 'securities',
-  'bankruptcy', 'employment', 'immigration', 'copyright', 'patent', 'appellate', 'witness', 'expert',
+  'ethics',
+  'deposition',
+  'strategy',
+  'evidence',
+  'discovery',
+  'trademark',
+  'mergers',
+  'acquisitions',
+  'contract',
+  'negotiation',
+  'privilege',
+  'litigation',
+  'arbitration',
+  'compliance',
+  'securities',
+  'bankruptcy',
+  'employment',
+  'immigration',
+  'copyright',
+  'patent',
+  'appellate',
+  'witness',
+  'expert',
 ];
 const vocabulary = [...REAL];
 while (vocabulary.length < 20000) {

@@ -2,6 +2,7 @@ import { reaction, runInAction } from 'mobx';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { startDevServer, type DevServer } from '../../../test/devserver';
+import type { Course } from '../../api/records';
 import { makeCourse, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { CatalogueView } from './CatalogueView';
@@ -317,5 +318,112 @@ describe('refreshing the catalogue against the development double', () => {
       expect.stringMatching(/^Could not refresh/),
       expect.anything(),
     );
+  });
+});
+
+describe('searching the catalogue view', () => {
+  const titled = (Identifier: number, Title: string, more: Partial<Course> = {}) =>
+    makeCourse({ Identifier, Title, ...more });
+
+  function searching() {
+    const built = buildTestApp();
+    const view = viewOf(built.app);
+    const { courses, profile } = built.app.registry;
+    courses.SetCourses([
+      titled(1, 'Deposition Strategy', {
+        StateAccreditation: [{ StateName: 'Texas', StateAbbreviation: 'TX', TotalCredits: 1 }],
+      }),
+      titled(2, 'Trust Accounts', {
+        StateAccreditation: [{ StateName: 'Ohio', StateAbbreviation: 'OH', TotalCredits: 1 }],
+      }),
+      titled(3, 'Deposition Basics'),
+    ]);
+    profile.SetProfile({
+      Email: 'm@example.com',
+      Bars: [{ StateName: 'Texas', StateAbbreviation: 'TX', RequiredCredits: 1 }],
+    });
+    const stop = reaction(
+      () => view.shown,
+      () => undefined,
+    );
+    const shownIds = () => view.shown.map((course) => course.Identifier);
+    return { ...built, view, stop, shownIds };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('builds the index after the delay, waits for it with a query, then narrows the list', () => {
+    const { view, stop, shownIds } = searching();
+    view.prepareSearch(300);
+    view.setQuery('depo');
+    // Typed before the build began: the build starts at once, not after the delay.
+    expect(view.searchPending).toBe(true);
+    expect(view.nothingMatches).toBe(false);
+    expect(view.shown).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(view.searchPending).toBe(false);
+    expect(shownIds()).toEqual([1, 3]);
+    view.setQuery('');
+    expect(shownIds()).toEqual([1, 2, 3]);
+    stop();
+  });
+
+  it('keeps the index across a position report and rebuilds it for a catalogue of new texts', () => {
+    const { app, view, stop, shownIds } = searching();
+    const { courses } = app.registry;
+    view.prepareSearch(0);
+    jest.advanceTimersByTime(1000);
+    const index = view.searchIndex;
+    view.setQuery('deposition');
+    courses.SetCoursePosition(1, 90);
+    view.prepareSearch(300);
+    expect(view.searchIndex).toBe(index);
+    expect(view.searchPending).toBe(false);
+    expect(shownIds()).toEqual([1, 3]);
+    expect(view.shown[0]!.CurrentPosition).toBe(90);
+
+    courses.SetCourses([titled(4, 'Deposition Update'), titled(5, 'Zoning')]);
+    view.prepareSearch(300);
+    expect(view.searchPending).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(view.searchIndex).not.toBe(index);
+    expect(shownIds()).toEqual([4]);
+    stop();
+  });
+
+  it('stops a build under way when the screen goes', () => {
+    const { view, stop } = searching();
+    view.prepareSearch(300);
+    view.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(view.searchIndex).toBeNull();
+    stop();
+  });
+
+  it("narrows to the states of the member's bars, only for a member with bars", () => {
+    const { app, view, stop, shownIds } = searching();
+    expect(view.memberStates).toEqual(['Texas']);
+    view.setMyStates(true);
+    expect(shownIds()).toEqual([1]);
+    app.registry.profile.SetProfile({ Bars: [] });
+    // No bars: the switch is not offered, and a switch left on narrows nothing.
+    expect(view.memberStates).toEqual([]);
+    expect(shownIds()).toEqual([1, 2, 3]);
+    stop();
+  });
+
+  it('tells an empty search from an empty catalogue, and redraws the list from its top', () => {
+    const { view, stop } = searching();
+    view.prepareSearch(0);
+    jest.advanceTimersByTime(1000);
+    view.onScroll(300);
+    const choices = view.choices;
+    view.setQuery('zoning');
+    expect(view.nothingMatches).toBe(true);
+    expect(view.catalogueEmpty).toBe(false);
+    expect(view.choices).not.toBe(choices);
+    expect(view.scrolled).toBe(false);
+    stop();
   });
 });

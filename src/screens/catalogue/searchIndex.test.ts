@@ -156,6 +156,25 @@ describe('searching the catalogue', () => {
     expect(ids(shown)).toEqual(['whole', 'near']);
   });
 
+  it('ranks a title over a presenter over a description, and the word itself over a slip', () => {
+    const list: Course[] = [
+      { Identifier: 'description', Title: 'Rules', Description: 'Ethics rules' },
+      { Identifier: 'slip', Title: 'Ethical duties' },
+      { Identifier: 'presenter', Title: 'Rules', Author: { Name: 'Ethics Panel' } },
+      { Identifier: 'title', Title: 'Ethics today' },
+    ];
+    const scores = built(list).search('ethics');
+    const shown = browseCourses(list, {
+      filter: null,
+      sort: null,
+      restrict: false,
+      completed: new Set(),
+      scores,
+    });
+    // The description and the slip in a title score alike: they keep the catalogue's order.
+    expect(ids(shown)).toEqual(['title', 'presenter', 'description', 'slip']);
+  });
+
   it('an empty query narrows nothing', () => {
     expect(built().search('  ')).toBeNull();
     expect(search('')).toEqual([1, 2, 3, 4, 6]);
@@ -200,7 +219,13 @@ describe('searching the catalogue', () => {
   it('leaves every course out when the scores are of another list', () => {
     const scores = built().search('ethics');
     expect(
-      browseCourses(catalogue.slice(1), { filter: null, sort: null, restrict: false, completed: new Set(), scores }),
+      browseCourses(catalogue.slice(1), {
+        filter: null,
+        sort: null,
+        restrict: false,
+        completed: new Set(),
+        scores,
+      }),
     ).toEqual([]);
   });
 });
