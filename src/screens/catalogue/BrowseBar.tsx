@@ -8,6 +8,7 @@ import { Palette } from '../../ui/Palette';
 import { SORT_CHOICES } from './browseCourses';
 import type { CatalogueView, PickerKind } from './CatalogueView';
 import { Dropdown } from './Dropdown';
+import { foundMessage } from './CourseBrowser';
 import { dropdownStyles } from './dropdownParts';
 
 type Props = { view: CatalogueView; sideButtonText?: string; onSideButtonPress?: () => void };
@@ -58,6 +59,7 @@ export const BrowseBar = observer(function BrowseBar({ view, ...side }: Props) {
         />
       </View>
       <SearchField view={view} />
+      <SearchCount view={view} />
       {view.memberStates.length > 0 ? <MyStatesSwitch view={view} /> : null}
     </Card>
   );
@@ -101,6 +103,18 @@ const SearchField = observer(function SearchField({ view }: { view: CatalogueVie
         </Pressable>
       ) : null}
     </View>
+  );
+});
+
+/** How many courses a search or the states switch leaves, told to screen readers as it changes. */
+const SearchCount = observer(function SearchCount({ view }: { view: CatalogueView }) {
+  // The line keeps its place when empty: the list under it does not move as the member types.
+  const shown = (view.searched || view.my_states) && !view.searchPending && !view.listLoading;
+  const count = shown ? view.shown.length : 0;
+  return (
+    <Text style={styles.count} accessibilityLiveRegion="polite" aria-live="polite" testID="catalogue-found">
+      {count > 0 ? foundMessage(count) : ''}
+    </Text>
   );
 });
 
@@ -155,6 +169,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   clearMark: { fontSize: 22, color: '#4a4a4a' },
+  count: { height: 20, marginTop: 6, fontSize: 14, lineHeight: 20, color: '#4a4a4a' },
   switchRow: { flexDirection: 'row', alignItems: 'center', minHeight: 44, marginTop: 4, gap: 12 },
   switchLabel: { flex: 1, fontSize: 14, color: '#4a4a4a' },
 });

@@ -413,17 +413,20 @@ describe('searching the catalogue view', () => {
     stop();
   });
 
-  it('tells an empty search from an empty catalogue, and redraws the list from its top', () => {
+  it('tells an empty search from an empty catalogue, and starts a new search at the top', () => {
     const { view, stop } = searching();
     view.prepareSearch(0);
     jest.advanceTimersByTime(1000);
     view.onScroll(300);
-    const choices = view.choices;
     view.setQuery('zoning');
     expect(view.nothingMatches).toBe(true);
     expect(view.catalogueEmpty).toBe(false);
-    expect(view.choices).not.toBe(choices);
+    expect(view.searchKey).toBe('zoning');
     expect(view.scrolled).toBe(false);
+    // A space more searches the same terms: the member stays where the list is.
+    view.onScroll(300);
+    view.setQuery('zoning ');
+    expect(view.scrolled).toBe(true);
     stop();
   });
 });

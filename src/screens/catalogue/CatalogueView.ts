@@ -193,9 +193,9 @@ export class CatalogueView {
 
   setQuery(query: string): void {
     if (query === this.query) return;
-    const before = this.choices;
+    const before = this.searchKey;
     this.query = query;
-    if (this.choices !== before) this.scrolled = false;
+    if (this.searchKey !== before) this.scrolled = false;
     // Typed before the catalogue's index was started: it starts now.
     if (this.searchPending) this.prepareSearch(0);
   }
@@ -261,8 +261,15 @@ export class CatalogueView {
 
   /** The filter and sort chosen, as one key; an empty text and none both choose nothing. */
   get choices(): string {
-    const search = `${queryTerms(this.query).join(' ')}:${this.my_states ? 'mine' : ''}`;
-    return `${this.current_filter || ''}:${this.current_sort || ''}:${search}`;
+    return `${this.current_filter || ''}:${this.current_sort || ''}:${this.my_states ? 'mine' : ''}`;
+  }
+
+  /**
+   * The terms searched, as one key. A new one starts the list at its top but keeps it drawn:
+   * a letter more mostly keeps the first rows, which then need no drawing again.
+   */
+  get searchKey(): string {
+    return queryTerms(this.query).join(' ');
   }
 
   /** Written only when it changes, so that scrolling does not redraw the bar. */

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useEffect, useRef } from 'react';
 import {
   FlatList,
   Platform,
@@ -101,6 +101,10 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
     [view],
   );
   const onRefresh = useCallback(() => void view._onRefresh(), [view]);
+  const list = useRef<FlatList<Course>>(null);
+  const { searchKey } = view;
+  // Another search starts at the top of its list.
+  useEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [searchKey]);
   const shared = {
     style: styles.list,
     contentContainerStyle: styles.content,
@@ -113,7 +117,6 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
   return (
     <View style={styles.frame}>
       {view.scrolled ? <View style={styles.edge} testID="catalogue-scrolled-edge" /> : null}
-      <SearchCount view={view} />
       {view.listLoading && !view.failed ? (
         <FlatList
           key="placeholders"
@@ -128,6 +131,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
           // Drawn afresh for each filter and sort: a new order starts at its top with its first
           // rows, rather than the rows around the old offset all at once (some 25 with 10,000 courses).
           key={`courses:${view.choices}`}
+          ref={list}
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}
@@ -201,24 +205,11 @@ const EmptyCatalogue = observer(function EmptyCatalogue({ view }: { view: Catalo
   );
 });
 
-/** How many courses a search or the states switch leaves, told to screen readers as it changes. */
-const SearchCount = observer(function SearchCount({ view }: { view: CatalogueView }) {
-  if (!(view.searched || view.my_states) || view.searchPending || view.listLoading) return null;
-  const count = view.shown.length;
-  if (count === 0) return null;
-  return (
-    <Text style={styles.count} accessibilityLiveRegion="polite" aria-live="polite" testID="catalogue-found">
-      {foundMessage(count)}
-    </Text>
-  );
-});
-
 const styles = StyleSheet.create({
   frame: { flex: 1 },
   list: { flex: 1 },
   content: { paddingHorizontal: 16, paddingVertical: LIST_PADDING_TOP },
   row: { height: CATALOGUE_ROW_HEIGHT, overflow: 'hidden' },
   edge: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
-  count: { marginHorizontal: 16, marginTop: 12, fontSize: 14, color: '#4a4a4a' },
   pending: { paddingVertical: 16, fontSize: 15, color: '#4a4a4a', textAlign: 'center' },
 });
