@@ -173,8 +173,9 @@ async function returnVisit(profile: string, url: string) {
       blank: number;
     };
 
-    // A search typed a letter at a time: from each letter's input event until its list is drawn
-    // (React draws in the event's own task), then the next letter after a frame.
+    // A search typed a letter at a time: each letter's own task (its input event, and React
+    // drawing the field in that task's microtasks), then the list's task after it, each timed
+    // until done; the next letter after a frame.
     const typingStart = (await page.evaluate('performance.now()')) as number;
     const keystrokes = (await page.evaluate(`(async (text) => {
       const input = document.querySelector('[data-testid="browse-search"]');
@@ -185,12 +186,14 @@ async function returnVisit(profile: string, url: string) {
         const start = performance.now();
         setValue.call(input, text.slice(0, i));
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        await Promise.resolve();
+        const echoed = performance.now();
         await new Promise((done) => setTimeout(done, 0));
-        times.push(performance.now() - start);
+        times.push([echoed - start, performance.now() - echoed]);
         await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
       }
       return times;
-    })(${JSON.stringify(SEARCH_TYPED)})`)) as number[];
+    })(${JSON.stringify(SEARCH_TYPED)})`)) as [number, number][];
     await page.locator('[data-testid="catalogue-found"]').waitFor();
     await idle(page, 500);
     const typing = await longestSince(page, typingStart);
@@ -209,7 +212,8 @@ async function returnVisit(profile: string, url: string) {
       frames: fling.frames,
       blank: fling.blank,
       heap,
-      keystroke: Math.max(...keystrokes),
+      keystroke: Math.max(...keystrokes.map(([echo]) => echo)),
+      listAfterKeystroke: Math.max(...keystrokes.map(([, list]) => list)),
       typingLongest: typing.longest,
     };
   } finally {
@@ -330,13 +334,16 @@ async function main() {
       const frame = 1000 / 60;
       row({
         id: 'P9',
-        figure: 'search keystroke drawn on All Courses, 10,000 courses: slowest vs one 60 Hz frame',
+        figure: 'search keystroke on All Courses, 10,000 courses: slowest vs one 60 Hz frame',
         value: keystroke / frame,
         unit: '×',
         goal: '≤ 1',
         met: keystroke <= frame,
-        detail: `${ms(keystroke)}, the slowest of ${SEARCH_TYPED.length} letters (median of ${runs.length} visits); ${ms(ofBack(small, 'keystroke'))} at 30`,
+        detail:
+          `${keystroke.toFixed(1)} ms, the slowest of ${SEARCH_TYPED.length} letters (median of ${runs.length} visits), ` +
+          `the input event and the field drawn; ${ofBack(small, 'keystroke').toFixed(1)} ms at 30`,
       });
+      const list = middle(runs.map((f) => f.listAfterKeystroke));
       const longest = Math.max(...runs.map((f) => f.typingLongest));
       row({
         id: 'P9',
@@ -345,7 +352,9 @@ async function main() {
         unit: 'ms',
         goal: '≤ 50',
         met: longest <= 50,
-        detail: `the longest of ${runs.length} visits`,
+        detail:
+          `the longest of ${runs.length} visits; the list searched and drawn after a letter, at the slowest, ` +
+          `${ms(list)} (${ms(ofBack(small, 'listAfterKeystroke'))} at 30)`,
       });
     }
     const [heapLarge, heapSmall] = [ofBack(large, 'heap'), ofBack(small, 'heap')];

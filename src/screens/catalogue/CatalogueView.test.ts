@@ -357,6 +357,9 @@ describe('searching the catalogue view', () => {
     const { view, stop, shownIds } = searching();
     view.prepareSearch(300);
     view.setQuery('depo');
+    // The field has it; the list takes it a task later.
+    expect(view.searched).toBe(false);
+    view.applyQuery();
     // Typed before the build began: the build starts at once, not after the delay.
     expect(view.searchPending).toBe(true);
     expect(view.nothingMatches).toBe(false);
@@ -376,6 +379,7 @@ describe('searching the catalogue view', () => {
     jest.advanceTimersByTime(1000);
     const index = view.searchIndex;
     view.setQuery('deposition');
+    jest.advanceTimersByTime(0);
     courses.SetCoursePosition(1, 90);
     view.prepareSearch(300);
     expect(view.searchIndex).toBe(index);
@@ -419,6 +423,7 @@ describe('searching the catalogue view', () => {
     jest.advanceTimersByTime(1000);
     view.onScroll(300);
     view.setQuery('zoning');
+    jest.advanceTimersByTime(0);
     expect(view.nothingMatches).toBe(true);
     expect(view.catalogueEmpty).toBe(false);
     expect(view.searchKey).toBe('zoning');
@@ -426,7 +431,19 @@ describe('searching the catalogue view', () => {
     // A space more searches the same terms: the member stays where the list is.
     view.onScroll(300);
     view.setQuery('zoning ');
+    jest.advanceTimersByTime(0);
     expect(view.scrolled).toBe(true);
+    // Letters typed before the list took the last are searched together, once.
+    const before = view.recomputations;
+    view.setQuery('zoning h');
+    view.setQuery('zoning he');
+    view.setQuery('zoning hea');
+    jest.advanceTimersByTime(0);
+    expect(view.searched_query).toBe('zoning hea');
+    expect(view.recomputations - before).toBe(1);
+    // Cleared: the whole list at once.
+    view.setQuery('');
+    expect(view.shown).toHaveLength(3);
     stop();
   });
 });

@@ -38,6 +38,8 @@ export class CatalogueView {
   recomputations = 0;
   /** What the member typed in the search field. */
   query = '';
+  /** The query the list shows: the field's, a task later (see `setQuery`). */
+  searched_query = '';
   /** Only courses accredited in the states of the member's bars. */
   my_states = false;
   /** The finished index of the catalogue (or of an earlier list with the same texts). */
@@ -50,10 +52,12 @@ export class CatalogueView {
   private storedCourses = 0;
   private storedAreas = 0;
   private refreshesPending = 0;
+  private applying: ReturnType<typeof setTimeout> | null = null;
   private indexing: {
     index: SearchIndex;
     timer: ReturnType<typeof setTimeout> | null;
     sliced: boolean;
+    delay: number;
   } | null = null;
 
   constructor(deps: Deps) {
@@ -66,6 +70,8 @@ export class CatalogueView {
       catalogueFailed: observable,
       coursesPending: observable,
       query: observable,
+      searched_query: observable,
+      applyQuery: action,
       my_states: observable,
       searchIndex: observableRef,
       memberStates: computedStruct,
@@ -122,7 +128,7 @@ export class CatalogueView {
 
   /** The query has terms to look for. */
   get searched(): boolean {
-    return queryTerms(this.query).length > 0;
+    return queryTerms(this.searched_query).length > 0;
   }
 
   /**
@@ -135,7 +141,7 @@ export class CatalogueView {
     const index = this.searchIndex;
     if (!index?.fits(list)) return undefined;
     index.list = list;
-    return index.search(this.query);
+    return index.search(this.searched_query);
   }
 
   /** A query waits for the index: the list says so rather than that nothing matches. */
@@ -191,10 +197,26 @@ export class CatalogueView {
     return this.deps.courses.Courses?.length > 0 && !this.searchPending && this.shown.length === 0;
   }
 
+  /**
+   * A keystroke in the search field. The field shows it at once; the list follows in a task of
+   * its own, so that the keystroke's task stays short and letters typed quicker than the list
+   * is drawn are searched together. Clearing the field shows the whole list at once.
+   */
   setQuery(query: string): void {
     if (query === this.query) return;
-    const before = this.searchKey;
     this.query = query;
+    if (this.applying) clearTimeout(this.applying);
+    this.applying = null;
+    if (query === '') this.applyQuery();
+    else this.applying = setTimeout(() => this.applyQuery(), 0);
+  }
+
+  /** The field's query becomes the list's. */
+  applyQuery(): void {
+    if (this.applying) clearTimeout(this.applying);
+    this.applying = null;
+    const before = this.searchKey;
+    this.searched_query = this.query;
     if (this.searchKey !== before) this.scrolled = false;
     // Typed before the catalogue's index was started: it starts now.
     if (this.searchPending) this.prepareSearch(0);
@@ -221,10 +243,11 @@ export class CatalogueView {
       return;
     }
     const under = this.indexing;
-    if (under && under.index.list === list && (under.sliced || delay > 0)) return;
+    // A build of this list under way, or due no later than asked, goes on as it is.
+    if (under && under.index.list === list && (under.sliced || under.delay <= delay)) return;
     this.stopIndexing();
     const index = under?.index.list === list ? under.index : new SearchIndex(list);
-    const job: NonNullable<typeof this.indexing> = { index, timer: null, sliced: false };
+    const job: NonNullable<typeof this.indexing> = { index, timer: null, sliced: false, delay };
     const slice = () => {
       job.sliced = true;
       if (index.step(INDEX_SLICE_MS)) {
@@ -243,6 +266,8 @@ export class CatalogueView {
 
   /** Ends a build under way; the screen calls it when it goes. */
   dispose(): void {
+    if (this.applying) clearTimeout(this.applying);
+    this.applying = null;
     this.stopIndexing();
   }
 
@@ -269,7 +294,7 @@ export class CatalogueView {
    * a letter more mostly keeps the first rows, which then need no drawing again.
    */
   get searchKey(): string {
-    return queryTerms(this.query).join(' ');
+    return queryTerms(this.searched_query).join(' ');
   }
 
   /** Written only when it changes, so that scrolling does not redraw the bar. */

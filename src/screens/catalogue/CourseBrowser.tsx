@@ -180,7 +180,10 @@ const EmptyCatalogue = observer(function EmptyCatalogue({ view }: { view: Catalo
     const narrowed = !!view.current_filter || view.my_states;
     return (
       <View testID="catalogue-no-search-match">
-        <FailureNotice message={noSearchMatchMessage(view.query, narrowed)} testID="catalogue-no-match" />
+        <FailureNotice
+          message={noSearchMatchMessage(view.searched_query, narrowed)}
+          testID="catalogue-no-match"
+        />
         <Button label="Clear search" onPress={() => view.setQuery('')} testID="catalogue-clear-search" />
       </View>
     );
