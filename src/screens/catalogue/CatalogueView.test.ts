@@ -322,6 +322,8 @@ describe('refreshing the catalogue against the development double', () => {
 });
 
 describe('searching the catalogue view', () => {
+  // The download store notes a profile without a playlist.
+  quietConsole('warn');
   const titled = (Identifier: number, Title: string, more: Partial<Course> = {}) =>
     makeCourse({ Identifier, Title, ...more });
 
