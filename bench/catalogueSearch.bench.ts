@@ -175,6 +175,8 @@ for (let run = 0; run < RUNS; run += 1) {
     for (let letters = 1; letters <= query.text.length; letters += 1) {
       const start = now();
       view.setQuery(query.text.slice(0, letters));
+      // The list's own task, which the screen runs after the keystroke's.
+      view.applyQuery();
       void view.shown.length;
       const key = `${q}:${letters}`;
       keystrokes.set(key, [...(keystrokes.get(key) ?? []), now() - start]);
@@ -192,7 +194,8 @@ const p90 = sorted[Math.floor(sorted.length * 0.9)]!;
 
 row({
   id: 'P9',
-  figure: 'search keystroke, 10,000 courses: slowest, vs one 60 Hz frame',
+  figure:
+    'search work of a keystroke (the list worked out), 10,000 courses of varied text: slowest vs one 60 Hz frame',
   value: slowest.time / FRAME_MS,
   unit: '×',
   goal: '≤ 1',
