@@ -424,8 +424,11 @@ describe('searching the catalogue view', () => {
     view.prepareSearch(0);
     jest.advanceTimersByTime(1000);
     view.onScroll(300);
+    const generation = view.listGeneration;
     view.setQuery('zoning');
     jest.advanceTimersByTime(0);
+    // Scrolled away: the list is drawn afresh, at its top.
+    expect(view.listGeneration).toBe(generation + 1);
     expect(view.nothingMatches).toBe(true);
     expect(view.catalogueEmpty).toBe(false);
     expect(view.searchKey).toBe('zoning');
@@ -435,6 +438,11 @@ describe('searching the catalogue view', () => {
     view.setQuery('zoning ');
     jest.advanceTimersByTime(0);
     expect(view.scrolled).toBe(true);
+    view.onScroll(0);
+    // At the top, another search keeps the list drawn.
+    view.setQuery('zon');
+    jest.advanceTimersByTime(0);
+    expect(view.listGeneration).toBe(generation + 1);
     // Letters typed before the list took the last are searched together, once.
     const before = view.recomputations;
     view.setQuery('zoning h');

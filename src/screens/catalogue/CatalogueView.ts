@@ -40,6 +40,8 @@ export class CatalogueView {
   query = '';
   /** The query the list shows: the field's, a task later (see `setQuery`). */
   searched_query = '';
+  /** Counts the searches that began away from the list's top: each draws the list afresh. */
+  listGeneration = 0;
   /** Only courses accredited in the states of the member's bars. */
   my_states = false;
   /** The finished index of the catalogue (or of an earlier list with the same texts). */
@@ -71,6 +73,7 @@ export class CatalogueView {
       coursesPending: observable,
       query: observable,
       searched_query: observable,
+      listGeneration: observable,
       applyQuery: action,
       my_states: observable,
       searchIndex: observableRef,
@@ -217,7 +220,11 @@ export class CatalogueView {
     this.applying = null;
     const before = this.searchKey;
     this.searched_query = this.query;
-    if (this.searchKey !== before) this.scrolled = false;
+    if (this.searchKey !== before && this.scrolled) {
+      // Kept drawn, a list scrolled far down would draw the rows around its old offset first.
+      this.listGeneration += 1;
+      this.scrolled = false;
+    }
     // Typed before the catalogue's index was started: it starts now.
     if (this.searchPending) this.prepareSearch(0);
   }
@@ -290,7 +297,7 @@ export class CatalogueView {
   }
 
   /**
-   * The terms searched, as one key. A new one starts the list at its top but keeps it drawn:
+   * The terms searched, as one key. A search changed at the list's top keeps the list drawn:
    * a letter more mostly keeps the first rows, which then need no drawing again.
    */
   get searchKey(): string {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useCallback, useEffect, useRef } from 'react';
+import { memo, useCallback } from 'react';
 import {
   FlatList,
   Platform,
@@ -101,10 +101,6 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
     [view],
   );
   const onRefresh = useCallback(() => void view._onRefresh(), [view]);
-  const list = useRef<FlatList<Course>>(null);
-  const { searchKey } = view;
-  // Another search starts at the top of its list.
-  useEffect(() => list.current?.scrollToOffset({ offset: 0, animated: false }), [searchKey]);
   const shared = {
     style: styles.list,
     contentContainerStyle: styles.content,
@@ -130,8 +126,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
         <FlatList
           // Drawn afresh for each filter and sort: a new order starts at its top with its first
           // rows, rather than the rows around the old offset all at once (some 25 with 10,000 courses).
-          key={`courses:${view.choices}`}
-          ref={list}
+          key={`courses:${view.choices}:${view.listGeneration}`}
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}

@@ -135,6 +135,7 @@ export class SearchIndex {
     const building = this.building;
     if (!building) return true;
     const start = now();
+    const from = this.next;
     const { list } = this;
     while (this.next < list.length) {
       const position = this.next;
@@ -157,6 +158,8 @@ export class SearchIndex {
       // Checked every 64 courses: reading the clock costs more than a course.
       if ((this.next & 63) === 0 && now() - start >= budget) return false;
     }
+    // Sorting the words gets a slice of its own unless this one has time left.
+    if (this.next > from && now() - start >= budget / 2) return false;
     this.words = [...building.keys()].sort();
     this.postings = this.words.map((word) => Int32Array.from(building.get(word)!));
     this.building = null;
