@@ -4,7 +4,8 @@
 // the service's answer is drawn, and the longest task until its catalogue is stored), as is
 // and with the CPU slowed 4x; a return visit (the catalogue stored last time: the press
 // until the first row); a sort change; blank frames while the list is flung with the
-// wheel; and the JavaScript heap, collected, after every tab has been shown.
+// wheel; a search typed a letter at a time (each keystroke's work, and the longest task while
+// typing); and the JavaScript heap, collected, after every tab has been shown.
 import type { Page } from 'playwright-core';
 
 import { DASHBOARD, launchChromium, middle, throttleCpu } from './lib/browser';
@@ -31,6 +32,8 @@ const LIST = '[data-testid="catalogue-list"]';
 // A fling: wheel steps of this many pixels, one a frame, as a fast flick of a trackpad gives.
 const FLING_STEPS = 90;
 const FLING_STEP_PX = 400;
+// Typed into the search field a letter at a time, each after the frame of the one before.
+const SEARCH_TYPED = 'legal writing persuasive';
 
 /** Notes the first frame after a selector first shows (and differs from a given row) once asked. */
 const WATCH = `${WATCH_LONG_TASKS}
@@ -170,6 +173,31 @@ async function returnVisit(profile: string, url: string) {
       blank: number;
     };
 
+    // A search typed a letter at a time: each letter's own task (its input event, and React
+    // drawing the field in that task's microtasks), then the list's task after it, each timed
+    // until done; the next letter after a frame.
+    const typingStart = (await page.evaluate('performance.now()')) as number;
+    const keystrokes = (await page.evaluate(`(async (text) => {
+      const input = document.querySelector('[data-testid="browse-search"]');
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
+      input.focus();
+      const times = [];
+      for (let i = 1; i <= text.length; i += 1) {
+        const start = performance.now();
+        setValue.call(input, text.slice(0, i));
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await Promise.resolve();
+        const echoed = performance.now();
+        await new Promise((done) => setTimeout(done, 0));
+        times.push([echoed - start, performance.now() - echoed]);
+        await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+      }
+      return times;
+    })(${JSON.stringify(SEARCH_TYPED)})`)) as [number, number][];
+    await page.locator('[data-testid="catalogue-found"]').waitFor();
+    await idle(page, 500);
+    const typing = await longestSince(page, typingStart);
+
     // Every tab shown once, then back on the dashboard: what the page holds after a session.
     await page.locator('[data-testid="tab-Settings"]').click();
     await page.locator('[data-testid="screen-SettingsMain"]').waitFor();
@@ -177,7 +205,17 @@ async function returnVisit(profile: string, url: string) {
     await page.locator(DASHBOARD).waitFor();
     await idle(page, 2000);
     const heap = await heapAfterCollection(page);
-    return { open, longest: opening.longest, sort, frames: fling.frames, blank: fling.blank, heap };
+    return {
+      open,
+      longest: opening.longest,
+      sort,
+      frames: fling.frames,
+      blank: fling.blank,
+      heap,
+      keystroke: Math.max(...keystrokes.map(([echo]) => echo)),
+      listAfterKeystroke: Math.max(...keystrokes.map(([, list]) => list)),
+      typingLongest: typing.longest,
+    };
   } finally {
     await browser.close();
   }
@@ -288,6 +326,35 @@ async function main() {
         goal: size === large ? '0' : undefined,
         met: size === large ? blank === 0 : undefined,
         detail: `the most of ${runs.length} flings of ${FLING_STEPS} steps of ${FLING_STEP_PX} px, one a frame; frames counted before the end`,
+      });
+    }
+    {
+      const runs = back.get(large)!;
+      const keystroke = middle(runs.map((f) => f.keystroke));
+      const frame = 1000 / 60;
+      row({
+        id: 'P9',
+        figure: 'search keystroke on All Courses, 10,000 courses: slowest vs one 60 Hz frame',
+        value: keystroke / frame,
+        unit: '×',
+        goal: '≤ 1',
+        met: keystroke <= frame,
+        detail:
+          `${keystroke.toFixed(1)} ms, the slowest of ${SEARCH_TYPED.length} letters (median of ${runs.length} visits), ` +
+          `the input event and the field drawn; ${ofBack(small, 'keystroke').toFixed(1)} ms at 30`,
+      });
+      const list = middle(runs.map((f) => f.listAfterKeystroke));
+      const longest = Math.max(...runs.map((f) => f.typingLongest));
+      row({
+        id: 'P9',
+        figure: 'longest task while a search is typed, 10,000 courses',
+        value: Math.round(longest),
+        unit: 'ms',
+        goal: '≤ 50',
+        met: longest <= 50,
+        detail:
+          `the longest of ${runs.length} visits; the list searched and drawn after a letter, at the slowest, ` +
+          `${ms(list)} (${ms(ofBack(small, 'listAfterKeystroke'))} at 30)`,
       });
     }
     const [heapLarge, heapSmall] = [ofBack(large, 'heap'), ofBack(small, 'heap')];

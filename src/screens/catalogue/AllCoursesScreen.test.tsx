@@ -11,7 +11,14 @@ import { renderWithApp } from '../../../test/renderWithApp';
 import { PlaceholderScreen } from '../PlaceholderScreen';
 import { ShellTraitsProvider, type ShellTraits } from '../../ui/shellTraits';
 import { AllCoursesScreen, PREPARE_ORDERS_MS } from './AllCoursesScreen';
-import { CATALOGUE_FAILED_MESSAGE, NO_COURSES_MESSAGE, NO_MATCH_MESSAGE } from './CourseBrowser';
+import { CLEAR_SEARCH_LABEL, SEARCH_LABEL } from './BrowseBar';
+import {
+  CATALOGUE_FAILED_MESSAGE,
+  foundMessage,
+  NO_COURSES_MESSAGE,
+  NO_MATCH_MESSAGE,
+  noSearchMatchMessage,
+} from './CourseBrowser';
 
 const phone: ShellTraits = {
   notchAllowance: 0,
@@ -236,5 +243,64 @@ describe('the catalogue browser', () => {
     // A list drawn afresh for the new order, at its top.
     expect(screen.getByTestId('catalogue-list')).not.toBe(list);
     expect(screen.queryByTestId('catalogue-scrolled-edge')).toBeNull();
+  });
+
+  describe('search', () => {
+    const rowIds = () =>
+      within(screen.getByTestId('catalogue-list'))
+        .queryAllByTestId(/^catalogue-course-[^-]+$/)
+        .map((row) => String(row.props.testID).slice('catalogue-course-'.length));
+
+    it('narrows the list as the member types, with a slip, and clears from the field', async () => {
+      const { app } = await open();
+      await screen.findByTestId('catalogue-course-101');
+      const field = screen.getByLabelText(SEARCH_LABEL);
+      const legal = app.registry.courses.Courses.filter((c) => /\blegal\b/i.test(String(c.Title))).map((c) =>
+        String(c.Identifier),
+      );
+      expect(legal.length).toBeGreaterThan(1);
+      // Typed before the index is ready: the list waits for it rather than saying nothing matches.
+      await userEvent.type(field, 'lgeal');
+      expect(await screen.findByText(foundMessage(legal.length))).toBeOnTheScreen();
+      expect(rowIds()).toEqual(legal);
+
+      await userEvent.press(screen.getByRole('button', { name: CLEAR_SEARCH_LABEL }));
+      expect(screen.getByLabelText(SEARCH_LABEL).props.value).toBe('');
+      expect(screen.queryByText(/courses? found/)).toBeNull();
+      expect(rowIds().length).toBeGreaterThan(legal.length);
+    });
+
+    it('says when nothing matches and offers to clear the search', async () => {
+      await open();
+      await screen.findByTestId('catalogue-course-101');
+      await userEvent.type(screen.getByLabelText(SEARCH_LABEL), 'zqxv');
+      expect(await screen.findByText(noSearchMatchMessage('zqxv', false))).toBeOnTheScreen();
+      await userEvent.press(
+        within(screen.getByTestId('catalogue-list')).getByRole('button', { name: 'Clear search' }),
+      );
+      expect(await screen.findByTestId('catalogue-course-101')).toBeOnTheScreen();
+      expect(screen.queryByText(noSearchMatchMessage('zqxv', false))).toBeNull();
+    });
+
+    it("offers my states for the member's bars and narrows to the courses accredited there", async () => {
+      const { app } = await open();
+      await screen.findByTestId('catalogue-course-101');
+      // The member's details come from the dashboard; here they are given.
+      const bars = ['New York', 'California'];
+      expect(screen.queryByTestId('browse-my-states')).toBeNull();
+      act(() =>
+        app.registry.profile.SetProfile({
+          Bars: bars.map((StateName) => ({ StateName, StateAbbreviation: '', RequiredCredits: 1 })),
+        }),
+      );
+      const label = `My states: ${[...bars].sort().join(', ')}`;
+      const mine = app.registry.courses.Courses.filter((c) =>
+        (c.StateAccreditation ?? []).some((a) => bars.includes(a.StateName)),
+      );
+      expect(mine.length).toBeLessThan(app.registry.courses.Courses.length);
+      fireEvent(await screen.findByLabelText(label), 'valueChange', true);
+      expect(await screen.findByText(foundMessage(mine.length))).toBeOnTheScreen();
+      expect(rowIds()).toEqual(mine.slice(0, rowIds().length).map((c) => String(c.Identifier)));
+    });
   });
 });

@@ -17,7 +17,7 @@ import { CourseBrowser } from './CourseBrowser';
 /** After a catalogue arrives: its draw and its write (the task after it) come first. */
 export const PREPARE_ORDERS_MS = 100;
 
-/** The whole catalogue, narrowed by practice area and the member's bundles, and sorted. */
+/** The whole catalogue, searched, narrowed by practice area, states and bundles, and sorted. */
 export const AllCoursesScreen = observer(function AllCoursesScreen() {
   const { callApi, Analytics } = useApp();
   const { courses, profile, main } = useStoreRegistry();
@@ -45,14 +45,17 @@ export const AllCoursesScreen = observer(function AllCoursesScreen() {
           setTimeout(() => prepareSortOrders(list, 'date'), PREPARE_ORDERS_MS),
           setTimeout(() => prepareSortOrders(list, 'rating'), PREPARE_ORDERS_MS * 2),
         ];
+        // Then the search index, in slices of its own.
+        view.prepareSearch(PREPARE_ORDERS_MS * 3);
       },
       { fireImmediately: true },
     );
     return () => {
       stop();
       timers.forEach(clearTimeout);
+      view.dispose();
     };
-  }, [courses]);
+  }, [courses, view]);
 
   const CoursePressed = useCallback((course: Course) => goTo(routeNames.COURSE_DETAIL, { course }), [goTo]);
 

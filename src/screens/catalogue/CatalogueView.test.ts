@@ -2,6 +2,7 @@ import { reaction, runInAction } from 'mobx';
 
 import { buildTestApp } from '../../../test/buildTestApp';
 import { startDevServer, type DevServer } from '../../../test/devserver';
+import type { Course } from '../../api/records';
 import { makeCourse, settle } from '../../../test/factories';
 import { quietConsole } from '../../../test/quietConsole';
 import { CatalogueView } from './CatalogueView';
@@ -317,5 +318,142 @@ describe('refreshing the catalogue against the development double', () => {
       expect.stringMatching(/^Could not refresh/),
       expect.anything(),
     );
+  });
+});
+
+describe('searching the catalogue view', () => {
+  // The download store notes a profile without a playlist.
+  quietConsole('warn');
+  const titled = (Identifier: number, Title: string, more: Partial<Course> = {}) =>
+    makeCourse({ Identifier, Title, ...more });
+
+  function searching() {
+    const built = buildTestApp();
+    const view = viewOf(built.app);
+    const { courses, profile } = built.app.registry;
+    courses.SetCourses([
+      titled(1, 'Deposition Strategy', {
+        StateAccreditation: [{ StateName: 'Texas', StateAbbreviation: 'TX', TotalCredits: 1 }],
+      }),
+      titled(2, 'Trust Accounts', {
+        StateAccreditation: [{ StateName: 'Ohio', StateAbbreviation: 'OH', TotalCredits: 1 }],
+      }),
+      titled(3, 'Deposition Basics'),
+    ]);
+    profile.SetProfile({
+      Email: 'm@example.com',
+      Bars: [{ StateName: 'Texas', StateAbbreviation: 'TX', RequiredCredits: 1 }],
+    });
+    const stop = reaction(
+      () => view.shown,
+      () => undefined,
+    );
+    const shownIds = () => view.shown.map((course) => course.Identifier);
+    return { ...built, view, stop, shownIds };
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('builds the index after the delay, waits for it with a query, then narrows the list', () => {
+    const { view, stop, shownIds } = searching();
+    view.prepareSearch(300);
+    view.setQuery('depo');
+    // The field has it; the list takes it a task later.
+    expect(view.searched).toBe(false);
+    view.applyQuery();
+    // Typed before the build began: the build starts at once, not after the delay.
+    expect(view.searchPending).toBe(true);
+    expect(view.nothingMatches).toBe(false);
+    expect(view.shown).toEqual([]);
+    jest.advanceTimersByTime(0);
+    expect(view.searchPending).toBe(false);
+    expect(shownIds()).toEqual([1, 3]);
+    view.setQuery('');
+    expect(shownIds()).toEqual([1, 2, 3]);
+    stop();
+  });
+
+  it('keeps the index across a position report and rebuilds it for a catalogue of new texts', () => {
+    const { app, view, stop, shownIds } = searching();
+    const { courses } = app.registry;
+    view.prepareSearch(0);
+    jest.advanceTimersByTime(1000);
+    const index = view.searchIndex;
+    view.setQuery('deposition');
+    jest.advanceTimersByTime(0);
+    courses.SetCoursePosition(1, 90);
+    view.prepareSearch(300);
+    expect(view.searchIndex).toBe(index);
+    expect(view.searchPending).toBe(false);
+    expect(shownIds()).toEqual([1, 3]);
+    expect(view.shown[0]!.CurrentPosition).toBe(90);
+
+    courses.SetCourses([titled(4, 'Deposition Update'), titled(5, 'Zoning')]);
+    view.prepareSearch(300);
+    expect(view.searchPending).toBe(true);
+    jest.advanceTimersByTime(1000);
+    expect(view.searchIndex).not.toBe(index);
+    expect(shownIds()).toEqual([4]);
+    stop();
+  });
+
+  it('stops a build under way when the screen goes', () => {
+    const { view, stop } = searching();
+    view.prepareSearch(300);
+    view.dispose();
+    jest.advanceTimersByTime(1000);
+    expect(view.searchIndex).toBeNull();
+    stop();
+  });
+
+  it("narrows to the states of the member's bars, only for a member with bars", () => {
+    const { app, view, stop, shownIds } = searching();
+    expect(view.memberStates).toEqual(['Texas']);
+    view.setMyStates(true);
+    expect(shownIds()).toEqual([1]);
+    app.registry.profile.SetProfile({ Bars: [] });
+    // No bars: the switch is not offered, and a switch left on narrows nothing.
+    expect(view.memberStates).toEqual([]);
+    expect(shownIds()).toEqual([1, 2, 3]);
+    stop();
+  });
+
+  it('tells an empty search from an empty catalogue, and starts a new search at the top', () => {
+    const { view, stop } = searching();
+    view.prepareSearch(0);
+    jest.advanceTimersByTime(1000);
+    view.onScroll(300);
+    const generation = view.listGeneration;
+    view.setQuery('zoning');
+    jest.advanceTimersByTime(0);
+    // Scrolled away: the list is drawn afresh, at its top.
+    expect(view.listGeneration).toBe(generation + 1);
+    expect(view.nothingMatches).toBe(true);
+    expect(view.catalogueEmpty).toBe(false);
+    expect(view.searchKey).toBe('zoning');
+    expect(view.scrolled).toBe(false);
+    // A space more searches the same terms: the member stays where the list is.
+    view.onScroll(300);
+    view.setQuery('zoning ');
+    jest.advanceTimersByTime(0);
+    expect(view.scrolled).toBe(true);
+    view.onScroll(0);
+    // At the top, another search keeps the list drawn.
+    view.setQuery('zon');
+    jest.advanceTimersByTime(0);
+    expect(view.listGeneration).toBe(generation + 1);
+    // Letters typed before the list took the last are searched together, once.
+    const before = view.recomputations;
+    view.setQuery('zoning h');
+    view.setQuery('zoning he');
+    view.setQuery('zoning hea');
+    jest.advanceTimersByTime(0);
+    expect(view.searched_query).toBe('zoning hea');
+    expect(view.recomputations - before).toBe(1);
+    // Cleared: the whole list at once.
+    view.setQuery('');
+    expect(view.shown).toHaveLength(3);
+    stop();
   });
 });

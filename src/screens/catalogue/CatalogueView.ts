@@ -1,10 +1,11 @@
-import { action, computed, computedStruct, makeObservable, observable } from 'mobx';
+import { action, computed, computedStruct, makeObservable, observable, observableRef } from 'mobx';
 
 import type { CourseListAnswer, Course, Identifier, PracticeAreasAnswer } from '../../api/records';
 import { analyticsSlug, type Analytics } from '../../prompts/Analytics';
 import type { App } from '../../ui/App';
 import type { StoreRegistry } from '../../ui/StoreRegistry';
 import { browseCourses, practiceAreaNames } from './browseCourses';
+import { queryTerms, SearchIndex } from './searchIndex';
 
 type Deps = Pick<StoreRegistry, 'courses' | 'profile' | 'main'> & {
   callApi: App['callApi'];
@@ -14,6 +15,9 @@ type Deps = Pick<StoreRegistry, 'courses' | 'profile' | 'main'> & {
 export type PickerKind = 'filter' | 'sort';
 
 const isOffline = (error: unknown) => (error as { msg?: unknown } | null)?.msg === 'Offline';
+
+/** The most one slice of the search index's build may take, in ms: well inside a frame. */
+export const INDEX_SLICE_MS = 8;
 
 /**
  * The state of the catalogue browser and the list it shows. The list is a computed
@@ -32,6 +36,16 @@ export class CatalogueView {
   coursesPending = 0;
   /** How often the shown list was worked out; read by the benchmark. */
   recomputations = 0;
+  /** What the member typed in the search field. */
+  query = '';
+  /** The query the list shows: the field's, a task later (see `setQuery`). */
+  searched_query = '';
+  /** Counts the searches that began away from the list's top: each draws the list afresh. */
+  listGeneration = 0;
+  /** Only courses accredited in the states of the member's bars. */
+  my_states = false;
+  /** The finished index of the catalogue (or of an earlier list with the same texts). */
+  searchIndex: SearchIndex | null = null;
 
   private readonly deps: Deps;
   // Each call is numbered; an answer is stored only if no later call's answer has been,
@@ -40,6 +54,13 @@ export class CatalogueView {
   private storedCourses = 0;
   private storedAreas = 0;
   private refreshesPending = 0;
+  private applying: ReturnType<typeof setTimeout> | null = null;
+  private indexing: {
+    index: SearchIndex;
+    timer: ReturnType<typeof setTimeout> | null;
+    sliced: boolean;
+    delay: number;
+  } | null = null;
 
   constructor(deps: Deps) {
     this.deps = deps;
@@ -50,6 +71,19 @@ export class CatalogueView {
       refreshing: observable,
       catalogueFailed: observable,
       coursesPending: observable,
+      query: observable,
+      searched_query: observable,
+      listGeneration: observable,
+      applyQuery: action,
+      my_states: observable,
+      searchIndex: observableRef,
+      memberStates: computedStruct,
+      searchScores: computed,
+      searchPending: computed,
+      searched: computed,
+      setQuery: action,
+      setMyStates: action,
+      setSearchIndex: action,
       restricted: computed,
       // A new completed list with the same courses (each member-details answer) changes nothing.
       completedIds: computedStruct,
@@ -83,13 +117,53 @@ export class CatalogueView {
       .map((c) => c.Identifier);
   }
 
+  /** The state names of the member's bars, once each, in order. */
+  get memberStates(): string[] {
+    const bars = this.deps.profile.Profile.Bars;
+    const names = new Set<string>();
+    for (const bar of Array.isArray(bars) ? bars : []) {
+      if (bar && typeof bar === 'object' && typeof bar.StateName === 'string' && bar.StateName) {
+        names.add(bar.StateName);
+      }
+    }
+    return [...names].sort();
+  }
+
+  /** The query has terms to look for. */
+  get searched(): boolean {
+    return queryTerms(this.searched_query).length > 0;
+  }
+
+  /**
+   * The search's score per course of the catalogue; none when nothing is searched, and
+   * undefined while the catalogue's index is still being built.
+   */
+  get searchScores(): Float32Array | null | undefined {
+    if (!this.searched) return null;
+    const list = this.deps.courses.Courses ?? [];
+    const index = this.searchIndex;
+    if (!index?.fits(list)) return undefined;
+    index.list = list;
+    return index.search(this.searched_query);
+  }
+
+  /** A query waits for the index: the list says so rather than that nothing matches. */
+  get searchPending(): boolean {
+    return this.searchScores === undefined;
+  }
+
   get shown(): Course[] {
     this.recomputations += 1;
+    const scores = this.searchScores;
+    if (scores === undefined) return [];
+    const states = this.my_states && this.memberStates.length > 0 ? new Set(this.memberStates) : null;
     return browseCourses(this.deps.courses.Courses, {
       filter: this.current_filter,
       sort: this.current_sort,
       restrict: this.restricted,
       completed: new Set(this.completedIds),
+      scores,
+      states,
     });
   }
 
@@ -123,7 +197,85 @@ export class CatalogueView {
 
   /** Courses are held but the chosen practice area leaves none of them. */
   get nothingMatches(): boolean {
-    return this.deps.courses.Courses?.length > 0 && this.shown.length === 0;
+    return this.deps.courses.Courses?.length > 0 && !this.searchPending && this.shown.length === 0;
+  }
+
+  /**
+   * A keystroke in the search field. The field shows it at once; the list follows in a task of
+   * its own, so that the keystroke's task stays short and letters typed quicker than the list
+   * is drawn are searched together. Clearing the field shows the whole list at once.
+   */
+  setQuery(query: string): void {
+    if (query === this.query) return;
+    this.query = query;
+    if (this.applying) clearTimeout(this.applying);
+    this.applying = null;
+    if (query === '') this.applyQuery();
+    else this.applying = setTimeout(() => this.applyQuery(), 0);
+  }
+
+  /** The field's query becomes the list's. */
+  applyQuery(): void {
+    if (this.applying) clearTimeout(this.applying);
+    this.applying = null;
+    const before = this.searchKey;
+    this.searched_query = this.query;
+    if (this.searchKey !== before && this.scrolled) {
+      // Kept drawn, a list scrolled far down would draw the rows around its old offset first.
+      this.listGeneration += 1;
+      this.scrolled = false;
+    }
+    // Typed before the catalogue's index was started: it starts now.
+    if (this.searchPending) this.prepareSearch(0);
+  }
+
+  setMyStates(on: boolean): void {
+    this.my_states = on;
+    this.scrolled = false;
+  }
+
+  setSearchIndex(index: SearchIndex): void {
+    this.searchIndex = index;
+  }
+
+  /**
+   * Builds the catalogue's search index in slices of at most `INDEX_SLICE_MS`, one a task,
+   * starting after `delay` ms; a list with the same texts as the index's keeps the index.
+   */
+  prepareSearch(delay: number): void {
+    const list = this.deps.courses.Courses ?? [];
+    if (this.searchIndex?.fits(list)) {
+      this.searchIndex.list = list;
+      this.stopIndexing();
+      return;
+    }
+    const under = this.indexing;
+    // A build of this list under way, or due no later than asked, goes on as it is.
+    if (under && under.index.list === list && (under.sliced || under.delay <= delay)) return;
+    this.stopIndexing();
+    const index = under?.index.list === list ? under.index : new SearchIndex(list);
+    const job: NonNullable<typeof this.indexing> = { index, timer: null, sliced: false, delay };
+    const slice = () => {
+      job.sliced = true;
+      if (index.step(INDEX_SLICE_MS)) {
+        this.indexing = null;
+        this.setSearchIndex(index);
+      } else job.timer = setTimeout(slice, 0);
+    };
+    job.timer = setTimeout(slice, delay);
+    this.indexing = job;
+  }
+
+  private stopIndexing(): void {
+    if (this.indexing?.timer) clearTimeout(this.indexing.timer);
+    this.indexing = null;
+  }
+
+  /** Ends a build under way; the screen calls it when it goes. */
+  dispose(): void {
+    if (this.applying) clearTimeout(this.applying);
+    this.applying = null;
+    this.stopIndexing();
   }
 
   /**
@@ -141,7 +293,15 @@ export class CatalogueView {
 
   /** The filter and sort chosen, as one key; an empty text and none both choose nothing. */
   get choices(): string {
-    return `${this.current_filter || ''}:${this.current_sort || ''}`;
+    return `${this.current_filter || ''}:${this.current_sort || ''}:${this.my_states ? 'mine' : ''}`;
+  }
+
+  /**
+   * The terms searched, as one key. A search changed at the list's top keeps the list drawn:
+   * a letter more mostly keeps the first rows, which then need no drawing again.
+   */
+  get searchKey(): string {
+    return queryTerms(this.searched_query).join(' ');
   }
 
   /** Written only when it changes, so that scrolling does not redraw the bar. */

@@ -5,6 +5,7 @@ import {
   Platform,
   RefreshControl,
   StyleSheet,
+  Text,
   useWindowDimensions,
   View,
   type ListRenderItem,
@@ -13,6 +14,7 @@ import {
 } from 'react-native';
 
 import type { Course } from '../../api/records';
+import { Button } from '../../components/Button';
 import { CourseListItem } from '../../components/CourseListItem';
 import { FailureNotice } from '../../components/FailureNotice';
 import { Palette } from '../../ui/Palette';
@@ -22,6 +24,19 @@ export const CATALOGUE_FAILED_MESSAGE = 'The courses could not be loaded. Please
 export const NO_COURSES_MESSAGE = 'No courses are listed just now. Please try again later.';
 export const NO_MATCH_MESSAGE = 'No courses are listed under this practice area. Choose another one above.';
 export const NONE_IN_BUNDLES_MESSAGE = 'None of the listed courses is in your bundles.';
+export const NONE_IN_MY_STATES_MESSAGE =
+  'None of the listed courses is accredited in the states of your bars.';
+export const SEARCH_PENDING_MESSAGE = 'Searching…';
+
+/** What the member reads when a search finds nothing. */
+export function noSearchMatchMessage(query: string, narrowed: boolean): string {
+  const shown = query.trim();
+  return narrowed ? `No courses match "${shown}" with the choices above.` : `No courses match "${shown}".`;
+}
+
+/** The count read out as the list narrows. */
+export const foundMessage = (count: number) =>
+  count === 1 ? '1 course found' : `${count.toLocaleString('en-US')} courses found`;
 
 const PLACEHOLDER_KEYS = ['l1', 'l2', 'l3', 'l4', 'l5', 'l6'];
 // A catalogue may hold 10,000 courses. The list draws a screenful at once, then rows in
@@ -117,7 +132,7 @@ export const CourseBrowser = observer(function CourseBrowser({ view, onCoursePre
         <FlatList
           // Drawn afresh for each filter and sort: a new order starts at its top with its first
           // rows, rather than the rows around the old offset all at once (some 25 with 10,000 courses).
-          key={`courses:${view.choices}`}
+          key={`courses:${view.choices}:${view.listGeneration}`}
           data={view.shown}
           keyExtractor={keyOf}
           renderItem={renderCourse}
@@ -154,7 +169,38 @@ const EmptyCatalogue = observer(function EmptyCatalogue({ view }: { view: Catalo
       />
     );
   }
+  if (view.searchPending) {
+    return (
+      <Text style={styles.pending} accessibilityLiveRegion="polite" testID="catalogue-search-pending">
+        {SEARCH_PENDING_MESSAGE}
+      </Text>
+    );
+  }
   if (!view.nothingMatches) return null;
+  if (view.searched) {
+    const narrowed = !!view.current_filter || view.my_states;
+    return (
+      <View testID="catalogue-no-search-match">
+        <FailureNotice
+          message={noSearchMatchMessage(view.searched_query, narrowed)}
+          testID="catalogue-no-match"
+        />
+        <Button label="Clear search" onPress={() => view.setQuery('')} testID="catalogue-clear-search" />
+      </View>
+    );
+  }
+  if (view.my_states && !view.current_filter) {
+    return (
+      <View>
+        <FailureNotice message={NONE_IN_MY_STATES_MESSAGE} testID="catalogue-no-match" />
+        <Button
+          label="Show every state"
+          onPress={() => view.setMyStates(false)}
+          testID="catalogue-every-state"
+        />
+      </View>
+    );
+  }
   return (
     <FailureNotice
       message={view.current_filter ? NO_MATCH_MESSAGE : NONE_IN_BUNDLES_MESSAGE}
@@ -169,4 +215,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingVertical: LIST_PADDING_TOP },
   row: { height: CATALOGUE_ROW_HEIGHT, overflow: 'hidden' },
   edge: { height: 1, backgroundColor: 'rgba(0, 0, 0, 0.2)' },
+  pending: { paddingVertical: 16, fontSize: 15, color: '#4a4a4a', textAlign: 'center' },
 });

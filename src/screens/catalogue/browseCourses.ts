@@ -13,7 +13,21 @@ export type BrowseOptions = {
   restrict: boolean;
   /** Identifiers of the courses the member completed. */
   completed: ReadonlySet<Identifier>;
+  /**
+   * A search's score per position of the list: courses scored 0 are left out. Without a sort,
+   * the best scores come first, equal ones in catalogue order. None searches nothing.
+   */
+  scores?: Float32Array | null;
+  /** State names: only courses accredited in one of them. None keeps every course. */
+  states?: ReadonlySet<string> | null;
 };
+
+/** Whether the course gives credits in one of the states (by the accreditation's state name). */
+export function accreditedIn(course: Course, states: ReadonlySet<string>): boolean {
+  const list = course.StateAccreditation;
+  if (!Array.isArray(list)) return false;
+  return list.some((entry) => !!entry && typeof entry === 'object' && states.has(entry.StateName));
+}
 
 // Below every date, yet finite, so that two of them compare equal by subtraction.
 const UNREADABLE = -Number.MAX_VALUE;
@@ -123,19 +137,30 @@ export function browseCourses(
   courses: readonly Course[] | null | undefined,
   options: BrowseOptions,
 ): Course[] {
-  const { filter, sort, restrict, completed } = options;
+  const { filter, sort, restrict, completed, scores, states } = options;
   const list = courses ?? [];
   const order = sort ? orderOf(list, sort === 'Newest' ? 'date' : 'rating') : null;
+  // A search scores positions of the very list it indexed; a shorter array is another list's.
+  const searched = scores && scores.length === list.length ? scores : null;
+  if (scores && !searched) return [];
   const kept: Course[] = [];
+  const keptScores: number[] = [];
   // Stryker disable next-line EqualityOperator: one more turn reads no course and skips it.
   for (let k = 0; k < list.length; k += 1) {
-    const course = list[order ? order[k]! : k];
+    const position = order ? order[k]! : k;
+    if (searched && !(searched[position]! > 0)) continue;
+    const course = list[position];
     if (!course || typeof course !== 'object') continue;
     if (filter && !(Array.isArray(course.PracticeAreas) && course.PracticeAreas.includes(filter))) continue;
     if (restrict && course.IsBundle !== true) continue;
+    if (states && !accreditedIn(course, states)) continue;
     kept.push(completed.has(course.Identifier) && course.Completed !== true ? completedCopy(course) : course);
+    if (searched) keptScores.push(searched[position]!);
   }
-  return kept;
+  if (!searched || order) return kept;
+  // Best match first; the sort is stable, so equal scores keep the catalogue's order.
+  const ranks = kept.map((_, i) => i).sort((a, b) => keptScores[b]! - keptScores[a]!);
+  return ranks.map((i) => kept[i]!);
 }
 
 /** The practice-area names for the picker: text only, once each, by character codes. */
