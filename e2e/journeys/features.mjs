@@ -103,8 +103,7 @@ export const journeys = {
     await byTestId(t.page, 'screen-Survey').waitFor();
     await t.page.getByRole('button', { name: 'SKIP' }).click();
     await byTestId(t.page, 'screen-DashboardMain').waitFor();
-    await t.page.getByText('Rate Avelto', { exact: true }).waitFor();
-    await t.page.getByRole('button', { name: 'Ask me later' }).click();
+    // The rating question waits for the certificate notice to go, which this journey does not.
     await t.page.getByRole('tab', { name: 'Completed', exact: true }).click();
     const waiting = completed.getByText('Completed offline: certificate on its way once you are online', {
       exact: true,
