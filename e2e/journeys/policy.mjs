@@ -36,6 +36,23 @@ async function play(t, params) {
 /** The reports the double has received, as the texts of their envelopes. */
 const reports = async (t) => (await t.double.control('GET', 'reports')).reports.map((r) => r.envelope);
 
+/** Opens the PDF handout of course 104, waits for its first page, and answers its record. */
+async function openPdfHandout(t) {
+  const handout = await t.page.evaluate(async () => {
+    const record = await globalThis.__AVELTO__.callApi({
+      endpoint: 'courseDetail',
+      params: { identifier: 104 },
+    });
+    return record.Handouts.find((h) => h.Ext === 'pdf');
+  });
+  await t.page.evaluate(
+    ({ FileURL, Ext }) => globalThis.__AVELTO__.navigateManually('Handout', { uri: FileURL, Ext }),
+    handout,
+  );
+  await t.page.getByRole('img', { name: /^Page 1 of \d+$/ }).waitFor();
+  return handout;
+}
+
 export const journeys = {
   async 'the page runs under its policy: sign-in, a stream, a downloaded course and a PDF break no rule'(t) {
     const violations = await watchViolations(t.page);
@@ -69,18 +86,7 @@ export const journeys = {
     await play(t, { Course: course, uri: local, slides: course.Slides, is_downloaded: true });
     await t.page.goBack();
 
-    const handout = await t.page.evaluate(async () => {
-      const record = await globalThis.__AVELTO__.callApi({
-        endpoint: 'courseDetail',
-        params: { identifier: 104 },
-      });
-      return record.Handouts.find((h) => h.Ext === 'pdf');
-    });
-    await t.page.evaluate(
-      ({ FileURL, Ext }) => globalThis.__AVELTO__.navigateManually('Handout', { uri: FileURL, Ext }),
-      handout,
-    );
-    await t.page.getByRole('img', { name: /^Page 1 of \d+$/ }).waitFor();
+    await openPdfHandout(t);
 
     const broken = await violations();
     check(broken.length === 0, `the page broke its policy:\n${broken.join('\n')}`);
@@ -110,18 +116,7 @@ export const journeys = {
     t,
   ) {
     await openSignedIn(t);
-    const handout = await t.page.evaluate(async () => {
-      const record = await globalThis.__AVELTO__.callApi({
-        endpoint: 'courseDetail',
-        params: { identifier: 104 },
-      });
-      return record.Handouts.find((h) => h.Ext === 'pdf');
-    });
-    await t.page.evaluate(
-      ({ FileURL, Ext }) => globalThis.__AVELTO__.navigateManually('Handout', { uri: FileURL, Ext }),
-      handout,
-    );
-    await t.page.getByRole('img', { name: /^Page 1 of \d+$/ }).waitFor();
+    const handout = await openPdfHandout(t);
     await t.page.evaluate(() => globalThis.__AVELTO__.navigateManually('SettingsMain'));
     await t.page.getByRole('button', { name: 'Sign Out', exact: true }).click();
     await byTestId(t.page, 'login-screen').waitFor();
