@@ -34,17 +34,28 @@ export async function waitUntilStored(page: Page, chars: number, timeout = 12000
   }
 }
 
-/** Reads the stored text of a key-value entry's length, or -1 (text: the page runs it as is). */
+/**
+ * Reads the stored text of a key-value entry's length, or -1 (text: the page runs it as is).
+ * In a worker of its own: read on the page, 12 MB of text is a long task of the page's that
+ * the measurement itself would add to the visit it measures.
+ */
 const storedLength = (key: string) => `new Promise((done) => {
-  const open = indexedDB.open('avelto-kv');
-  open.onerror = () => done(-1);
-  open.onsuccess = () => {
-    const db = open.result;
-    if (!db.objectStoreNames.contains('kv')) return done(-1);
-    const get = db.transaction('kv').objectStore('kv').get(${JSON.stringify(key)});
-    get.onsuccess = () => done(typeof get.result === 'string' ? get.result.length : -1);
-    get.onerror = () => done(-1);
-  };
+  const source = ${JSON.stringify(`
+    const open = indexedDB.open('avelto-kv');
+    open.onerror = () => postMessage(-1);
+    open.onsuccess = () => {
+      const db = open.result;
+      if (!db.objectStoreNames.contains('kv')) { db.close(); return postMessage(-1); }
+      const get = db.transaction('kv').objectStore('kv').get(${JSON.stringify(key)});
+      get.onsuccess = () => { db.close(); postMessage(typeof get.result === 'string' ? get.result.length : -1); };
+      get.onerror = () => { db.close(); postMessage(-1); };
+    };
+  `)};
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  const worker = new Worker(url);
+  const end = (length) => { worker.terminate(); URL.revokeObjectURL(url); done(length); };
+  worker.onmessage = (event) => end(event.data);
+  worker.onerror = () => end(-1);
 })`;
 
 const SESSION_STORED = `new Promise((done) => {

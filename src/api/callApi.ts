@@ -313,13 +313,21 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
             headers,
             body: payload,
             ...(request.timeoutMs === undefined ? {} : { timeoutMs: request.timeoutMs }),
+            ...(entry.long_answer ? { long: true } : {}),
           });
           // An answer for the member who has left is nobody's: it is dropped unread.
           if (lost()) throw new SignedOutError();
           if (developer()) deps.network.SetLastResp(safeJson(response.data, 2));
+          let sliced = false;
           const reading = isServiceFailure(response.data)
             ? null
-            : await readAnswerInSlices(name, response.data, nextTurn);
+            : await readAnswerInSlices(name, response.data, () => {
+                sliced = true;
+                return nextTurn();
+              });
+          // A long answer read in slices goes to its caller in a task of its own: what the
+          // caller does with 10,000 records would otherwise lengthen the last slice's task.
+          if (sliced) await nextTurn();
           // A long answer is read over several turns; a sign-out may have come meanwhile.
           if (lost()) throw new SignedOutError();
           if (reading?.ok) {

@@ -10,6 +10,8 @@ export type EndpointEntry = {
   required_params?: string[];
   required_query?: string[];
   mangler?: (body: never) => unknown;
+  /** Its answer may be megabytes long (the whole catalogue). */
+  long_answer?: boolean;
 };
 
 export const Endpoints = {
@@ -25,7 +27,7 @@ export const Endpoints = {
     mangler: (body: MemberDetailsAnswer) => flattenMemberDetails(body),
   },
   credits: { path: '/member/v1/credits', protocol: 'get' },
-  courseList: { path: '/course/v1', protocol: 'get' },
+  courseList: { path: '/course/v1', protocol: 'get', long_answer: true },
   courseDetail: { path: '/course/v1/:identifier', protocol: 'get', required_params: ['identifier'] },
   practiceAreas: { path: '/course/v1/PracticeAreas', protocol: 'get' },
   // A GET, as the service has it.

@@ -31,6 +31,8 @@ export type HttpRequest = {
   body?: unknown;
   /** Aborts the request after this many milliseconds; no limit when absent. */
   timeoutMs?: number;
+  /** The answer may be megabytes long: a platform that can reads it off the main thread. */
+  long?: boolean;
 };
 
 export type HttpResponse = {

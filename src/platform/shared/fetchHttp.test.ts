@@ -81,6 +81,94 @@ describe('the fetch HTTP client', () => {
     });
   });
 
+  describe('with a way to fetch long answers elsewhere', () => {
+    type FetchLong = NonNullable<Parameters<typeof createFetchHttpClient>[1]>['fetchLong'];
+    const failing = (kind: string, head?: object) => async () =>
+      Promise.reject(Object.assign(new Error(`failed: ${kind}`), { kind, head }));
+    const client = (fetchLong: FetchLong) => {
+      const here = jest.fn(nodeFetch);
+      return { here, http: createFetchHttpClient(here, { fetchLong }) };
+    };
+
+    it('sends a long GET there, with its headers and signal, and never reads its body here', async () => {
+      const fetchLong = jest.fn(async () => ({ status: 200, headers: { a: '1' }, data: { Courses: [] } }));
+      const { here, http: made } = client(fetchLong);
+      const got = await made.request({
+        method: 'get',
+        url: `${base}/json`,
+        headers: { 'X-Key': 'k' },
+        long: true,
+      });
+      expect(got).toEqual({ status: 200, headers: { a: '1' }, data: { Courses: [] } });
+      expect(fetchLong).toHaveBeenCalledWith(
+        { url: `${base}/json`, method: 'GET', headers: { 'X-Key': 'k' } },
+        expect.any(AbortSignal),
+      );
+      expect(here).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['a request not marked long', { method: 'get' as const }],
+      ['a long request that is not a GET', { method: 'post' as const, long: true, body: { a: 1 } }],
+    ])('makes %s here', async (_label, request) => {
+      const fetchLong = jest.fn();
+      const { here, http: made } = client(fetchLong);
+      await expect(made.request({ url: `${base}/json`, ...request })).resolves.toMatchObject({
+        data: { IsSuccess: true },
+      });
+      expect(fetchLong).not.toHaveBeenCalled();
+      expect(here).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      [
+        'a refusal is the same failure as here',
+        async () => ({ status: 404, headers: {}, data: { Message: 'No course' } }),
+        { kind: 'http', status: 404, data: { Message: 'No course' }, answerCut: false },
+      ],
+      ['no answer is a network failure', failing('network'), { kind: 'network', answerCut: false }],
+      [
+        'a body broken off keeps its status, as an answer cut',
+        failing('cut', { status: 200, headers: {} }),
+        { kind: 'network', status: 200, answerCut: true },
+      ],
+    ])('%s', async (_label, fetchLong, expected) => {
+      const { here, http: made } = client(fetchLong as FetchLong);
+      const error = await made
+        .request({ method: 'get', url: `${base}/json`, long: true })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpError);
+      expect(error).toMatchObject(expected);
+      // The request may have reached the service: it is not made a second time.
+      expect(here).not.toHaveBeenCalled();
+    });
+
+    it('aborts it there on a time-out', async () => {
+      const fetchLong = (_request: unknown, signal: AbortSignal) =>
+        new Promise<never>((_resolve, reject) =>
+          signal.addEventListener('abort', () =>
+            reject(Object.assign(new Error('aborted'), { kind: 'network' })),
+          ),
+        );
+      const { http: made } = client(fetchLong);
+      await expect(
+        made.request({ method: 'get', url: `${base}/json`, long: true, timeoutMs: 20 }),
+      ).rejects.toMatchObject({ kind: 'timeout' });
+    });
+
+    it('makes it here after all, with a warning, when it cannot be made there', async () => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { here, http: made } = client(failing('worker'));
+      await expect(made.request({ method: 'get', url: `${base}/json`, long: true })).resolves.toMatchObject({
+        status: 200,
+        data: { IsSuccess: true },
+      });
+      expect(here).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('fetching it here'), expect.any(Error));
+      warn.mockRestore();
+    });
+  });
+
   it('marks a JSON body as JSON when the caller gives no headers', async () => {
     await http().request({ method: 'post', url: `${base}/json`, body: { email: 'a' } });
     expect(received.at(-1)?.headers['content-type']).toBe('application/json');

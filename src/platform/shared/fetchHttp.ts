@@ -10,6 +10,24 @@ type Options = {
   parseLarge?: (bytes: ArrayBuffer) => Promise<unknown>;
   /** From how many bytes an answer counts as long. */
   largeBytes?: number;
+  /**
+   * Makes a GET whose answer may be long (`HttpRequest.long`) elsewhere than on the page's
+   * thread, which then never holds its body: it gets the answer parsed. A rejection of kind
+   * 'network' or 'cut' is that failure of the request; any other means it could not be made
+   * there, and it is made here instead (a GET may be asked twice).
+   */
+  fetchLong?: (
+    request: { url: string; method: string; headers: Record<string, string> },
+    signal: AbortSignal,
+  ) => Promise<{ status: number; headers: Record<string, string>; data: unknown }>;
+};
+
+type Received = { status: number; headers: Record<string, string>; data: unknown };
+
+/** The kind of a failure of `fetchLong`, when it is one of the request itself. */
+const failureOf = (error: unknown): 'network' | 'cut' | undefined => {
+  const kind = (error as { kind?: unknown } | null)?.kind;
+  return kind === 'network' || kind === 'cut' ? kind : undefined;
 };
 
 /** Answers from this size go to `parseLarge`: a megabyte of JSON takes a frame or more to parse. */
@@ -35,7 +53,7 @@ function headersOf(response: Response): Record<string, string> {
 /** An HTTP client over a `fetch`; the same on phones, in the browser and in Node. */
 export function createFetchHttpClient(
   fetchImpl: FetchLike,
-  { parseLarge, largeBytes = LARGE_ANSWER_BYTES }: Options = {},
+  { parseLarge, largeBytes = LARGE_ANSWER_BYTES, fetchLong }: Options = {},
 ): HttpClient {
   /** The body read whole, then parsed: here, or elsewhere when it is long. */
   const readBody = async (response: Response): Promise<unknown> => {
@@ -63,44 +81,64 @@ export function createFetchHttpClient(
               controller.abort();
             }, req.timeoutMs);
       try {
-        let response: Response;
         const headers = { ...req.headers };
         // The client's own default for a JSON body, as a caller that sends no headers expects.
         if (req.body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
           headers['Content-Type'] = 'application/json';
         }
-        try {
-          response = await fetchImpl(req.url, {
-            method: req.method.toUpperCase(),
-            headers,
-            body: req.body === undefined ? undefined : JSON.stringify(req.body),
-            // A "Cache-Control: no-cache" header does not stop a browser storing the answer,
-            // which would outlive the member's sign-out on the disk.
-            cache: 'no-store',
-            signal: controller.signal,
-          });
-        } catch (error) {
-          if (timedOut) throw new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
-          throw new HttpError('network', error instanceof Error ? error.message : 'Network request failed');
-        }
-        let data: unknown;
-        try {
-          data = await readBody(response);
-        } catch {
-          if (timedOut) throw new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
-          throw new HttpError(
+        const timeout = () => new HttpError('timeout', `Timed out after ${req.timeoutMs} ms`);
+        const cut = (head: { status: number; headers: Record<string, string> }) =>
+          new HttpError(
             'network',
             'The connection closed before the answer was complete',
             // Its status came whole: a success means the service did what was asked.
-            { status: response.status, headers: headersOf(response), data: undefined },
+            { ...head, data: undefined },
             true,
           );
+        let result: Received | undefined;
+        if (fetchLong && req.long && req.method === 'get') {
+          try {
+            result = await fetchLong({ url: req.url, method: 'GET', headers }, controller.signal);
+          } catch (error) {
+            const kind = failureOf(error);
+            if (timedOut) throw timeout();
+            const head = (error as { head?: { status: number; headers: Record<string, string> } }).head;
+            if (kind === 'cut' && head) throw cut(head);
+            if (kind) {
+              throw new HttpError(
+                'network',
+                error instanceof Error ? error.message : 'Network request failed',
+              );
+            }
+            console.warn('A long answer could not be fetched off the page; fetching it here:', error);
+          }
         }
-        const result: HttpResponse = {
-          status: response.status,
-          headers: headersOf(response),
-          data,
-        };
+        if (!result) {
+          let response: Response;
+          try {
+            response = await fetchImpl(req.url, {
+              method: req.method.toUpperCase(),
+              headers,
+              body: req.body === undefined ? undefined : JSON.stringify(req.body),
+              // A "Cache-Control: no-cache" header does not stop a browser storing the answer,
+              // which would outlive the member's sign-out on the disk.
+              cache: 'no-store',
+              signal: controller.signal,
+            });
+          } catch (error) {
+            if (timedOut) throw timeout();
+            throw new HttpError('network', error instanceof Error ? error.message : 'Network request failed');
+          }
+          let data: unknown;
+          try {
+            data = await readBody(response);
+          } catch {
+            if (timedOut) throw timeout();
+            throw cut({ status: response.status, headers: headersOf(response) });
+          }
+          result = { status: response.status, headers: headersOf(response), data };
+        }
+        const response = result;
         if (response.status < 200 || response.status > 299) {
           throw new HttpError('http', `Request failed with status code ${response.status}`, result);
         }

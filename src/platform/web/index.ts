@@ -7,14 +7,13 @@ import type { DeviceInfo, Platform, ScreenOrientation } from '../ports';
 import { createCollectorTransport } from '../shared/collectorTransport';
 import { createErrorReporter, windowErrorGlobals } from '../shared/errorReporter';
 import { createFetchHttpClient } from '../shared/fetchHttp';
-import { createOffThreadParser } from './parseOffThread';
 import { createHostedAlerts } from '../shared/DialogHost';
 import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../shared/reactNative';
 import { createStoreRating } from '../shared/storeRating';
 import { createWebLinks } from './links';
 import { createWebNetwork } from './network';
 import { browserPageLeaving } from './pageLeaving';
-import { webEncryptedStore, webKeyValueStore } from './startupStores';
+import { webEncryptedStore, webKeyValueStore, webOffThread } from './startupStores';
 import { createWebResidue } from './residue';
 import { createReleases, registerServiceWorker } from './serviceWorker';
 import { createWebTabs } from './tabs';
@@ -68,8 +67,11 @@ const orientation: ScreenOrientation = {
 const storeRating = createStoreRating('web', { links: reactNativeLinks });
 
 export function createWebPlatform(settings: AppSettings): Platform {
-  const parser = createOffThreadParser();
-  const http = createFetchHttpClient((input, init) => fetch(input, init), { parseLarge: parser });
+  const parser = webOffThread();
+  const http = createFetchHttpClient((input, init) => fetch(input, init), {
+    parseLarge: parser,
+    fetchLong: parser?.fetch,
+  });
   // React Native's alert does nothing in a browser, so the app draws its dialogs itself.
   const dialogs = createHostedAlerts();
   const releases = createReleases();

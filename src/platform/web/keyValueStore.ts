@@ -11,9 +11,22 @@ const STORE = 'kv';
  */
 export type WebKeyValueStore = KeyValueStore & { readAhead(key: string): void; destroy(): Promise<void> };
 
+/** Values from this length are written by `writeLong` when one is given. */
+export const LONG_VALUE = 1_000_000;
+
+/**
+ * Writes a value to a store of a database elsewhere than on the page's thread: IndexedDB
+ * serialises (and compresses) a value on the calling thread, about 80 ms for 12 MB.
+ */
+export type LongWriter = (database: string, store: string, key: string, value: string) => Promise<void>;
+
 // IndexedDB rather than localStorage: localStorage holds about 5 million characters
-// per origin, which a large catalogue exceeds.
-export function createWebKeyValueStore(factory: () => IDBFactory = defaultIndexedDB): WebKeyValueStore {
+// per origin, which a large catalogue exceeds. A long value is the same one record, written
+// by `writeLong` (so a reload reads what it always read); if that fails it is written here.
+export function createWebKeyValueStore(
+  factory: () => IDBFactory = defaultIndexedDB,
+  writeLong?: () => LongWriter | undefined,
+): WebKeyValueStore {
   const db = databaseConnection(factory, DB_NAME, [STORE]);
   const run = <T>(mode: IDBTransactionMode, makeRequest: (s: IDBObjectStore) => IDBRequest<T>) =>
     db.use((database) => runInStore(database, STORE, mode, makeRequest));
@@ -31,6 +44,15 @@ export function createWebKeyValueStore(factory: () => IDBFactory = defaultIndexe
     },
     async setItem(key, value) {
       ahead.drop(key);
+      const long = value.length >= LONG_VALUE ? writeLong?.() : undefined;
+      if (long) {
+        try {
+          await long(DB_NAME, STORE, key, value);
+          return;
+        } catch (error) {
+          console.warn(`Could not store "${key}" off the page; storing it here:`, error);
+        }
+      }
       await run('readwrite', (s) => s.put(value, key));
     },
     async removeItem(key) {

@@ -1,64 +1,63 @@
 /**
- * JSON answers parsed in a Web Worker. A catalogue of 10,000 courses is some 12 MB of text:
- * parsed on the page it holds the main thread for a long task (and a copy of it handed back
- * whole would be one as long again), so the worker parses it and sends its long lists back
- * in slices, each taken in a task of its own, and the rest of the answer last.
+ * Long JSON handled in a Web Worker (`public/json-worker.js`). A catalogue of 10,000 courses
+ * is some 12 MB of text: received, parsed or written on the page, each is a long task, so
+ * the worker fetches such an answer itself and sends back its long lists in slices, each
+ * taken in a task of its own, and the rest last; it parses a long stored text the same way,
+ * and writes a long value to IndexedDB, whose serialising of 12 MB would hold the page too.
  */
 
-/** Lists longer than this come back in slices of this many records. */
+/** Lists longer than this come back in slices of this many records (set in the worker). */
 export const PARSE_SLICE = 500;
 
-/**
- * The worker's whole program, as text: it is started from a blob, outside the bundle, so it
- * must need nothing the bundler would add. A message is `{ id, bytes }` (UTF-8, transferred)
- * or `{ id, text }`; it answers `{ id, field, items }` per slice (field '' for a long list that
- * is the whole value), then `{ id, done: value }` with each sliced list left empty, or
- * `{ id, text }` when it is not JSON (the caller keeps the text).
- */
-export const WORKER_SOURCE = `
-const SLICE = ${PARSE_SLICE};
-self.onmessage = (event) => {
-  const { id, bytes } = event.data;
-  const text = typeof event.data.text === 'string' ? event.data.text : new TextDecoder().decode(bytes);
-  let value;
-  try {
-    value = JSON.parse(text);
-  } catch (error) {
-    self.postMessage({ id, text });
-    return;
-  }
-  if (Array.isArray(value) && value.length > SLICE) {
-    for (let at = 0; at < value.length; at += SLICE) {
-      self.postMessage({ id, field: '', items: value.slice(at, at + SLICE) });
-    }
-    value = [];
-  } else if (value && typeof value === 'object' && !Array.isArray(value)) {
-    for (const field of Object.keys(value)) {
-      const list = value[field];
-      if (!Array.isArray(list) || list.length <= SLICE) continue;
-      for (let at = 0; at < list.length; at += SLICE) {
-        self.postMessage({ id, field, items: list.slice(at, at + SLICE) });
-      }
-      value[field] = [];
-    }
-  }
-  self.postMessage({ id, done: value });
-};
-`;
+/** A value longer than this goes to the worker in pieces of this many characters, a task each. */
+export const PUT_PIECE = 1_000_000;
+
+/** Where the worker's program is served: beside the page, as the page's policy requires. */
+export const WORKER_URL = '/json-worker.js';
 
 export type WorkerLike = {
-  postMessage(message: unknown, transfer: Transferable[]): void;
+  postMessage(message: unknown, transfer?: Transferable[]): void;
   onmessage: ((event: { data: WorkerAnswer }) => void) | null;
   onerror: ((event: unknown) => void) | null;
 };
 
-type WorkerAnswer =
+export type WorkerAnswer =
+  | { id: number; head: { status: number; headers: Record<string, string> } }
   | { id: number; field: string; items: unknown[] }
   | { id: number; done: unknown }
-  | { id: number; text: string };
+  | { id: number; text: string }
+  | { id: number; stored: true }
+  | { id: number; failed: 'network' | 'cut' | 'store'; message: string };
+
+/**
+ * Why a job of the worker failed: 'network' no answer came (or it was aborted); 'cut' the
+ * answer's head came but its body broke off; 'store' the write was refused; 'worker' the
+ * worker could not be started or died, so the caller does the job itself.
+ */
+export class OffThreadError extends Error {
+  constructor(
+    readonly kind: 'network' | 'cut' | 'store' | 'worker',
+    message: string,
+    /** The status and headers, for a cut answer. */
+    readonly head?: { status: number; headers: Record<string, string> },
+  ) {
+    super(message);
+    this.name = 'OffThreadError';
+  }
+}
+
+export type OffThreadRequest = {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body?: string;
+};
+
+export type OffThreadAnswer = { status: number; headers: Record<string, string>; data: unknown };
 
 type Pending = {
   lists: Map<string, unknown[]>;
+  head?: { status: number; headers: Record<string, string> };
   resolve: (value: unknown) => void;
   reject: (error: unknown) => void;
 };
@@ -67,16 +66,24 @@ type Pending = {
 export type OffThreadParser = ((bytes: ArrayBuffer) => Promise<unknown>) & {
   /** The same for a text already read (a stored value); one that is not JSON resolves as itself. */
   text(text: string): Promise<unknown>;
+  /**
+   * Makes the request in the worker and resolves with its answer parsed (null for an empty
+   * body), whatever its status; rejects with an OffThreadError. `signal` aborts it.
+   */
+  fetch(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadAnswer>;
+  /** Writes one value to a store of an IndexedDB database (made, at version 1, if missing). */
+  put(database: string, store: string, key: string, value: string): Promise<void>;
 };
 
-const defaultWorker = (): WorkerLike => {
-  const url = URL.createObjectURL(new Blob([WORKER_SOURCE], { type: 'text/javascript' }));
-  return new Worker(url) as unknown as WorkerLike;
-};
+/** A task of its own: the page draws and handles input in between. */
+const nextTask = () => new Promise<void>((resume) => setTimeout(resume, 0));
+
+const defaultWorker = (): WorkerLike => new Worker(WORKER_URL) as unknown as WorkerLike;
 
 /**
- * One worker, started on the first long answer. If it cannot be started, or fails, the
- * caller parses on the page instead (`undefined` from the factory, a rejection later).
+ * One worker, started on the first job. If it cannot be started, or fails, every job it
+ * holds fails with kind 'worker' and the caller does it on the page; the next job starts a
+ * new one. Without Worker at all the factory gives `undefined`.
  */
 export function createOffThreadParser(
   makeWorker: () => WorkerLike = defaultWorker,
@@ -90,41 +97,99 @@ export function createOffThreadParser(
     pending.clear();
     worker = undefined;
   };
+  const answer = (data: WorkerAnswer) => {
+    const job = pending.get(data.id);
+    if (!job) return;
+    if ('head' in data) {
+      job.head = data.head;
+      return;
+    }
+    if ('items' in data) {
+      const list = job.lists.get(data.field) ?? [];
+      // One slice at a time: a spread of a long slice would copy it onto the stack.
+      for (const item of data.items) list.push(item);
+      job.lists.set(data.field, list);
+      return;
+    }
+    pending.delete(data.id);
+    if ('failed' in data) return job.reject(new OffThreadError(data.failed, data.message, job.head));
+    if ('stored' in data) return job.resolve(undefined);
+    // A request's answer comes with its head, which the worker sent first.
+    const resolve = (value: unknown) =>
+      job.resolve(job.head ? ({ ...job.head, data: value } satisfies OffThreadAnswer) : value);
+    if ('text' in data) return resolve(data.text);
+    const whole = job.lists.get('');
+    if (whole) return resolve(whole);
+    const value = data.done as Record<string, unknown> | null;
+    if (value) for (const [field, list] of job.lists) value[field] = list;
+    resolve(value);
+  };
   const started = () => {
     if (worker) return worker;
     const made = makeWorker();
-    made.onmessage = ({ data }) => {
-      const job = pending.get(data.id);
-      if (!job) return;
-      if ('items' in data) {
-        const list = job.lists.get(data.field) ?? [];
-        // One slice at a time: a spread of a long slice would copy it onto the stack.
-        for (const item of data.items) list.push(item);
-        job.lists.set(data.field, list);
-        return;
-      }
-      pending.delete(data.id);
-      if ('text' in data) return job.resolve(data.text);
-      const whole = job.lists.get('');
-      if (whole) return job.resolve(whole);
-      const value = data.done as Record<string, unknown>;
-      for (const [field, list] of job.lists) value[field] = list;
-      job.resolve(value);
+    made.onmessage = ({ data }) => answer(data);
+    made.onerror = (event) => {
+      // A worker that failed to load (refused by the page's policy, say) says little more.
+      const said = (event as { message?: unknown } | null)?.message;
+      failAll(new OffThreadError('worker', `The JSON worker failed: ${String(said ?? event)}`));
     };
-    made.onerror = (event) => failAll(new Error(`The JSON worker failed: ${String(event)}`));
     worker = made;
     return made;
   };
-  const send = (message: { bytes: ArrayBuffer } | { text: string }) =>
+  /** Posts a job; `onId` learns its number, by which a request is aborted. */
+  const send = (
+    message: Record<string, unknown>,
+    transfer: Transferable[] = [],
+    onId?: (id: number) => void,
+    /** Only starts the worker and holds the job: its messages follow. */
+    held = false,
+  ) =>
     new Promise<unknown>((resolve, reject) => {
       const id = (next += 1);
-      pending.set(id, { lists: new Map(), resolve, reject });
+      const job: Pending = { lists: new Map(), resolve, reject };
+      pending.set(id, job);
       try {
-        started().postMessage({ id, ...message }, 'bytes' in message ? [message.bytes] : []);
+        const to = started();
+        if (!held) to.postMessage({ id, ...message }, transfer);
       } catch (error) {
         pending.delete(id);
-        reject(error);
+        reject(new OffThreadError('worker', `The JSON worker failed: ${String(error)}`));
+        return;
       }
+      onId?.(id);
     });
-  return Object.assign((bytes: ArrayBuffer) => send({ bytes }), { text: (text: string) => send({ text }) });
+  const parser = (bytes: ArrayBuffer) => send({ bytes }, [bytes]);
+  return Object.assign(parser, {
+    text: (text: string) => send({ text }),
+    async fetch(request: OffThreadRequest, signal?: AbortSignal): Promise<OffThreadAnswer> {
+      if (signal?.aborted) throw new OffThreadError('network', 'Aborted');
+      let id = 0;
+      const abort = () => worker?.postMessage({ id, abort: true });
+      signal?.addEventListener('abort', abort);
+      try {
+        return (await send({ fetch: request }, [], (given) => (id = given))) as OffThreadAnswer;
+      } finally {
+        signal?.removeEventListener('abort', abort);
+      }
+    },
+    async put(database: string, store: string, key: string, value: string): Promise<void> {
+      if (value.length <= PUT_PIECE) {
+        await send({ put: { database, store, key, value } });
+        return;
+      }
+      // The job is the put; its pieces go first, each in a task of its own (the first too:
+      // the caller's task has just made the text).
+      let id = 0;
+      const done = send({}, [], (given) => (id = given), true);
+      // Handled here at once: a failure while pieces are still going is no stray rejection.
+      done.catch(() => undefined);
+      for (let at = 0; at < value.length; at += PUT_PIECE) {
+        await nextTask();
+        if (!pending.has(id)) return done.then(() => undefined);
+        worker?.postMessage({ id, piece: value.slice(at, at + PUT_PIECE) });
+      }
+      worker?.postMessage({ id, put: { database, store, key } });
+      await done;
+    },
+  });
 }
