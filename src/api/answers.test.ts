@@ -304,6 +304,36 @@ describe('texts shared between the records of a list', () => {
     const reading = readAnswer('courseList', body);
     expect(reading).toEqual({ ok: true, body: { Courses: [...sent, frozen] }, dropped: [] });
   });
+
+  it('holds each equal record and list once, and tells apart those that only look alike', () => {
+    const slide = { URL: 'https://cdn.example/1.png', StartPosition: 0, EndPosition: 10, SlideNumber: 1 };
+    const variants = [
+      { Slides: [slide, { ...slide, SlideNumber: 2 }], PracticeAreas: ['Tax'], Extra: [1] },
+      { Slides: [slide, { ...slide, SlideNumber: 2 }], PracticeAreas: ['Tax'], Extra: [1] },
+      // Each differs from the first by one part only.
+      { Slides: [slide], PracticeAreas: ['Tax', 'Ethics'], Extra: [1, 1] },
+      { Slides: [{ ...slide, Caption: null }], PracticeAreas: [], Extra: ['1'] },
+      { Slides: [{ ...slide, Caption: undefined }], PracticeAreas: ['tax'], Extra: [[1]] },
+    ];
+    const answer = () => ({
+      Courses: variants.map((parts, i) => ({ ...course, Identifier: i, ...structuredClone(parts) })),
+    });
+    const [body, sent] = [answer(), answer()];
+    const reading = readAnswer('courseList', body);
+    if (!reading.ok) throw new Error(reading.fault);
+    const [a, b, c, d, e] = (reading.body as typeof body).Courses;
+    // The same values as sent, field for field (undefined kept apart from null).
+    expect((reading.body as typeof body).Courses).toStrictEqual(sent.Courses);
+    expect(b!.Slides).toBe(a!.Slides);
+    expect(b!.PracticeAreas).toBe(a!.PracticeAreas);
+    expect(c!.Slides[0]).toBe(a!.Slides[0]);
+    for (const other of [c, d, e]) {
+      expect(other!.Slides).not.toBe(a!.Slides);
+      expect(other!.PracticeAreas).not.toBe(a!.PracticeAreas);
+      expect(other!.Extra).not.toBe(a!.Extra);
+    }
+    expect(d!.Slides[0]).not.toBe(e!.Slides[0]);
+  });
 });
 
 describe('readAnswerInSlices', () => {

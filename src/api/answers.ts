@@ -295,24 +295,75 @@ export const ANSWER_SLICE = 250;
  * the answer it reads is the same however it is driven.
  */
 /**
- * Lays each text of a record (and of the records and lists inside it) over an equal one met
- * before, in place: JSON.parse gives every course its own copy of the state names, the
- * specialties, the speakers and the rest, which at 10,000 courses doubles the memory a
- * catalogue takes. An equal text is the same value, so nothing any reader sees changes.
+ * Records and lists met so far, found by their parts in turn: a list by its items, a record
+ * by each field's name and value, where a part that is a record or a list is one already
+ * shared, so it stands for its value by identity. `END` holds the value a path ends at.
  */
-function shareTexts(value: unknown, pool: Map<string, string>, depth: number): void {
+type Trie = Map<unknown, Trie> & { value?: object };
+
+/** The texts, records and lists of one answer's list met so far, each by its value. */
+type SharedPool = { texts: Map<string, string>; lists: Trie; records: Trie; shared: WeakSet<object> };
+
+const newPool = (): SharedPool => ({
+  texts: new Map(),
+  lists: new Map(),
+  records: new Map(),
+  shared: new WeakSet(),
+});
+
+/**
+ * Lays each text of a record, and each record and list inside it, over an equal one met
+ * before, in place: JSON.parse gives every course its own copy of the state names, the
+ * specialties, the speakers, the slides and the rest, which at 10,000 courses doubles the
+ * memory a catalogue takes. An equal value is the same value, and records are replaced
+ * whole, never written in place, so nothing any reader sees changes.
+ */
+function shareTexts(value: unknown, pool: SharedPool, depth: number): void {
   if (!value || typeof value !== 'object' || Object.isFrozen(value)) return;
   const fields = value as Record<string, unknown>;
   for (const key of Object.keys(fields)) {
     const field = fields[key];
     if (typeof field === 'string') {
-      const shared = pool.get(field);
-      if (shared === undefined) pool.set(field, field);
+      const shared = pool.texts.get(field);
+      if (shared === undefined) pool.texts.set(field, field);
       else fields[key] = shared;
     } else if (depth > 0 && field && typeof field === 'object') {
-      shareTexts(field, pool, depth - 1);
+      const shared = sharedValue(field, pool, depth - 1);
+      if (shared !== field) fields[key] = shared;
     }
   }
+}
+
+const step = (node: Trie, part: unknown): Trie => {
+  let next = node.get(part);
+  if (next === undefined) {
+    next = new Map() as Trie;
+    node.set(part, next);
+  }
+  return next;
+};
+
+/** An equal record or list met before, or this one (its own texts and parts shared first). */
+function sharedValue(value: object, pool: SharedPool, depth: number): object {
+  // A frozen value is a caller's own, and one with a "__proto__" field is not a plain record:
+  // both are kept as they are.
+  if (Object.isFrozen(value) || Object.prototype.hasOwnProperty.call(value, '__proto__')) return value;
+  shareTexts(value, pool, depth);
+  const list = Array.isArray(value);
+  let node = list ? pool.lists : pool.records;
+  const fields = value as Record<string, unknown>;
+  for (const name of Object.keys(fields)) {
+    const part = fields[name];
+    // A part left unshared (deeper than the sharing goes) makes the value its own.
+    if (part !== null && typeof part === 'object' && !pool.shared.has(part)) return value;
+    node = step(list ? node : step(node, name), part);
+  }
+  // The count ends the path: [1] is not the start of [1, 2].
+  node = step(node, Object.keys(fields).length);
+  if (node.value !== undefined) return node.value;
+  node.value = value;
+  pool.shared.add(value);
+  return value;
 }
 
 function* reading(endpoint: string, body: unknown, slice: number): Generator<void, AnswerReading> {
@@ -325,13 +376,17 @@ function* reading(endpoint: string, body: unknown, slice: number): Generator<voi
   if (endpoint === 'memberDetails') read = withoutNulls(read, MEMBER_LISTS);
   if (endpoint === 'practiceAreas') read = withoutNulls(read, ['PracticeAreas']);
   const rules = LIST_RULES[endpoint as EndpointName];
+  /** The answer with each list checked record by record emptied, for the answer's own check. */
+  let unchecked: unknown = read;
   if (rules && isRecord(read)) {
     const copy: Fields = { ...read };
+    const rest: Fields = { ...read };
     for (const rule of rules) {
       const list = copy[rule.field];
       if (!Array.isArray(list)) continue;
+      rest[rule.field] = [];
       const kept: unknown[] = [];
-      const texts = new Map<string, string>();
+      const texts = newPool();
       let firstFault: Fault | null = null;
       const sliced = list.length > slice;
       for (let index = 0; index < list.length; index += 1) {
@@ -353,8 +408,11 @@ function* reading(endpoint: string, body: unknown, slice: number): Generator<voi
       copy[rule.field] = kept;
     }
     read = copy;
+    unchecked = rest;
   }
-  const fault = shape(read, []);
+  // Its lists' records passed their rule above; checked again here, 10,000 courses would
+  // be one long task at the end.
+  const fault = shape(unchecked, []);
   return fault ? { ok: false, fault: describe(fault) } : { ok: true, body: read, dropped };
 }
 
