@@ -26,7 +26,7 @@ type Deps = {
 };
 
 /** How many courses a slice of a catalogue write turns into JSON. */
-export const WRITE_SLICE = 200;
+export const WRITE_SLICE = 100;
 
 /** How long after the start the stored catalogue is read, unless a screen asks for it sooner. */
 export const CATALOGUE_RESTORE_MS = 2_000;
