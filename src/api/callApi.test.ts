@@ -33,7 +33,13 @@ const GOOD_ANSWER = {
 };
 
 function setup(
-  options: { answer?: Answer; key?: string | null; stored?: string | null; storeFails?: boolean } = {},
+  options: {
+    answer?: Answer;
+    key?: string | null;
+    stored?: string | null;
+    storeFails?: boolean;
+    nextTurn?: () => Promise<void>;
+  } = {},
 ) {
   const sent: HttpRequest[] = [];
   let answer: Answer = options.answer ?? { status: 200, data: GOOD_ANSWER };
@@ -93,6 +99,7 @@ function setup(
     errors,
     navigateManually: (name) => navigations.push(name),
     session,
+    nextTurn: options.nextTurn,
   });
   client.setMainStore(main);
   client.setActionQueue(queue);
@@ -769,6 +776,21 @@ describe('callApi with a long list answer', () => {
     await jest.runAllTimersAsync();
     const answer = (await result) as { value: { Courses: unknown[] } };
     expect(answer.value.Courses).toHaveLength(ANSWER_SLICE + 1);
+  });
+
+  it("takes the platform's turn when it has one: a turn per slice and one to hand it over", async () => {
+    let turns = 0;
+    const nextTurn = async () => {
+      turns += 1;
+    };
+    const t = setup({ answer: { status: 200, data: longCatalogue }, nextTurn });
+    const answer = (await t.client.callApi({ endpoint: 'courseList' })) as { Courses: unknown[] };
+    expect(answer.Courses).toHaveLength(ANSWER_SLICE + 1);
+    expect(turns).toBe(3);
+    // A short answer is handed over at once.
+    t.setAnswer({ status: 200, data: { Courses: [] } });
+    await t.client.callApi({ endpoint: 'courseList' });
+    expect(turns).toBe(3);
   });
 
   it('is dropped as signed out when the member signs out while it is being read', async () => {

@@ -9,7 +9,7 @@ import { SessionLatch, SignedOutError } from './SessionLatch';
 import { SecureKeys } from './storageKeys';
 
 /** A turn of the event loop: the page draws and handles input before the work goes on. */
-const nextTurn = () => new Promise<void>((resume) => setTimeout(resume, 0));
+const timerTurn = () => new Promise<void>((resume) => setTimeout(resume, 0));
 
 /** The failure of a call that could not be made now; callers test `msg`. */
 export class OfflineError extends Error {
@@ -149,6 +149,8 @@ export type ApiClientDeps = {
   navigateManually: NavigateManually;
   /** Set when sign-out begins; a client of its own when none is given. */
   session?: SessionLatch;
+  /** The turn taken between the slices of a long answer's reading; a timer's when absent. */
+  nextTurn?: () => Promise<void>;
 };
 
 export type ApiClient = {
@@ -209,6 +211,7 @@ export function createApiClient(deps: ApiClientDeps): ApiClient {
   let actionQueue: ActionQueueLink | undefined;
   let activeCalls = 0;
   const session = deps.session ?? new SessionLatch();
+  const nextTurn = deps.nextTurn ?? timerTurn;
 
   const setActive = () => deps.network.SetActive(activeCalls > 0);
 

@@ -113,6 +113,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
         ? navigation.navigateManually(routeNames.LOGIN_MAIN, { ended: true })
         : navigation.navigateManually(name, params, nested),
     session,
+    nextTurn: platform.nextTurn,
   });
 
   // A retried transfer goes on only where the service may be called: with a connection,

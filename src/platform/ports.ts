@@ -431,6 +431,11 @@ export type Platform = {
   keyValue: KeyValueStore;
   /** Parses a long JSON text off the main thread, where the platform can (a text that is not JSON resolves as itself). */
   parseLargeJson?: (text: string) => Promise<unknown>;
+  /**
+   * A turn of the event loop between the slices of long work, where the platform has one
+   * quicker than a timer's: a browser holds timers set from timers to 4 ms at the least.
+   */
+  nextTurn?: () => Promise<void>;
   secure: EncryptedStore;
   http: HttpClient;
   network: NetworkState;

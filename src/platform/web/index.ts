@@ -12,6 +12,7 @@ import { appStateForeground, reactNativeKeyboard, reactNativeLinks } from '../sh
 import { createStoreRating } from '../shared/storeRating';
 import { createWebLinks } from './links';
 import { createWebNetwork } from './network';
+import { createMessageTurn } from './nextTurn';
 import { browserPageLeaving } from './pageLeaving';
 import { webEncryptedStore, webKeyValueStore, webOffThread } from './startupStores';
 import { createWebResidue } from './residue';
@@ -81,6 +82,7 @@ export function createWebPlatform(settings: AppSettings): Platform {
     releases,
     keyValue: webKeyValueStore(),
     parseLargeJson: parser?.text,
+    nextTurn: createMessageTurn(),
     secure: webEncryptedStore(),
     http,
     network: createWebNetwork(),
