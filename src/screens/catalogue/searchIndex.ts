@@ -108,9 +108,12 @@ const TERMS_KEPT = 16;
  * catalogue never holds the page for long: see `step`.
  */
 export class SearchIndex {
-  /** The list it was built for, or a later one with the same texts at every position. */
+  /**
+   * The list it was built for, or a later one with the same texts at every position. The
+   * texts are read from it when asked for, not kept: a copy of them would hold the texts of
+   * a list long replaced (the stored catalogue, once the service's has come).
+   */
   list: readonly Course[];
-  readonly texts: SearchTexts[];
   private next = 0;
   private building: Map<string, number[]> | null = new Map();
   private words: string[] = [];
@@ -120,7 +123,6 @@ export class SearchIndex {
 
   constructor(list: readonly Course[]) {
     this.list = list;
-    this.texts = [];
   }
 
   get ready(): boolean {
@@ -141,7 +143,6 @@ export class SearchIndex {
       const position = this.next;
       this.next += 1;
       const texts = searchTexts(list[position]);
-      this.texts.push(texts);
       const fields = new Map<string, number>();
       const add = (value: string, bit: number) => {
         for (const word of searchWords(value)) fields.set(word, (fields.get(word) ?? 0) | bit);
@@ -175,7 +176,7 @@ export class SearchIndex {
     if (!this.ready || list.length !== this.list.length) return false;
     for (let i = 0; i < list.length; i += 1) {
       const texts = searchTexts(list[i]);
-      const held = this.texts[i]!;
+      const held = searchTexts(this.list[i]);
       if (texts.title !== held.title || texts.presenter !== held.presenter) return false;
       if (texts.description !== held.description) return false;
     }
