@@ -17,6 +17,11 @@
 'use strict';
 
 const SLICE = 500;
+// The sources the page may connect to (its policy's connect-src), written in by
+// scripts/pagePolicy.mjs when an export gets its policy: a worker served as a file is not
+// bound by the page's <meta> policy, so it keeps to it itself. null: no policy was written
+// (a development build, whose page has none either).
+const CONNECT = null;
 const requests = new Map();
 const pieces = new Map();
 
@@ -51,9 +56,31 @@ function sendParsed(id, text) {
   self.postMessage({ id, done: value });
 }
 
+/** Whether the page's policy lets it connect to this address. */
+function allowed(url) {
+  if (CONNECT === null) return true;
+  let address;
+  try {
+    address = new URL(url, self.location.href);
+  } catch {
+    return false;
+  }
+  return CONNECT.some((source) =>
+    source === "'self'"
+      ? address.origin === self.location.origin
+      : source.endsWith(':') && !source.includes('/')
+        ? address.protocol === source
+        : address.origin === source,
+  );
+}
+
 const messageOf = (error) => (error && typeof error.message === 'string' ? error.message : String(error));
 
 async function request(id, { url, method, headers, body }) {
+  if (!allowed(url)) {
+    self.postMessage({ id, failed: 'network', message: "Refused: the page's policy names no such host" });
+    return;
+  }
   const controller = new AbortController();
   requests.set(id, controller);
   try {

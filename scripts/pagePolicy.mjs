@@ -3,7 +3,7 @@
 // come from the build settings (AVELTO_*, with the defaults of src/config/settings.ts), so run
 // it with the environment the export had; scripts/serviceWorker.mjs does, before it precaches.
 // A meta tag cannot forbid framing: the host sends that (README, "Headers of the web host").
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const DEFAULTS = {
@@ -48,9 +48,15 @@ export function policyOrigins(env = process.env) {
   };
 }
 
+/** Where the page may connect to: its fetches, and so the JSON worker's. */
+export function connectSources(env = process.env) {
+  const { service, media, analytics, reports } = policyOrigins(env);
+  return [...new Set(["'self'", 'blob:', ...service, ...media, ...analytics, ...reports])];
+}
+
 /** The Content-Security-Policy text for a build. */
 export function contentSecurityPolicy(env = process.env) {
-  const { service, media, analytics, reports } = policyOrigins(env);
+  const { service, media } = policyOrigins(env);
   const fetched = [...service, ...media];
   const directives = [
     ['default-src', "'self'"],
@@ -59,7 +65,7 @@ export function contentSecurityPolicy(env = process.env) {
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...fetched],
     ['media-src', "'self'", 'blob:', ...fetched],
-    ['connect-src', "'self'", 'blob:', ...fetched, ...analytics, ...reports],
+    ['connect-src', ...connectSources(env)],
     ['font-src', "'self'"],
     ['worker-src', "'self'"],
     ['object-src', "'none'"],
@@ -74,7 +80,29 @@ export const REFERRER_POLICY = 'no-referrer';
 
 const escapeAttribute = (text) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 
-/** Writes the policy into the export's index.html, first in its head; replaces an earlier one. */
+/** The JSON worker's file in an export, and the line of it that holds the page's connect-src. */
+export const JSON_WORKER = 'json-worker.js';
+const WORKER_CONNECT = /^const CONNECT = .*;$/m;
+
+/**
+ * Writes the page's connect-src into the export's JSON worker, which a <meta> policy does not
+ * bind; replaces an earlier one. An export without the worker has nothing to write.
+ */
+export function writeWorkerPolicy(dir, env = process.env) {
+  const file = join(dir, JSON_WORKER);
+  if (!existsSync(file)) return;
+  const source = readFileSync(file, 'utf8');
+  if (!WORKER_CONNECT.test(source)) throw new Error(`${file} holds no "const CONNECT = ...;" line`);
+  writeFileSync(
+    file,
+    source.replace(WORKER_CONNECT, `const CONNECT = ${JSON.stringify(connectSources(env))};`),
+  );
+}
+
+/**
+ * Writes the policy into the export's index.html, first in its head (replacing an earlier
+ * one), and into its JSON worker.
+ */
 export function writePagePolicy(dir, env = process.env) {
   const file = join(dir, 'index.html');
   const page = readFileSync(file, 'utf8').replace(/\s*<meta data-avelto-policy[^>]*>/g, '');
@@ -88,4 +116,5 @@ export function writePagePolicy(dir, env = process.env) {
   if (!head) throw new Error(`${file} has no <head>`);
   const at = head.index + head[0].length;
   writeFileSync(file, `${page.slice(0, at)}\n    ${tags.join('\n    ')}${page.slice(at)}`);
+  writeWorkerPolicy(dir, env);
 }

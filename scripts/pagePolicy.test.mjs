@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
-import { contentSecurityPolicy, writePagePolicy } from './pagePolicy.mjs';
+import { connectSources, contentSecurityPolicy, JSON_WORKER, writePagePolicy } from './pagePolicy.mjs';
 
 const RELEASE = {
   AVELTO_API_HOST: 'api.avelto.example',
@@ -72,4 +72,27 @@ test('comes after the character set and before what the page loads, once however
   assert.ok(written.indexOf('Content-Security-Policy') < written.indexOf('<script'));
   assert.match(written, /<meta data-avelto-policy name="referrer" content="no-referrer" \/>/);
   assert.ok(written.includes(contentSecurityPolicy(RELEASE)));
+});
+
+test("writes the page's connect-src into the JSON worker, once however often it runs", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'avelto-policy-'));
+  writeFileSync(join(dir, 'index.html'), '<html><head><meta charset="utf-8" /></head></html>');
+  const worker = readFileSync(new URL(`../public/${JSON_WORKER}`, import.meta.url), 'utf8');
+  writeFileSync(join(dir, JSON_WORKER), worker);
+  writePagePolicy(dir, RELEASE);
+  writePagePolicy(dir, RELEASE);
+  const written = readFileSync(join(dir, JSON_WORKER), 'utf8');
+  const lines = written.split('\n').filter((line) => line.startsWith('const CONNECT = '));
+  assert.deepEqual(lines, [`const CONNECT = ${JSON.stringify(connectSources(RELEASE))};`]);
+  const policy = directives(contentSecurityPolicy(RELEASE));
+  assert.deepEqual(connectSources(RELEASE), policy['connect-src']);
+  // The rest of the program is as it was.
+  assert.equal(written.replace(lines[0], ''), worker.replace(/^const CONNECT = null;$/m, ''));
+});
+
+test('refuses to leave a JSON worker without the policy', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'avelto-policy-'));
+  writeFileSync(join(dir, 'index.html'), '<html><head></head></html>');
+  writeFileSync(join(dir, JSON_WORKER), 'self.onmessage = () => {};\n');
+  assert.throws(() => writePagePolicy(dir, RELEASE), /holds no "const CONNECT/);
 });

@@ -26,17 +26,23 @@ type FakeAnswer = { status?: number; headers?: Record<string, string>; body?: st
 function inProcessWorker({
   fetch = async () => answer({ body: '{}' }),
   indexedDB = new IDBFactory(),
-}: { fetch?: (url: string, init: RequestInit) => Promise<unknown>; indexedDB?: IDBFactory } = {}) {
+  source = WORKER_SOURCE,
+}: {
+  fetch?: (url: string, init: RequestInit) => Promise<unknown>;
+  indexedDB?: IDBFactory;
+  source?: string;
+} = {}) {
   const posted: Record<string, unknown>[] = [];
   const received: Record<string, unknown>[] = [];
   const scope = {
+    location: { href: 'https://app.example/json-worker.js', origin: 'https://app.example' },
     onmessage: null as ((event: { data: unknown }) => void) | null,
     postMessage: (message: Record<string, unknown>) => {
       posted.push(message);
       setTimeout(() => worker.onmessage?.({ data: structuredClone(message) as never }), 0);
     },
   };
-  new Function('self', 'fetch', 'indexedDB', WORKER_SOURCE)(scope, fetch, indexedDB);
+  new Function('self', 'fetch', 'indexedDB', source)(scope, fetch, indexedDB);
   const worker: WorkerLike = {
     onmessage: null,
     onerror: null,
@@ -184,6 +190,26 @@ describe('a request made by the worker', () => {
     const failure = await parser.fetch(request).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(OffThreadError);
     expect(failure).toMatchObject({ kind, head });
+  });
+
+  it.each([
+    ['a host of the policy', 'https://api.example/api/course/v1', true],
+    ['the page itself', '/api/course/v1', true],
+    ['any other host', 'https://elsewhere.example/api/course/v1', false],
+    ['a host only in its path', 'https://elsewhere.example/https://api.example', false],
+  ])("keeps to the page's connect-src as the export wrote it in: %s", async (_label, url, made) => {
+    const fetch = jest.fn(async () => answer({ body: '{}' }));
+    const source = WORKER_SOURCE.replace(
+      /^const CONNECT = null;$/m,
+      `const CONNECT = ${JSON.stringify(["'self'", 'blob:', 'https://api.example'])};`,
+    );
+    expect(source).not.toBe(WORKER_SOURCE);
+    const { worker } = inProcessWorker({ fetch, source });
+    const parser = createOffThreadParser(() => worker)!;
+    const result = parser.fetch({ ...request, url });
+    if (made) await expect(result).resolves.toMatchObject({ status: 200 });
+    else await expect(result).rejects.toMatchObject({ kind: 'network' });
+    expect(fetch).toHaveBeenCalledTimes(made ? 1 : 0);
   });
 
   it('is aborted in the worker when its signal is', async () => {
