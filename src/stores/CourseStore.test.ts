@@ -75,6 +75,30 @@ function setup(
 }
 
 describe('CourseStore', () => {
+  describe('SetCourses with a catalogue prepared a task before', () => {
+    it.each([
+      ['nothing changed meanwhile: the prepared merge is shown', 'none', true, false],
+      ['the playlist changed meanwhile: merged again with it', 'playlist', false, true],
+      ['the downloads changed meanwhile: merged again with them', 'downloads', false, false],
+      ['prepared for another list: the list given is merged', 'other list', false, false],
+    ])('%s', (_label, change, preparedShown, inPlaylist) => {
+      const t = setup();
+      const courses = [makeCourse({ Identifier: 12 }), makeCourse({ Identifier: 13 })];
+      const prepared = t.store.PrepareCourses(
+        change === 'other list' ? [makeCourse({ Identifier: 99 })] : courses,
+      );
+      // Nothing is shown nor stored before it is set.
+      expect(t.store.Courses).toEqual([]);
+      if (change === 'playlist') t.profile.AddToPlaylist({ Identifier: 12, Title: 'Entry' });
+      if (change === 'downloads') t.downloads.downloaded_courses = [{ Identifier: 13 }];
+      t.store.SetCourses(courses, prepared);
+      expect(t.store.Courses === prepared.merged).toBe(preparedShown);
+      expect(t.store.Courses.map((course) => course.Identifier)).toEqual([12, 13]);
+      expect(t.store.Courses[0]).toMatchObject({ in_playlist: inPlaylist });
+      expect(t.store.Courses[1]).toMatchObject({ downloaded: change === 'downloads' });
+    });
+  });
+
   describe('SetCourses', () => {
     it.each([
       ['only in the catalogue', false, undefined, undefined, 0, false, false],

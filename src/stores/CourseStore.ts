@@ -25,6 +25,17 @@ type Deps = {
   restoreCatalogueLater?: (restore: () => void) => void;
 };
 
+/**
+ * A catalogue merged ahead of `SetCourses` (see `PrepareCourses`), with the lists it was
+ * merged with: if either has changed by the time it is set, it is merged again.
+ */
+export type PreparedCatalogue = {
+  readonly courses: Course[];
+  readonly merged: Course[];
+  readonly playlist: unknown;
+  readonly downloads: unknown;
+};
+
 /** How many courses a slice of a catalogue write turns into JSON. */
 export const WRITE_SLICE = 100;
 
@@ -310,13 +321,42 @@ export class CourseStore {
     Persist(StorageKeys.courseCompletionDates, this.course_completion_dates);
   }
 
-  SetCourses(courses: Course[] = []): void {
+  /**
+   * The first half of `SetCourses` for a long catalogue, so that the second, which redraws
+   * what shows it, can come in a task of its own: the positions learnt and the merge made,
+   * nothing shown or stored yet.
+   */
+  PrepareCourses(courses: Course[]): PreparedCatalogue {
+    this.knowPositions(courses);
+    return {
+      courses,
+      merged: this.mergedOnly(courses),
+      playlist: this.deps.profile.Profile.CoursePlaylist,
+      downloads: this.deps.download()?.downloaded_courses,
+    };
+  }
+
+  /** `prepared`: from `PrepareCourses` for these very courses, used if still current. */
+  SetCourses(courses: Course[] = [], prepared?: PreparedCatalogue): void {
     this.coursesChanged = true;
+    const current =
+      prepared !== undefined &&
+      prepared.courses === courses &&
+      prepared.playlist === this.deps.profile.Profile.CoursePlaylist &&
+      prepared.downloads === this.deps.download()?.downloaded_courses;
+    if (current) {
+      this.Courses = this.lifted(prepared.merged);
+    } else {
+      if (prepared?.courses !== courses) this.knowPositions(courses);
+      this.Courses = this.merged(courses);
+    }
+    this.scheduleCatalogueWrite();
+  }
+
+  private knowPositions(courses: Course[]): void {
     if (Array.isArray(courses)) {
       this.deps.progress?.KnownAll(courses.map((c) => [c?.Identifier, c?.CurrentPosition] as const));
     }
-    this.Courses = this.merged(courses);
-    this.scheduleCatalogueWrite();
   }
 
   /** Merged again with the restored lists, but not written back: it is what is stored. */
@@ -325,11 +365,19 @@ export class CourseStore {
   }
 
   private merged(courses: Course[]): Course[] {
-    const list = mergeCatalogue(
+    return this.lifted(this.mergedOnly(courses));
+  }
+
+  private mergedOnly(courses: Course[]): Course[] {
+    return mergeCatalogue(
       Array.isArray(courses) ? courses : [],
       this.deps.profile.Profile.CoursePlaylist,
       this.deps.download()?.downloaded_courses,
     );
+  }
+
+  /** The merged list, each course raised to the position the progress record holds (in place). */
+  private lifted(list: Course[]): Course[] {
     // A course shows no less than the member's progress record holds: a stored or fetched
     // catalogue is older than a position played since. The record is small; the look-up is
     // one set test a course.

@@ -1,11 +1,15 @@
 import { action, computed, computedStruct, makeObservable, observable, observableRef } from 'mobx';
 
 import type { CourseListAnswer, Course, Identifier, PracticeAreasAnswer } from '../../api/records';
+import type { PreparedCatalogue } from '../../stores/CourseStore';
 import { analyticsSlug, type Analytics } from '../../prompts/Analytics';
 import type { App } from '../../ui/App';
 import type { StoreRegistry } from '../../ui/StoreRegistry';
 import { browseCourses, practiceAreaNames } from './browseCourses';
 import { queryTerms, SearchIndex } from './searchIndex';
+
+/** From how many courses an answer is merged a task before it is shown. */
+export const PREPARE_FROM = 1000;
 
 type Deps = Pick<StoreRegistry, 'courses' | 'profile' | 'main'> & {
   callApi: App['callApi'];
@@ -322,10 +326,14 @@ export class CatalogueView {
     this.catalogueFailed = flag;
   }
 
-  private storeCourses(call: number, answer: CourseListAnswer | undefined): void {
+  private storeCourses(
+    call: number,
+    answer: CourseListAnswer | undefined,
+    prepared?: PreparedCatalogue,
+  ): void {
     if (call < this.storedCourses) return;
     this.storedCourses = call;
-    this.deps.courses.SetCourses(answer?.Courses);
+    this.deps.courses.SetCourses(answer?.Courses, prepared);
     this.catalogueFailed = false;
   }
 
@@ -353,7 +361,15 @@ export class CatalogueView {
         'catalogue',
         async () => {
           const answer = await callApi<CourseListAnswer>({ endpoint: 'courseList' });
-          this.storeCourses(call, answer);
+          const list = answer?.Courses;
+          if (Array.isArray(list) && list.length >= PREPARE_FROM && call >= this.storedCourses) {
+            // Merged in this task, drawn in the next: both in one are a long task.
+            const prepared = this.deps.courses.PrepareCourses(list);
+            await new Promise((resume) => setTimeout(resume, 0));
+            this.storeCourses(call, answer, prepared);
+          } else {
+            this.storeCourses(call, answer);
+          }
         },
         // A later call's answer already stands; this failure says nothing about it.
         () => call >= this.storedCourses && this.setCatalogueFailed(true),
