@@ -8,7 +8,8 @@ const args = process.argv.slice(2);
 const files = args.filter((arg, i) => !arg.startsWith('-') && !(args[i - 1] ?? '').startsWith('--'));
 const options = args.filter((arg) => !files.includes(arg));
 const strykerArgs = ['stryker', 'run', ...options];
-const notCode = ['!**/*.test.{ts,tsx}', '!**/*.d.ts'];
+// Stryker splits --mutate at commas, so no pattern here may hold one (no {ts,tsx}).
+const notCode = ['!**/*.test.ts', '!**/*.test.tsx', '!**/*.d.ts'];
 if (files.length > 0) strykerArgs.push('--mutate', [...files, ...notCode].join(','));
 
 const result = spawnSync('npx', strykerArgs, { stdio: 'inherit' });

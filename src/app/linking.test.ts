@@ -148,12 +148,18 @@ describe('the screen an address opens', () => {
     expect(stateForPath('/course/%E0%A4%A', find)).toBeUndefined();
   });
 
-  it.each(['/', '/course/101', '/all-courses/course/A%207', '/settings/terms', '/sign-in'])(
-    '%s comes back as the same address',
-    (path) => {
-      expect(pathForState(stateForPath(path, find))).toBe(path);
-    },
-  );
+  it.each([
+    '/',
+    '/course/101',
+    '/all-courses',
+    '/all-courses/course/A%207',
+    '/settings',
+    '/settings/terms',
+    '/settings/downloads',
+    '/sign-in',
+  ])('%s comes back as the same address', (path) => {
+    expect(pathForState(stateForPath(path, find))).toBe(path);
+  });
 });
 
 describe('addresses and the gate', () => {
@@ -181,6 +187,8 @@ describe('addresses and the gate', () => {
     const first = t.getState('/all-courses/course/104');
     expect(focusedChain(first).names).toEqual(['Loading']);
     expect(t.getPath(first!)).toBe('/all-courses/course/104');
+    t.show(first!);
+    expect(t.container.resetRoot).not.toHaveBeenCalled();
     t.show(signedIn);
     expect(t.container.resetRoot).toHaveBeenCalledTimes(1);
     const opened = t.container.resetRoot.mock.calls[0][0] as Loose;
@@ -188,6 +196,19 @@ describe('addresses and the gate', () => {
     // Once only: later changes are the member's own.
     t.show(signedIn);
     expect(t.container.resetRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['sign-in', '/sign-in', '/'],
+    ['an unknown one', '/nowhere/at/all', '/nowhere/at/all'],
+    ['one with a broken escape', '/course/%E0%A4%A', '/'],
+  ])('opens nothing more for an address at start that is %s', (_, path, whileLoading) => {
+    const t = setup();
+    const first = t.getState(path);
+    expect(t.getPath(first!)).toBe(whileLoading);
+    t.show(first!);
+    t.show(signedIn);
+    expect(t.container.resetRoot).not.toHaveBeenCalled();
   });
 
   it('drops the address when the gate sends the member to sign-in', () => {
@@ -242,7 +263,8 @@ describe('history moves onto the player or the survey', () => {
     params: { Course: { ...course, CurrentPosition: 0 } },
   });
   const survey = (key: string) => ({ key, name: 'Survey', params: { Course: course } });
-  const stack = (...routes: object[]) => app('Dashboard', routes);
+  // As the container reports them: with the index of the screen shown.
+  const stack = (...routes: object[]) => app('Dashboard', routes, { index: routes.length - 1 });
 
   function setup() {
     const container = { isReady: () => true, getRootState: () => undefined, resetRoot: jest.fn() };
@@ -269,6 +291,10 @@ describe('history moves onto the player or the survey', () => {
       'Back from the survey onto the player beneath it',
       [stack(main, detail, play('p1'), survey('s1')), stack(main, detail, play('p1'))],
     ],
+    [
+      'Forward onto a survey opened from the course screen that was left',
+      [stack(main, detail, survey('s1')), stack(main, detail), stack(main, detail, survey('s1'))],
+    ],
   ])('%s lands on the course screen, as a reload does', (_, states) => {
     const t = setup();
     for (const state of states) t.show(state);
@@ -281,16 +307,36 @@ describe('history moves onto the player or the survey', () => {
     ]);
   });
 
-  it('leaves the screens the client opens itself alone, a player opened again included', () => {
+  it.each<[string, Loose[]]>([
+    [
+      'the screens the client opens itself, a player opened again included',
+      [
+        stack(main, detail, play('p1')),
+        stack(main, detail),
+        stack(main, detail, play('p2')),
+        stack(main, detail, play('p2'), survey('s2')),
+        stack(main),
+      ],
+    ],
+    [
+      'a player that stays on through changes of its own',
+      [stack(main, detail, play('p1')), stack(main, detail, play('p1')), stack(main, detail, play('p1'))],
+    ],
+    [
+      'Back from a survey opened from the course screen',
+      [stack(main, detail, survey('s1')), stack(main, detail)],
+    ],
+    [
+      'a player that was left, held again above the screen shown',
+      [
+        stack(main, detail, play('p1')),
+        stack(main, detail),
+        app('Dashboard', [main, detail, play('p1')], { index: 1 }),
+      ],
+    ],
+  ])('leaves alone %s', (_, states) => {
     const t = setup();
-    for (const state of [
-      stack(main, detail, play('p1')),
-      stack(main, detail),
-      stack(main, detail, play('p2')),
-      stack(main, detail, play('p2'), survey('s2')),
-      stack(main),
-    ])
-      t.show(state);
+    for (const state of states) t.show(state);
     expect(t.landed()).toEqual([]);
   });
 });

@@ -45,8 +45,9 @@ const SETTINGS_SCREENS: Record<string, string> = {
 };
 const SIGN_IN = 'sign-in';
 
+// Number.isFinite is false for anything but a number.
 const isId = (value: unknown): value is Identifier =>
-  (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && value !== '');
+  Number.isFinite(value) || (typeof value === 'string' && value !== '');
 
 function focused(state: AnyState | undefined): AnyRoute | undefined {
   if (!state?.routes?.length) return undefined;
@@ -103,16 +104,17 @@ export type FindCourse = (idFromAddress: string) => Partial<Course> | undefined;
 /** A number where the address holds only digits, as the service's identifiers are; else the text. */
 const parsedId = (text: string): Identifier => (/^\d{1,15}$/.test(text) ? Number(text) : text);
 
-function segmentsOf(path: string): string[] | undefined {
+/** The decoded segments of an address, or null for one with a broken escape. */
+function segmentsOf(path: string): string[] | null {
+  // Stryker disable next-line StringLiteral: split always gives a first part; the fallback is for the type checker.
   const bare = path.split(/[?#]/)[0] ?? '';
   try {
     return bare
       .split('/')
       .filter(Boolean)
       .map((segment) => decodeURIComponent(segment));
-    // Stryker disable next-line BlockStatement: an empty catch answers undefined all the same.
   } catch {
-    return undefined;
+    return null;
   }
 }
 
@@ -122,6 +124,9 @@ const stackState = (tab: string, routes: AnyRoute[]) =>
       { name: 'App', state: { routes: [{ name: tab, state: { index: routes.length - 1, routes } }] } },
     ],
   }) as PartialState<NavigationState>;
+
+/** The dashboard, the address "/". */
+const homeState = () => stackState('Dashboard', [{ name: TAB_MAIN.Dashboard }]);
 
 /**
  * The navigation state an address stands for. An address that names nothing known gives the
@@ -178,9 +183,11 @@ const OPENED_BY_COURSE = new Set(['Play', 'Survey']);
 function shownStack(state: AnyState | undefined): AnyRoute[] {
   const root = focused(state);
   if (root?.name !== 'App') return [];
+  // Stryker disable next-line StringLiteral: a route of neither state nor parameters holds nothing, whatever its name.
   const stack = inner(focused(inner(root)) ?? { name: '' });
   const routes = (stack?.routes ?? []) as AnyRoute[];
-  return routes.slice(0, (stack?.index ?? routes.length - 1) + 1);
+  // A stack not yet drawn has no index: its top is the one shown.
+  return stack?.index === undefined ? routes : routes.slice(0, stack.index + 1);
 }
 
 /** The keys of every player and survey route any tab's stack holds. */
@@ -204,26 +211,19 @@ function flowKeys(state: AnyState | undefined): Set<string> {
  */
 function createFlowGuard() {
   let held = new Set<string>();
+  /** Keys of players and surveys that were shown and have gone. */
   const left = new Set<string>();
-  /** Player routes that had their survey above them. */
-  let covered = new Set<string>();
+  /** The routes that had a survey right above them: a survey is opened from its player. */
+  let covered = new Set<string | undefined>();
   return (state: AnyState | undefined): boolean => {
     const stack = shownStack(state) as (AnyRoute & { key?: string })[];
     const top = stack[stack.length - 1];
-    const revisited = stack.some(
-      (route) => OPENED_BY_COURSE.has(route.name) && !!route.key && left.has(route.key),
-    );
-    const uncovered = top?.name === 'Play' && !!top.key && covered.has(top.key);
+    const revisited = stack.some((route) => !!route.key && left.has(route.key));
+    const uncovered = top?.name === 'Play' && covered.has(top.key);
     const now = flowKeys(state);
     for (const key of held) if (!now.has(key)) left.add(key);
     held = now;
-    covered = new Set(
-      stack.flatMap((route, i) =>
-        route.name === 'Play' && route.key && stack.slice(i + 1).some((r) => r.name === 'Survey')
-          ? [route.key]
-          : [],
-      ),
-    );
+    covered = new Set(stack.filter((_, i) => stack[i + 1]?.name === 'Survey').map((route) => route.key));
     return revisited || uncovered;
   };
 }
@@ -248,7 +248,7 @@ export function createWebLinking(
   const getStateFromPath = (path: string) => {
     const target = stateForPath(path, findCourse);
     const shown = shownRoot();
-    if (shown === 'App') return focused(target)?.name === 'App' ? target : stateForPath('/', findCourse);
+    if (shown === 'App') return focused(target)?.name === 'App' ? target : homeState();
     if (shown === 'Login') return { routes: [{ name: 'Login' }] } as PartialState<NavigationState>;
     pending = focused(target)?.name === 'App' ? path : undefined;
     return LOADING;
@@ -259,22 +259,23 @@ export function createWebLinking(
 
   return {
     linking: {
+      // Stryker disable next-line ArrayDeclaration: the web reads the page's own address; prefixes are for links on a phone.
       prefixes: [],
       getStateFromPath: getStateFromPath as LinkingOptions<ParamListBase>['getStateFromPath'],
       getPathFromState: getPathFromState as LinkingOptions<ParamListBase>['getPathFromState'],
     },
     onStateChange(state) {
       if (returnedByHistory(state)) {
-        const target = stateForPath(pathForState(state), findCourse);
-        if (target) container.resetRoot(target);
+        // An address the client made reads back; the dashboard is for the type checker.
+        container.resetRoot(stateForPath(pathForState(state), findCourse) ?? homeState());
         return;
       }
       const shown = focused(state)?.name;
       if (shown === 'Login') pending = undefined;
       if (shown !== 'App' || pending === undefined) return;
-      const target = stateForPath(pending, findCourse);
+      const target = stateForPath(pending, findCourse) ?? homeState();
       pending = undefined;
-      if (target && pathForState(target) !== '/') container.resetRoot(target);
+      if (pathForState(target) !== '/') container.resetRoot(target);
     },
   };
 }
@@ -297,7 +298,8 @@ export function findCourseIn(stores: CourseLists): FindCourse {
       stores.download?.downloaded_courses,
     ];
     for (const list of lists) {
-      const found = (Array.isArray(list) ? list : []).find(
+      if (!Array.isArray(list)) continue;
+      const found = list.find(
         (course: Course | null | undefined) =>
           isId(course?.Identifier) && idText(course.Identifier) === idFromAddress,
       );

@@ -48,14 +48,14 @@ const android: ShellTraits = {
   progressBarThickness: 6,
 };
 
-function setup(signIn: SignIn, traits: ShellTraits = phone) {
+function setup(signIn: SignIn, traits: ShellTraits = phone, sessionEnded = false) {
   const service = stubService(signIn);
   const built = buildTestApp({ http: service.http });
   const goToApp = jest.fn();
   renderWithApp(
     built.app,
     <ShellTraitsProvider traits={traits}>
-      <LoginForm goToApp={goToApp} />
+      <LoginForm goToApp={goToApp} sessionEnded={sessionEnded} />
     </ShellTraitsProvider>,
   );
   const type = (email: string, password: string) => {
@@ -205,6 +205,7 @@ describe('LoginForm', () => {
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await act(async () => undefined);
     expect(t.signIns).toHaveLength(1);
+    expect(t.goToApp).not.toHaveBeenCalled();
 
     await act(async () =>
       answer({ status: 200, headers: {}, data: { IsSuccess: false, ErrorMessage: 'Nope.' } }),
@@ -216,6 +217,13 @@ describe('LoginForm', () => {
     await waitFor(() => expect(t.signIns).toHaveLength(2));
     expect(t.message()).toHaveTextContent('');
     await act(async () => answer({ status: 200, headers: {}, data: { IsSuccess: false } }));
+  });
+
+  it('says the session has ended until the next attempt has its own answer', async () => {
+    const t = setup(() => ok({ IsSuccess: false, ErrorMessage: 'Nope.' }), phone, true);
+    expect(t.message()).toHaveTextContent('Your session has ended. Please sign in again.', { exact: true });
+    await userEvent.press(t.submit());
+    await waitFor(() => expect(t.message()).toHaveTextContent('Nope.', { exact: true }));
   });
 
   it('aborts the sign-in through the HTTP port at its time limit, and says the service did not answer', async () => {

@@ -60,7 +60,8 @@ function describeFailure(failure: unknown): Error {
 export class LoginFormModel {
   email = '';
   password = '';
-  response_text = '';
+  /** Set by the constructor: the notice, if any, or nothing. */
+  response_text: string;
   awaitingResponse = false;
   keyboardShowing = false;
 
@@ -69,7 +70,12 @@ export class LoginFormModel {
   constructor(deps: Deps) {
     this.deps = deps;
     this.response_text = deps.notice ?? '';
-    makeAutoObservable<this, 'deps'>(this, { deps: false }, { autoBind: true });
+    makeAutoObservable<this, 'deps'>(
+      this,
+      // Stryker disable next-line BooleanLiteral: kept out of observation only to spare the copy; observed, each call still reaches the same service.
+      { deps: false },
+      { autoBind: true },
+    );
   }
 
   ChangeEmail(text: string): void {
