@@ -58,6 +58,14 @@ describe('Hydrate of a long text with a parser elsewhere', () => {
     expect(quiet.warn).toHaveBeenCalledTimes(warns);
   });
 
+  it("keeps the parser's own value, not a second parse of the text here", async () => {
+    // The parser elsewhere shares equal records; parsing again here would undo that.
+    const store = new MemoryKeyValueStore();
+    store.data.set('k', long);
+    const own = { pad: 'shared' };
+    await expect(createPersistence(store, { parseLarge: async () => own }).Hydrate('k')).resolves.toBe(own);
+  });
+
   it('a long text that is not JSON yields false after a warning, as here', async () => {
     const store = new MemoryKeyValueStore();
     store.data.set('k', `{${long}`);

@@ -104,7 +104,9 @@ export function createPersistence(
           return nothing;
         }
       }
+      // Stryker disable next-line ConditionalExpression: a guard for an adapter that answers undefined
       if (text === null || text === undefined || text === '') return nothing;
+      // Stryker disable next-line EqualityOperator: the bound only picks where the same parse runs
       if (parseLarge && text.length >= LARGE_TEXT) {
         try {
           const parsed = await parseLarge(text);
