@@ -17,6 +17,7 @@ type LockManagerLike = {
 function isSignal(value: unknown): value is TabSignal {
   const v = value as Partial<TabSignal> | null;
   return (
+    // Stryker disable next-line ConditionalExpression: a value that is not an object has no `id`, so the next test refuses it all the same.
     !!v && typeof v === 'object' && typeof v.id === 'string' && (v.kind === 'session' || v.kind === 'stored')
   );
 }
@@ -43,16 +44,17 @@ export function createWebTabs(scope: typeof globalThis = globalThis): Tabs {
   };
   let channel: BroadcastChannel | undefined;
   try {
+    // Stryker disable next-line ConditionalExpression: without a BroadcastChannel, `new` throws and the catch leaves the channel out just the same.
     channel = typeof scope.BroadcastChannel === 'function' ? new scope.BroadcastChannel(CHANNEL) : undefined;
     channel?.addEventListener('message', (event: MessageEvent) => deliver(event.data));
   } catch {
-    channel = undefined;
+    // A page that refuses a channel (a sandboxed one) has the storage event.
   }
   const storage = (() => {
     try {
       return scope.localStorage;
     } catch {
-      return undefined;
+      // A page that refuses storage (cookies blocked) has the channel.
     }
   })();
   scope.addEventListener?.('storage', (event: StorageEvent) => {
