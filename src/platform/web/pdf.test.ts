@@ -8,20 +8,29 @@ const mockGetDocument = jest.fn((_options: unknown) => ({
   destroy: jest.fn(),
 }));
 const mockWorkerOptions: { workerSrc?: string } = {};
-jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => ({
-  getDocument: (options: unknown) => mockGetDocument(options),
-  GlobalWorkerOptions: mockWorkerOptions,
-}));
+/** How many loads of the reader fail, as its chunk does for a page that went off line first. */
+const mockReaderLoad = { failures: 0 };
+jest.mock('pdfjs-dist/legacy/build/pdf.mjs', () => {
+  if (mockReaderLoad.failures > 0) {
+    mockReaderLoad.failures -= 1;
+    throw new Error('Loading chunk failed');
+  }
+  return {
+    getDocument: (options: unknown) => mockGetDocument(options),
+    GlobalWorkerOptions: mockWorkerOptions,
+  };
+});
 
 type Answer = { ok: boolean; status: number; text?: string };
 
 /** Runs `work` with the page's fetch answering `answer` (or failing with it), recording each call. */
-async function withFetch<T>(answer: Answer | Error, work: () => Promise<T>) {
+async function withFetch<T>(answer: Answer | Error | { fails: unknown }, work: () => Promise<T>) {
   const calls: { url: string; init: RequestInit }[] = [];
   const saved = globalThis.fetch;
   globalThis.fetch = (async (url: string, init: RequestInit) => {
     calls.push({ url, init });
     if (answer instanceof Error) throw answer;
+    if ('fails' in answer) throw answer.fails;
     return { ...answer, arrayBuffer: async () => new TextEncoder().encode(answer.text ?? '').buffer };
   }) as unknown as typeof fetch;
   try {
@@ -61,6 +70,11 @@ describe('the web PDF viewer', () => {
 
   it.each([
     ['the service', handout, { Authorization: 'Bearer member-key' }],
+    [
+      'the service, for an address that only mentions data:',
+      `${handout}?from=data:x`,
+      { Authorization: 'Bearer member-key' },
+    ],
     ['a file of the page (blob)', 'blob:http://localhost/5d1c', undefined],
     ['a file of the page (data)', 'data:application/pdf;base64,JVBERi0=', undefined],
   ])('sends the source’s headers only to %s', async (_case, uri, sent) => {
@@ -83,6 +97,12 @@ describe('the web PDF viewer', () => {
       { kind: 'unreachable', message: 'Failed to fetch' },
     ],
     [
+      'the fetch fails with no reason given',
+      { fails: undefined },
+      undefined,
+      { kind: 'unreachable', message: 'undefined' },
+    ],
+    [
       'the service refuses it',
       { ok: false, status: 404 },
       undefined,
@@ -95,6 +115,12 @@ describe('the web PDF viewer', () => {
       { kind: 'not-pdf', message: 'The file is not a PDF' },
     ],
     ['the PDF is broken', pdf, corrupt, { kind: 'not-pdf', message: 'Invalid PDF structure.' }],
+    [
+      'the reader fails with no reason given',
+      pdf,
+      () => ({ promise: Promise.reject(undefined), destroy: jest.fn() }),
+      { kind: 'not-pdf', message: 'undefined' },
+    ],
   ] as const)('says what went wrong when %s', async (_case, answer, document, failure) => {
     if (document) mockGetDocument.mockImplementationOnce(document);
     const { settled } = await withFetch(answer, () =>
@@ -103,12 +129,28 @@ describe('the web PDF viewer', () => {
     expect(settled).toEqual({ error: expect.objectContaining({ failure, message: failure.message }) });
   });
 
+  it('loads the reader again for the next handout when it did not load', async () => {
+    mockReaderLoad.failures = 1;
+    // A page that has not loaded the reader yet.
+    jest.resetModules();
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module afresh
+    const fresh = (require('./pdf') as typeof import('./pdf')).openDocument;
+    const open = () => withFetch(pdf, () => fresh({ uri: handout }, new AbortController().signal));
+    expect((await open()).settled).toEqual({
+      error: expect.objectContaining({
+        failure: { kind: 'unreachable', message: 'The PDF reader did not load: Error: Loading chunk failed' },
+      }),
+    });
+    expect((await open()).settled).toEqual({ value: expect.objectContaining({ numPages: 1 }) });
+  });
+
   it('passes on, unchanged, the end of its fetch when the view is closed', async () => {
     const controller = new AbortController();
     controller.abort();
     const aborted = new DOMException('The operation was aborted.', 'AbortError');
     const { settled } = await withFetch(aborted, () => openDocument({ uri: handout }, controller.signal));
-    expect(settled).toEqual({ error: aborted });
+    expect(settled).toStrictEqual({ error: aborted });
+    expect((settled as { error: unknown }).error).toBe(aborted);
   });
 
   it('ends the reader’s work when the view is closed as the document opens, and passes its end on', async () => {
@@ -123,7 +165,7 @@ describe('the web PDF viewer', () => {
       };
     });
     const { settled } = await withFetch(pdf, () => openDocument({ uri: handout }, controller.signal));
-    expect(settled).toEqual({ error: ended });
+    expect((settled as { error: unknown }).error).toBe(ended);
     expect(destroy).toHaveBeenCalledTimes(1);
   });
 

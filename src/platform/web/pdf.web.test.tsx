@@ -12,7 +12,11 @@ import {
 import type { PdfFailure, PdfSource } from '../ports';
 import { webPdfViewer } from './pdf';
 
-type Faults = { read?: Error; draw?: unknown };
+/**
+ * `read`: the page cannot be read (`'never'`: its reading never ends); `draw`: its drawing fails
+ * so (`'pending'`: it never ends).
+ */
+type Faults = { read?: Error | 'never'; draw?: unknown };
 type Drawn = { number: number; width: number; height: number };
 
 /** A page of the stand-in reader: 600 by 800 at scale 1, its drawings recorded. */
@@ -21,8 +25,19 @@ function page(number: number, drawn: Drawn[]) {
     getViewport: ({ scale }: { scale: number }) => ({ width: 600 * scale, height: 800 * scale }),
     render: ({ canvas }: { canvas: HTMLCanvasElement }) => {
       drawn.push({ number, width: canvas.width, height: canvas.height });
-      const refusal = mockReader.faults.draw;
-      return { promise: refusal ? Promise.reject(refusal) : Promise.resolve(), cancel: jest.fn() };
+      const { faults } = mockReader;
+      const drawing = {
+        cancelled: false,
+        promise:
+          faults.draw === 'pending'
+            ? new Promise<void>(() => undefined)
+            : 'draw' in faults
+              ? Promise.reject(faults.draw)
+              : Promise.resolve(),
+        cancel: () => void (drawing.cancelled = true),
+      };
+      mockReader.drawings.push(drawing);
+      return drawing;
     },
   };
 }
@@ -32,17 +47,21 @@ const mockReader: {
   drawn: Drawn[];
   destroyed: number;
   faults: Faults;
+  drawings: { cancelled: boolean }[];
   getDocument: jest.Mock;
 } = {
   pages: 3,
   drawn: [],
   destroyed: 0,
   faults: {},
+  drawings: [],
   getDocument: jest.fn((_options: unknown) => ({
     promise: Promise.resolve({
       numPages: mockReader.pages,
       getPage: async (number: number) => {
-        if (mockReader.faults.read) throw mockReader.faults.read;
+        const { read } = mockReader.faults;
+        if (read === 'never') await new Promise(() => undefined);
+        if (read) throw read;
         return page(number, mockReader.drawn);
       },
     }),
@@ -61,7 +80,9 @@ class StandInIntersectionObserver {
   observe(element: Element) {
     observed.set(element, this.report);
   }
-  disconnect() {}
+  disconnect() {
+    for (const [element, report] of observed) if (report === this.report) observed.delete(element);
+  }
 }
 const comesNear = (number: number, near = true) =>
   act(() => observed.get(getByTestId(`pdf-page-${number}`))!([{ isIntersecting: near }]));
@@ -73,6 +94,7 @@ beforeEach(() => {
   mockReader.drawn = [];
   mockReader.destroyed = 0;
   mockReader.faults = {};
+  mockReader.drawings = [];
   observed.clear();
   answer = async () => ({ ok: true, status: 200, arrayBuffer: async () => pdfBytes.buffer });
   globalThis.fetch = jest.fn(() => answer()) as unknown as typeof fetch;
@@ -107,7 +129,7 @@ describe('the web PDF view', () => {
     const { onLoad, onError } = await show();
     expect(onLoad).toHaveBeenCalledWith(pages);
     expect(onError).not.toHaveBeenCalled();
-    expect(getByRole('region', region)).toBeTruthy();
+    expect(getByRole('region', region)).toBe(getByTestId('pdf-view-pages'));
     expect(allByRole('img').map((canvas) => canvas.getAttribute('aria-label'))).toEqual(labels);
   });
 
@@ -117,6 +139,7 @@ describe('the web PDF view', () => {
     await settle();
     // The first page is near from the start; the others once the list comes to them.
     expect(mockReader.drawn).toEqual([{ number: 1, width: 400, height: 533 }]);
+    expect((getByTestId('pdf-page-1') as HTMLCanvasElement).style.height).toBe('533px');
     comesNear(2);
     await settle();
     expect(mockReader.drawn.at(-1)).toEqual({ number: 2, width: 400, height: 533 });
@@ -130,9 +153,39 @@ describe('the web PDF view', () => {
     expect(mockReader.drawn).toEqual([{ number: 1, width: 600, height: 800 }]);
   });
 
+  it('draws at the screen’s own pixels, for a sharp page on a dense screen', async () => {
+    const saved = window.devicePixelRatio;
+    Object.defineProperty(window, 'devicePixelRatio', { value: 2, configurable: true });
+    try {
+      await show();
+      layOut(400);
+      await settle();
+    } finally {
+      Object.defineProperty(window, 'devicePixelRatio', { value: saved, configurable: true });
+    }
+    expect(mockReader.drawn).toEqual([{ number: 1, width: 800, height: 1066 }]);
+    expect((getByTestId('pdf-page-1') as HTMLCanvasElement).style.width).toBe('400px');
+  });
+
+  it('keeps room for a page at a sheet’s usual proportions until the page is read', async () => {
+    mockReader.faults = { read: 'never' };
+    await show();
+    layOut(400);
+    expect((getByTestId('pdf-page-1') as HTMLCanvasElement).style.height).toBe('518px');
+  });
+
+  it('draws the first page in a browser that cannot tell which pages are near', async () => {
+    Reflect.deleteProperty(globalThis, 'IntersectionObserver');
+    await show();
+    layOut(400);
+    await settle();
+    expect(mockReader.drawn).toEqual([{ number: 1, width: 400, height: 533 }]);
+  });
+
   it.each<[string, Faults, string | null]>([
     ['cannot be read', { read: new Error('bad xref') }, 'Could not read page 1 of the handout:'],
     ['cannot be drawn', { draw: new Error('out of memory') }, 'Could not draw page 1:'],
+    ['cannot be drawn, for no reason given', { draw: null }, 'Could not draw page 1:'],
     ['is no longer drawn, its drawing cancelled', { draw: { name: 'RenderingCancelledException' } }, null],
   ])('only warns when a page %s', async (_case, faults, warning) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -147,6 +200,20 @@ describe('the web PDF view', () => {
     } finally {
       warn.mockRestore();
     }
+  });
+
+  it.each([
+    ['cancels a drawing still under way', 'pending', true],
+    ['leaves a finished drawing alone', undefined, false],
+  ] as const)('on zooming, %s', async (_case, draw, cancelled) => {
+    if (draw) mockReader.faults = { draw };
+    mockReader.pages = 1;
+    await show();
+    layOut(400);
+    await settle();
+    click(getByRole('button', 'Zoom in'));
+    await settle();
+    expect(mockReader.drawings.map((d) => d.cancelled)).toEqual([cancelled, false]);
   });
 
   it('zooms in up to three times the width, and back out', async () => {
@@ -217,6 +284,41 @@ describe('the web PDF view', () => {
     expect(onLoad.mock.calls).toEqual([[3], [1]]);
   });
 
+  it.each([
+    ['opens', pdfBytes],
+    ['fails', new Uint8Array(4)],
+  ])('neither shows nor tells of a source replaced before it %s', async (_case, bytes) => {
+    const told: string[] = [];
+    let show!: (source: PdfSource) => void;
+    function Switching() {
+      const [source, setSource] = useState(handout);
+      show = setSource;
+      return (
+        <webPdfViewer.View
+          source={source}
+          onLoad={(pages) => told.push(`${source.uri} ${pages}`)}
+          onError={(failure) => told.push(`${source.uri} ${failure.kind}`)}
+        />
+      );
+    }
+    let arrive!: () => void;
+    answer = () =>
+      new Promise((resolve) => {
+        arrive = () => resolve({ ok: true, status: 200, arrayBuffer: async () => bytes.buffer });
+      });
+    renderWeb(<Switching />);
+    await settle();
+    const replaced = arrive;
+    answer = async () => ({ ok: true, status: 200, arrayBuffer: async () => pdfBytes.buffer });
+    const next = 'https://api.avelto.example/media/handouts/105/outline-105.pdf';
+    act(() => show({ uri: next }));
+    await settle();
+    replaced();
+    await settle();
+    expect(told).toEqual([`${next} 3`]);
+    expect(allByRole('img')).toHaveLength(3);
+  });
+
   it('shows the loading sign until the document opens, and ends the document when closed', async () => {
     let open!: () => void;
     answer = () =>
@@ -230,7 +332,10 @@ describe('the web PDF view', () => {
     await settle();
     expect(allByRole('progressbar')).toHaveLength(0);
     expect(mockReader.destroyed).toBe(0);
+    expect(observed.size).toBe(3);
     cleanup();
     expect(mockReader.destroyed).toBe(1);
+    // Nor does it keep watching the pages.
+    expect(observed.size).toBe(0);
   });
 });
