@@ -216,6 +216,14 @@ describe('the web PDF view', () => {
     expect(mockReader.drawings.map((d) => d.cancelled)).toEqual([cancelled, false]);
   });
 
+  it('dims a zoom button at its limit', async () => {
+    await show();
+    const look = (label: string) => getComputedStyle(getByRole('button', label)).backgroundColor;
+    expect(look('Zoom out')).not.toBe(look('Zoom in'));
+    click(getByRole('button', 'Zoom in'));
+    expect(look('Zoom out')).toBe(look('Zoom in'));
+  });
+
   it('zooms in up to three times the width, and back out', async () => {
     await show();
     layOut(100);
