@@ -114,7 +114,6 @@ export function databaseConnection(
       },
       (error: unknown) => {
         // Not opened: the next use tries again.
-        // Stryker disable next-line ConditionalExpression: only destroy() replaces an opening still under way, and its deletion then closes the connection opened meanwhile, so the next use opens anew either way.
         if (db === opening) db = undefined;
         throw error;
       },

@@ -18,7 +18,6 @@ export type BrowserLink = {
 };
 
 function browserLink(): BrowserLink {
-  // Stryker disable next-line ConditionalExpression: the web build runs only in a page (no server rendering), which always has a window.
   if (typeof window === 'undefined') return {};
   const nav = window.navigator as Navigator & { connection?: Connection };
   return { connection: nav.connection, events: window };

@@ -21,15 +21,17 @@ let pdfjs: Promise<Pdfjs> | null = null;
 
 /** The PDF library, loaded the first time a handout is opened rather than with the app. */
 function loadPdfjs(): Promise<Pdfjs> {
-  // Stryker disable next-line ConditionalExpression: import() answers the one module each time; keeping its promise only spares the work.
-  if (!pdfjs) {
-    pdfjs = import('pdfjs-dist/legacy/build/pdf.mjs').then((lib: Pdfjs) => {
+  pdfjs ??= import('pdfjs-dist/legacy/build/pdf.mjs').then(
+    (lib: Pdfjs) => {
       lib.GlobalWorkerOptions.workerSrc = PDF_WORKER_PATH;
       return lib;
-    });
-    // A failed load (offline before the chunk came) may be tried again later.
-    pdfjs.catch(() => (pdfjs = null));
-  }
+    },
+    (error: unknown) => {
+      // A failed load (offline before the chunk came) may be tried again later.
+      pdfjs = null;
+      throw error;
+    },
+  );
   return pdfjs;
 }
 

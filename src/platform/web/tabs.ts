@@ -17,8 +17,11 @@ type LockManagerLike = {
 function isSignal(value: unknown): value is TabSignal {
   const v = value as Partial<TabSignal> | null;
   return (
+    !!v &&
     // Stryker disable next-line ConditionalExpression: a value that is not an object has no `id`, so the next test refuses it all the same.
-    !!v && typeof v === 'object' && typeof v.id === 'string' && (v.kind === 'session' || v.kind === 'stored')
+    typeof v === 'object' &&
+    typeof v.id === 'string' &&
+    (v.kind === 'session' || v.kind === 'stored')
   );
 }
 
@@ -44,11 +47,10 @@ export function createWebTabs(scope: typeof globalThis = globalThis): Tabs {
   };
   let channel: BroadcastChannel | undefined;
   try {
-    // Stryker disable next-line ConditionalExpression: without a BroadcastChannel, `new` throws and the catch leaves the channel out just the same.
-    channel = typeof scope.BroadcastChannel === 'function' ? new scope.BroadcastChannel(CHANNEL) : undefined;
-    channel?.addEventListener('message', (event: MessageEvent) => deliver(event.data));
+    channel = new scope.BroadcastChannel(CHANNEL);
+    channel.addEventListener('message', (event: MessageEvent) => deliver(event.data));
   } catch {
-    // A page that refuses a channel (a sandboxed one) has the storage event.
+    // No channel (an old browser lacks it, a sandboxed page refuses one): the storage event carries the signals.
   }
   const storage = (() => {
     try {
