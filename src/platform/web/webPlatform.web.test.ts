@@ -34,6 +34,23 @@ describe('the web platform in a browser page', () => {
   });
 });
 
+describe('the web platform’s error reports', () => {
+  it('hears the page’s errors through its window events, leaving the bundle’s ErrorUtils alone', () => {
+    // What Metro's require sets up in the web bundle too; a lazy chunk's first import fails there.
+    const ErrorUtils = { getGlobalHandler: jest.fn(), setGlobalHandler: jest.fn() };
+    Object.assign(globalThis, { ErrorUtils });
+    const listen = jest.spyOn(window, 'addEventListener');
+    try {
+      loadPage()({ ...DEFAULT_SETTINGS, errorReportUrl: 'https://errors.avelto.example/1' });
+      expect(ErrorUtils.setGlobalHandler).not.toHaveBeenCalled();
+      expect(listen).toHaveBeenCalledWith('unhandledrejection', expect.any(Function));
+    } finally {
+      listen.mockRestore();
+      Reflect.deleteProperty(globalThis, 'ErrorUtils');
+    }
+  });
+});
+
 describe('the encrypted store with the page’s own defaults', () => {
   it('creates its key under the browser’s lock, and marks what it keeps in localStorage', async () => {
     const locked: string[] = [];
