@@ -176,7 +176,8 @@ export function createWebEncryptedStore(options: WebEncryptedStoreOptions = {}):
     },
     async destroy() {
       ahead.clear();
-      for (const [name, held] of [...marked]) if (held) mark(name, false);
+      // `mark` writes nothing for a name already marked as not kept.
+      for (const name of [...marked.keys()]) mark(name, false);
       master = undefined;
       await db.destroy();
     },

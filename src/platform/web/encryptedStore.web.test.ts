@@ -37,6 +37,40 @@ function countingMarks() {
   return { marks: () => marks, writes };
 }
 
+/** A browser database whose every transaction ends as `end` says, giving no reason. */
+function failingDatabase(end: 'onerror' | 'onabort') {
+  const tx = { error: null, objectStore: () => ({ get: () => ({}) }) } as unknown as IDBTransaction;
+  const database = {
+    transaction: () => {
+      setTimeout(() => tx[end]!(new Event(end.slice(2))), 0);
+      return tx;
+    },
+  } as unknown as IDBDatabase;
+  const factory = {
+    open: () => {
+      const request = { result: database } as IDBOpenDBRequest;
+      setTimeout(() => request.onsuccess!(new Event('success')), 0);
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return () => factory;
+}
+
+/** Opens the page's database as another version of the page left it: the key store names its records itself. */
+function keyStoreOfAnotherShape(factory: IDBFactory) {
+  return new Promise<void>((resolve) => {
+    const request = factory.open('avelto-secure', 1);
+    request.onupgradeneeded = () => {
+      request.result.createObjectStore('keys', { keyPath: 'id' });
+      request.result.createObjectStore('values');
+    };
+    request.onsuccess = () => {
+      request.result.close();
+      resolve();
+    };
+  });
+}
+
 describe('the web encrypted store', () => {
   it.each([
     ['without subtle crypto (a page over plain http)', () => ({}) as Crypto],
@@ -62,6 +96,34 @@ describe('the web encrypted store', () => {
     await later.setItemAsync('b', '2');
     await expect(later.getItemAsync('a')).resolves.toBe('1');
     expect(made.keys).toBe(1);
+  });
+
+  it('seals with the key another page kept first, when two pages made one at once', async () => {
+    const factory = new IDBFactory();
+    const { crypto, made } = countingCrypto();
+    const [one, two] = [0, 1].map(() => createWebEncryptedStore({ indexedDB: () => factory, crypto }));
+    await Promise.all([one!.setItemAsync('a', '1'), two!.setItemAsync('b', '2')]);
+    expect(made.keys).toBe(2);
+    const later = createWebEncryptedStore({ indexedDB: () => factory, crypto });
+    await expect(later.getItemAsync('a')).resolves.toBe('1');
+    await expect(later.getItemAsync('b')).resolves.toBe('2');
+  });
+
+  it.each([
+    ['a read fails', failingDatabase('onerror'), 'IndexedDB transaction failed'],
+    ['a read is aborted', failingDatabase('onabort'), 'IndexedDB transaction aborted'],
+  ])('says so when %s', async (_, indexedDB, message) => {
+    const store = createWebEncryptedStore({ indexedDB });
+    await expect(store.getItemAsync('authenticationkey')).rejects.toThrow(message);
+  });
+
+  it('says so when the browser database will not keep its key', async () => {
+    const factory = new IDBFactory();
+    await keyStoreOfAnotherShape(factory);
+    const store = createWebEncryptedStore({ indexedDB: () => factory });
+    await expect(store.setItemAsync('authenticationkey', 'member-key')).rejects.toThrow(
+      'Cannot keep the encryption key in the browser database',
+    );
   });
 
   it('writes a mark only when what it knows changes', async () => {

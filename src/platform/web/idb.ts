@@ -7,16 +7,8 @@ export function requestToPromise<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-/**
- * Opens the database, creating its stores. The connection closes itself when another page
- * deletes or upgrades the database (calling `onClosed`), which would otherwise wait for it.
- */
-export function openDatabase(
-  factory: IDBFactory,
-  name: string,
-  stores: string[],
-  onClosed?: () => void,
-): Promise<IDBDatabase> {
+/** Opens the database, creating its stores. */
+export function openDatabase(factory: IDBFactory, name: string, stores: string[]): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const request = factory.open(name, 1);
     request.onupgradeneeded = () => {
@@ -25,14 +17,7 @@ export function openDatabase(
         if (!request.result.objectStoreNames.contains(store)) request.result.createObjectStore(store);
       }
     };
-    request.onsuccess = () => {
-      const db = request.result;
-      db.onversionchange = () => {
-        db.close();
-        onClosed?.();
-      };
-      resolve(db);
-    };
+    request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error ?? new Error(`Cannot open the browser database "${name}"`));
     request.onblocked = () => reject(new Error(`The browser database "${name}" is blocked by another tab`));
   });
@@ -41,7 +26,7 @@ export function openDatabase(
 /**
  * Deletes a database whole, files and all: a deleted record stays in the browser's files until
  * they are compacted, and only a deleted database is sure to be gone. Closes `open` first; the
- * deletion waits for other pages' connections, which close themselves (`openDatabase`).
+ * deletion waits for other pages' connections, which close themselves (`databaseConnection`).
  */
 export async function deleteDatabase(
   factory: IDBFactory,
@@ -100,7 +85,9 @@ const isClosing = (error: unknown) => (error as { name?: unknown } | null)?.name
  * The browser closes a connection when the site's data is cleared (and another tab may ask
  * for it for an upgrade); every later transaction on it fails with "The database connection
  * is closing". The connection is then dropped and opened again, and `onLost` tells the owner
- * that what it kept from the database (a key read once) may be gone with it.
+ * that what it kept from the database (a key read once) may be gone with it. A connection
+ * closes itself when another page deletes or upgrades the database, which would otherwise
+ * wait for it.
  */
 export function databaseConnection(
   factory: () => IDBFactory,

@@ -1,6 +1,13 @@
 import { IDBFactory } from 'fake-indexeddb';
 
-import { defaultIndexedDB, openDatabase, requestToPromise, runInStore } from './idb';
+import {
+  databaseConnection,
+  defaultIndexedDB,
+  deleteDatabase,
+  openDatabase,
+  requestToPromise,
+  runInStore,
+} from './idb';
 
 /** A request the test completes, as IndexedDB would later. */
 function fakeRequest<T>() {
@@ -54,19 +61,35 @@ describe('the IndexedDB helpers', () => {
     again.close();
   });
 
+  const opening = (factory: IDBFactory) => openDatabase(factory, 'x', ['a']);
+  const deletion = (factory: IDBFactory) => deleteDatabase(factory, 'x', undefined);
   it.each([
-    ['fails', (r: OpenRequest) => r.onerror!(new Event('error')), 'Cannot open the browser database "x"'],
     [
-      'is blocked by another tab',
+      'the opening fails',
+      opening,
+      (r: OpenRequest) => r.onerror!(new Event('error')),
+      'Cannot open the browser database "x"',
+    ],
+    [
+      'the opening is blocked by another tab',
+      opening,
       (r: OpenRequest) => r.onblocked!(),
       'The browser database "x" is blocked by another tab',
     ],
-  ])('reject when the opening %s, with a message that says so', async (_, happen, message) => {
+    [
+      'the deletion fails',
+      deletion,
+      (r: OpenRequest) => r.onerror!(new Event('error')),
+      'Cannot delete the browser database "x"',
+    ],
+  ])('reject when %s, with a message that says so', async (_, start, happen, message) => {
     const request = fakeRequest<IDBDatabase>();
-    const factory = { open: () => request } as unknown as IDBFactory;
-    const opening = openDatabase(factory, 'x', ['a']);
+    const factory = { open: () => request, deleteDatabase: () => request } as unknown as IDBFactory;
+    const settled = start(factory);
+    // The deletion first waits for the connection it is given to close.
+    await Promise.resolve();
     happen(request);
-    await expect(opening).rejects.toThrow(message);
+    await expect(settled).rejects.toThrow(message);
   });
 
   it('turn a request into a promise of its result or its error', async () => {
@@ -147,5 +170,54 @@ describe('the IndexedDB helpers', () => {
     } finally {
       Object.defineProperty(globalThis, 'indexedDB', { value: saved, configurable: true });
     }
+  });
+});
+
+describe('a database connection', () => {
+  /** The page's database, keeping every connection it opens. */
+  function watchedFactory() {
+    const real = new IDBFactory();
+    const connections: IDBDatabase[] = [];
+    const factory = {
+      open: (name: string, version?: number) => {
+        const request = real.open(name, version);
+        request.addEventListener('success', () => connections.push(request.result));
+        return request;
+      },
+    } as unknown as IDBFactory;
+    return { factory: () => factory, connections };
+  }
+  const count = jest.fn((db: IDBDatabase) => runInStore(db, 's', 'readonly', (store) => store.count()));
+  beforeEach(() => count.mockClear());
+
+  it('drops a connection the browser closed, tells its owner, and opens a new one to use next', async () => {
+    const { factory, connections } = watchedFactory();
+    const lost = jest.fn();
+    const connection = databaseConnection(factory, 'avelto-test', ['s'], lost);
+    await connection.use(count);
+    // What the browser does when the site's data is cleared.
+    connections[0]!.close();
+    connections[0]!.onclose!(new Event('close'));
+    expect(lost).toHaveBeenCalledTimes(1);
+
+    count.mockClear();
+    await expect(connection.use(count)).resolves.toBe(0);
+    expect(count.mock.calls).toEqual([[connections[1]]]);
+  });
+
+  it('keeps the new connection when the close of one it already replaced comes late', async () => {
+    const { factory, connections } = watchedFactory();
+    const lost = jest.fn();
+    const connection = databaseConnection(factory, 'avelto-test', ['s'], lost);
+    await connection.use(count);
+    connections[0]!.close();
+    // The work finds the old connection closing, and runs again on a new one.
+    await expect(connection.use(count)).resolves.toBe(0);
+    expect(connections).toHaveLength(2);
+
+    connections[0]!.onclose!(new Event('close'));
+    await connection.use(count);
+    expect(connections).toHaveLength(2);
+    expect(lost).toHaveBeenCalledTimes(1);
   });
 });

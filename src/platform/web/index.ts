@@ -21,8 +21,8 @@ import { createWebTabs } from './tabs';
 import { laterClipboard, laterFiles, laterKeepAwake, laterPdf, laterVideo } from './signedInPorts';
 
 function browserDevice(): DeviceInfo {
-  const nav = typeof navigator === 'undefined' ? undefined : navigator;
-  const ua = nav?.userAgent ?? '';
+  const ua = navigator.userAgent;
+  // Stryker disable next-line OptionalChaining: the one group is part of every match.
   const version = /(?:Android|CPU (?:iPhone )?OS|Mac OS X|Windows NT) ([\d._]+)/
     .exec(ua)?.[1]
     ?.replace(/_/g, '.');
@@ -57,9 +57,9 @@ const orientation: ScreenOrientation = {
   },
   unlock: async () => {
     try {
-      screen.orientation?.unlock?.();
+      screen.orientation.unlock();
     } catch {
-      // not supported outside full screen
+      // Not supported outside full screen, or no orientation API at all.
     }
   },
 } satisfies ScreenOrientation;

@@ -1,4 +1,4 @@
-import { createReleases, registerServiceWorker, SERVICE_WORKER_URL } from './serviceWorker';
+import { createReleases, registerServiceWorker } from './serviceWorker';
 
 function browser(readyState: string, register = jest.fn(async () => undefined)) {
   const listeners: (() => void)[] = [];
@@ -22,14 +22,28 @@ describe('the offline worker', () => {
     registerServiceWorker(b.window, true);
     expect(b.listeners).toHaveLength(waits);
     b.listeners.forEach((listener) => listener());
-    expect(b.register).toHaveBeenCalledWith(SERVICE_WORKER_URL);
+    // At the site's root, where the export writes it: a worker serves only the paths below its own.
+    expect(b.register).toHaveBeenCalledWith('/sw.js');
   });
 
   it('is left alone by the development build and by browsers without workers', () => {
     const b = browser('complete');
     registerServiceWorker(b.window, false);
+    registerServiceWorker(b.window);
     registerServiceWorker({ document: { readyState: 'complete' } }, true);
     expect(b.register).not.toHaveBeenCalled();
+  });
+
+  it('is registered by an exported build, which tells itself from the development one', () => {
+    const b = browser('complete');
+    const saved = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      registerServiceWorker(b.window);
+    } finally {
+      process.env.NODE_ENV = saved;
+    }
+    expect(b.register).toHaveBeenCalledTimes(1);
   });
 
   it('only warns when the browser refuses it', async () => {
@@ -110,14 +124,34 @@ describe('a new release', () => {
     const waiting = worker('installed');
     const t = await started({ waiting, controlled: true });
     expect(waiting.posted).toEqual([{ type: 'TAKE_RELEASE' }]);
+    waiting.become('activating');
     expect(t.reload).not.toHaveBeenCalled();
     waiting.become('activated');
     expect(t.reload).toHaveBeenCalledTimes(1);
   });
 
-  it('is no news on the first install, with no older build open', async () => {
-    const t = await started({ controlled: false });
-    t.arrives().become('installed');
+  it.each([
+    ['on the first install, with no older build open', false, 'installed'],
+    ['when its install fails', true, 'redundant'],
+  ])('is no news %s', async (_case, controlled, state) => {
+    const t = await started({ controlled });
+    t.arrives().become(state);
     expect(t.told).not.toHaveBeenCalled();
+  });
+});
+
+describe('the news of a release', () => {
+  it('reaches each listener once, one that comes later at once, and not one that left', () => {
+    const releases = createReleases();
+    const early = jest.fn();
+    const left = jest.fn();
+    releases.subscribe(early);
+    const stop = releases.subscribe(left);
+    stop();
+    releases.ready();
+    releases.ready();
+    const late = jest.fn();
+    releases.subscribe(late);
+    expect([early, left, late].map((listener) => listener.mock.calls.length)).toEqual([1, 0, 1]);
   });
 });

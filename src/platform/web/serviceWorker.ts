@@ -86,5 +86,8 @@ export function registerServiceWorker(
     });
   };
   if (browser.document?.readyState === 'complete') register();
-  else browser.addEventListener?.('load', register, { once: true });
+  else {
+    // Stryker disable next-line BooleanLiteral: a page loads once; `once` only lets the listener go.
+    browser.addEventListener?.('load', register, { once: true });
+  }
 }

@@ -1,20 +1,31 @@
 import type { TabSignal } from '../ports';
 import { createWebTabs } from './tabs';
 
-/** Two tabs of one origin: a channel and a storage shared between their windows. */
-function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean | jest.Mock } = {}) {
+/**
+ * Tabs of one origin: a channel and a storage shared between their windows. `refused` makes the
+ * page refuse the thing outright (a sandboxed page), `failing` a channel refuse what it is given.
+ */
+function origin(
+  options: {
+    channel?: boolean | 'refused' | 'failing';
+    storage?: boolean | 'refused';
+    locks?: boolean | 'without requests' | jest.Mock;
+  } = {},
+) {
   const channels: FakeChannel[] = [];
   const windows: FakeWindow[] = [];
   const stored = new Map<string, string>();
   class FakeChannel {
     private readonly listeners: ((event: { data: unknown }) => void)[] = [];
     constructor(readonly name: string) {
+      if (options.channel === 'refused') throw new DOMException('Not in this page', 'SecurityError');
       channels.push(this);
     }
     addEventListener(_type: 'message', listener: (event: { data: unknown }) => void) {
       this.listeners.push(listener);
     }
     postMessage(data: unknown) {
+      if (options.channel === 'failing') throw new DOMException('Cannot be cloned', 'DataCloneError');
       for (const other of channels) {
         if (other !== this && other.name === this.name)
           other.listeners.forEach((l) => l({ data: structuredClone(data) }));
@@ -24,7 +35,7 @@ function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean
   class FakeWindow {
     private readonly listeners: ((event: { key: string; newValue: string }) => void)[] = [];
     readonly BroadcastChannel = options.channel === false ? undefined : FakeChannel;
-    readonly localStorage =
+    private readonly storage =
       options.storage === false
         ? undefined
         : {
@@ -35,16 +46,23 @@ function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean
                 if (other !== this) other.listeners.forEach((l) => l({ key, newValue: value }));
             },
           };
-    readonly navigator = options.locks
-      ? {
-          locks: {
-            request:
-              typeof options.locks === 'function'
-                ? options.locks
-                : jest.fn((_n: string, work: () => unknown) => work()),
-          },
-        }
-      : {};
+    get localStorage() {
+      if (options.storage === 'refused') throw new DOMException('Cookies are blocked', 'SecurityError');
+      return this.storage;
+    }
+    readonly navigator =
+      options.locks === 'without requests'
+        ? { locks: {} }
+        : options.locks
+          ? {
+              locks: {
+                request:
+                  typeof options.locks === 'function'
+                    ? options.locks
+                    : jest.fn((_n: string, work: () => unknown) => work()),
+              },
+            }
+          : {};
     constructor() {
       windows.push(this);
     }
@@ -56,7 +74,12 @@ function origin(options: { channel?: boolean; storage?: boolean; locks?: boolean
     const scope = new FakeWindow();
     return { scope, tabs: createWebTabs(scope as unknown as typeof globalThis) };
   };
-  return { open };
+  /** What a tab of another build of the page sends, by either road. */
+  const fromAnotherBuild = (channelName: string, storageKey: string, value: unknown) => {
+    new FakeChannel(channelName).postMessage(value);
+    new FakeWindow().localStorage?.setItem(storageKey, JSON.stringify(value));
+  };
+  return { open, fromAnotherBuild };
 }
 
 const signal = (id: string): TabSignal => ({ kind: 'session', signedIn: false, id });
@@ -76,8 +99,64 @@ describe('the web tabs', () => {
     two.tabs.listen((s) => heard.push(`two ${s.id}`));
     three.tabs.listen((s) => heard.push(`three ${s.id}`));
     one.tabs.announce(signal('a'));
-    two.tabs.announce(signal('b'));
+    two.tabs.announce({ kind: 'stored', key: 'downloads', id: 'b' });
     expect(heard.sort()).toEqual(['one b', 'three a', 'three b', 'two a']);
+  });
+
+  it.each([
+    ['the page refuses a BroadcastChannel', { channel: 'refused' }, false],
+    ['the channel refuses the signal', { channel: 'failing' }, true],
+    ['the page refuses localStorage', { storage: 'refused' }, false],
+  ] as const)('still tells the other tab when %s', (_label, options, warned) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { open } = origin(options);
+      const one = open();
+      const two = open();
+      const heard = jest.fn();
+      two.tabs.listen(heard);
+      one.tabs.announce(signal('a'));
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledTimes(warned ? 1 : 0);
+      if (warned)
+        expect(warn).toHaveBeenCalledWith('Could not tell the other tabs:', expect.any(DOMException));
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  it('hears a tab of another build of the page, which uses the same channel and storage key', () => {
+    const { open, fromAnotherBuild } = origin();
+    const { tabs } = open();
+    const heard: string[] = [];
+    tabs.listen((s) => heard.push(s.id));
+    fromAnotherBuild('avelto-tabs', 'unrelated', signal('by the channel'));
+    fromAnotherBuild('another-channel', 'avelto-tab-signal', signal('by storage'));
+    expect(heard).toEqual(['by the channel', 'by storage']);
+  });
+
+  it('tells its other listeners when one fails, with a warning, and stops telling one that left', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { open } = origin();
+      const one = open();
+      const two = open();
+      const failure = new Error('the listener broke');
+      two.tabs.listen(() => {
+        throw failure;
+      });
+      const heard = jest.fn();
+      const stop = two.tabs.listen(heard);
+      one.tabs.announce(signal('a'));
+      expect(heard).toHaveBeenCalledTimes(1);
+      expect(warn).toHaveBeenCalledWith('A tab signal could not be handled:', failure);
+
+      stop();
+      one.tabs.announce(signal('b'));
+      expect(heard).toHaveBeenCalledTimes(1);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it('ignores what is not a signal of ours', () => {
@@ -86,7 +165,8 @@ describe('the web tabs', () => {
     const heard: unknown[] = [];
     one.tabs.listen((s) => heard.push(s));
     const other = open();
-    other.scope.localStorage?.setItem('avelto-tab-signal', '{"kind":"other"}');
+    other.scope.localStorage?.setItem('avelto-tab-signal', '{"kind":"other","id":"x"}');
+    other.scope.localStorage?.setItem('avelto-tab-signal', '{"kind":"session","signedIn":false}');
     other.scope.localStorage?.setItem('avelto-tab-signal', 'not json');
     other.scope.localStorage?.setItem('unrelated', JSON.stringify(signal('x')));
     expect(heard).toEqual([]);
@@ -115,15 +195,43 @@ describe('the web tabs', () => {
     const first = await one.tabs.hold('downloads');
     expect(first).not.toBeNull();
     expect(await two.tabs.hold('downloads')).toBeNull();
+    expect(await two.tabs.hold('uploads')).not.toBeNull();
     first?.release();
     await Promise.resolve();
     await Promise.resolve();
     expect(await two.tabs.hold('downloads')).not.toBeNull();
   });
 
-  it('without it, holds a lock within the tab: one holder at a time, in order', async () => {
-    const { open } = origin();
-    const { tabs } = open();
+  it('answers no holder, with a warning, when the lock manager fails', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const failure = new DOMException('The lock manager is gone', 'InvalidStateError');
+      const { open } = origin({ locks: jest.fn(() => Promise.reject(failure)) });
+      await expect(open().tabs.hold('downloads')).resolves.toBeNull();
+      expect(warn).toHaveBeenCalledWith('Could not take a lock:', failure);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+// An old browser, or a lock manager that cannot take locks; or no window at all.
+describe.each([
+  ['without Web Locks', () => origin().open().tabs],
+  ['with a lock manager that takes no requests', () => origin({ locks: 'without requests' }).open().tabs],
+  ['in a scope without window events', () => createWebTabs({} as typeof globalThis)],
+])('the web tabs %s', (_label, open) => {
+  it('hold a lock within the tab until released', async () => {
+    const tabs = open();
+    const first = await tabs.hold('downloads');
+    expect(first).not.toBeNull();
+    await expect(tabs.hold('downloads')).resolves.toBeNull();
+    first?.release();
+    await expect(tabs.hold('downloads')).resolves.not.toBeNull();
+  });
+
+  it('run the holders of a lock within the tab one at a time, in order', async () => {
+    const tabs = open();
     const order: string[] = [];
     let release!: () => void;
     const first = tabs.withLock('queue', async () => {

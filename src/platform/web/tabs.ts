@@ -17,7 +17,11 @@ type LockManagerLike = {
 function isSignal(value: unknown): value is TabSignal {
   const v = value as Partial<TabSignal> | null;
   return (
-    !!v && typeof v === 'object' && typeof v.id === 'string' && (v.kind === 'session' || v.kind === 'stored')
+    !!v &&
+    // Stryker disable next-line ConditionalExpression: a value that is not an object has no `id`, so the next test refuses it all the same.
+    typeof v === 'object' &&
+    typeof v.id === 'string' &&
+    (v.kind === 'session' || v.kind === 'stored')
   );
 }
 
@@ -43,16 +47,16 @@ export function createWebTabs(scope: typeof globalThis = globalThis): Tabs {
   };
   let channel: BroadcastChannel | undefined;
   try {
-    channel = typeof scope.BroadcastChannel === 'function' ? new scope.BroadcastChannel(CHANNEL) : undefined;
-    channel?.addEventListener('message', (event: MessageEvent) => deliver(event.data));
+    channel = new scope.BroadcastChannel(CHANNEL);
+    channel.addEventListener('message', (event: MessageEvent) => deliver(event.data));
   } catch {
-    channel = undefined;
+    // No channel (an old browser lacks it, a sandboxed page refuses one): the storage event carries the signals.
   }
   const storage = (() => {
     try {
       return scope.localStorage;
     } catch {
-      return undefined;
+      // A page that refuses storage (cookies blocked) has the channel.
     }
   })();
   scope.addEventListener?.('storage', (event: StorageEvent) => {
