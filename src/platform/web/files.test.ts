@@ -566,6 +566,17 @@ describe('what a first answer says about the file', () => {
     expect(letGo).toEqual([true, true, true]);
   });
 
+  it('after a restart, a 206 for the whole file is taken as the file', async () => {
+    const { fetch, asked } = scripted(
+      { status: 206, headers: { 'Content-Range': 'bytes 5-9/10' }, body: content(5) },
+      { status: 206, headers: { 'Content-Range': 'bytes 0-9/10' }, body: content(10) },
+    );
+    const { files, root } = setup({ fetch });
+    expect(await files.createTransfer({ url: URL_V, path: 'x.bin' }).start()).toMatchObject({ bytes: 10 });
+    expect(sameBytes(root.read('x.bin'), content(10))).toBe(true);
+    expect(asked).toHaveLength(2);
+  });
+
   it.each([
     ['a strong ETag', '"abc"', { 'If-Range': '"abc"' }],
     ['a weak ETag', 'W/"abc"', {}],
@@ -867,5 +878,23 @@ describe("the browser's own file service", () => {
     expect(opfs.at('documents/sub')?.kind).toBe('directory');
     expect(await files.freeDiskSpace()).toBe(60);
     expect((await failure(files.createTransfer({ url: URL_V, path: 'x.webm' }).start())).kind).toBe('busy');
+  });
+  it("hands out the page's object URLs and revokes one when its file goes", async () => {
+    const opfs = new MemoryDirectory();
+    opfs.put('documents/handout.pdf', 'pdf');
+    browser({ storage: { getDirectory: async () => opfs } });
+    const page = { create: URL.createObjectURL, revoke: URL.revokeObjectURL };
+    const revoked: string[] = [];
+    URL.createObjectURL = () => 'blob:page/1';
+    URL.revokeObjectURL = (url) => revoked.push(url);
+    try {
+      const files = createWebFileService();
+      expect(await files.localUri('handout.pdf')).toBe('blob:page/1');
+      await files.remove('handout.pdf');
+      expect(revoked).toEqual(['blob:page/1']);
+    } finally {
+      URL.createObjectURL = page.create;
+      URL.revokeObjectURL = page.revoke;
+    }
   });
 });
