@@ -442,6 +442,24 @@ describe('room on the device', () => {
     expect(root.peak).toBe(SEGMENT);
   });
 
+  it('fails as "file" when the joined file comes out short, and puts nothing at the path', async () => {
+    const { root, server, files } = setup();
+    server.serve(URL_V, content(SEGMENT, 11)); // one piece, which becomes the file
+    await files.makeDirectory(TRANSFER_FOLDER);
+    const dir = root.at(TRANSFER_FOLDER) as MemoryDirectory;
+    const open = dir.getFileHandle.bind(dir);
+    dir.getFileHandle = async (name, options) => {
+      const handle = (await open(name, options)) as MemoryFileHandle;
+      // The disk lost a byte of the piece by the time it is joined.
+      if (!options?.create) handle.contents = handle.contents.subarray(1);
+      return handle;
+    };
+    expect((await failure(files.createTransfer({ url: URL_V, path: 'video-7.webm' }).start())).kind).toBe(
+      'file',
+    );
+    expect((await files.info('video-7.webm')).exists).toBe(false);
+  });
+
   it('fails with "space" when the join finds no room for one piece more, and leaves nothing', async () => {
     const { root, server } = setup();
     server.serve(URL_V, content(SIZE, 10));
@@ -755,6 +773,24 @@ describe('starting, pausing and cancelling', () => {
     expect(await one).toEqual(await two);
     expect(server.requests).toHaveLength(1);
     expect(twice.savable()).toBeNull();
+  });
+
+  test('a state taken while the first answer is awaited holds no bytes and no size', async () => {
+    const { server } = setup();
+    server.serve(URL_V, content(1_000, 21));
+    let answer: (() => void) | undefined;
+    const { files } = setup({
+      fetch: async (url, init) => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return server.fetch(url, init);
+      },
+    });
+    const transfer = files.createTransfer({ url: URL_V, path: 'x.webm' });
+    const done = transfer.start();
+    while (!answer) await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(JSON.parse(transfer.savable()!)).toMatchObject({ bytes: 0, total: -1 });
+    answer();
+    expect(await done).toMatchObject({ bytes: 1_000 });
   });
 
   test('a pause or a cancel while the answer has stalled ends it at once', async () => {
