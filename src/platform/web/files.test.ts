@@ -809,6 +809,8 @@ describe('starting, pausing and cancelling', () => {
     expect((await failure(cancelledDone)).kind).toBe('cancelled');
     expect(await files.list(TRANSFER_FOLDER)).toEqual(['a.webm.0', 'a.webm.1']);
     expect(root.paths()).toEqual([`${TRANSFER_FOLDER}/a.webm.0`, `${TRANSFER_FOLDER}/a.webm.1`]);
+    // No writer is left open, holding its bytes against the quota.
+    expect(root.writers.size).toBe(0);
   });
 
   test('cancelling a transfer that has finished leaves a later transfer to the same file alone', async () => {
@@ -896,6 +898,7 @@ describe("the browser's own file service", () => {
 
   it.each([
     ['no navigator', undefined],
+    ['no storage API', {}],
     ['no Origin Private File System (not a secure context)', { storage: {} }],
   ])('with %s fails file calls with a clear message', async (_, navigator) => {
     browser(navigator);

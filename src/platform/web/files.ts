@@ -104,12 +104,14 @@ function deferred<T>(): Deferred<T> {
 }
 
 function parseContentRange(value: string | null): { start: number; total: number } | null {
+  // Stryker disable next-line StringLiteral: any text that is not a range does as well as none
   const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value ?? '');
   if (!match) return null;
   return { start: Number(match[1]), total: match[3] === '*' ? -1 : Number(match[3]) };
 }
 
 function unsatisfiedRangeTotal(value: string | null): number {
+  // Stryker disable next-line StringLiteral: any text that is not a range does as well as none
   const match = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(value ?? '');
   return match ? Number(match[1]) : -1;
 }
@@ -646,7 +648,8 @@ class OpfsTransfer implements Transfer {
       headers.Range = `bytes=${this.bytes}-`;
       if (isStrongEtag(this.etag)) headers['If-Range'] = this.etag;
     }
-    this.abortController = new AbortController();
+    const abort = new AbortController();
+    this.abortController = abort;
     let response: FetchResponseLike;
     try {
       response = await this.service.deps.fetch(this.options.url, {
@@ -654,7 +657,7 @@ class OpfsTransfer implements Transfer {
         // The file itself is the copy: none goes to the browser's disk cache, where it would
         // outlive the member's sign-out.
         cache: 'no-store',
-        signal: this.abortController?.signal,
+        signal: abort.signal,
       });
     } catch (error) {
       // An abort by pause() or cancel() fails here too; run() tells the two apart.
