@@ -1,7 +1,8 @@
 // A resumed transfer keeps its bytes only when the server's 206 continues exactly them: the
 // range must start at the first missing byte and belong to a file of the size already known.
 import type { TransferOptions } from '../ports';
-import { createOpfsFileService, type TransferFetch } from './files';
+import { TRANSFER_FOLDER } from '../shared/filePaths';
+import { createOpfsFileService, type FetchResponseLike, type TransferFetch } from './files';
 import { MemoryDirectory } from './memoryDirectory';
 import { MemoryRangeServer } from './memoryRangeServer';
 
@@ -95,5 +96,80 @@ describe('resuming a web transfer', () => {
     const result = await t.resume();
     expect(result).toMatchObject({ resumedFrom: t.committed, bytes: SIZE });
     expect(same(t.root.read('video-7.webm'), original)).toBe(true);
+  });
+});
+
+describe('what a reload does with the answer to its Range request', () => {
+  const original = content(SIZE, 3);
+
+  /** What a reload finds of a transfer cut after `have` bytes: its committed piece and its saved state. */
+  function cutTransfer(have: number, savedTotal: number) {
+    const root = new MemoryDirectory('documents');
+    root.put(`${TRANSFER_FOLDER}/video-7.webm.0`, original.subarray(0, have));
+    const server = new MemoryRangeServer();
+    server.chunkSize = 10_000;
+    server.serve(URL_V, original, { etag: '"abc"' });
+    const saved = JSON.stringify({
+      v: 1,
+      adapter: 'web',
+      url: URL_V,
+      path: 'video-7.webm',
+      temp: `${TRANSFER_FOLDER}/video-7.webm`,
+      bytes: have,
+      total: savedTotal,
+      etag: '"abc"',
+    });
+    const asked: (string | undefined)[] = [];
+    /** Resumes, with the first answer bent by `first`. */
+    const resume = (first: (answer: FetchResponseLike) => FetchResponseLike) => {
+      const fetch: TransferFetch = async (url, init) => {
+        asked.push(init.headers.Range);
+        const answer = await server.fetch(url, init);
+        return asked.length === 1 ? first(answer) : answer;
+      };
+      return createOpfsFileService({ root: async () => root, fetch, commitEveryBytes: 20_000 })
+        .createTransfer({ url: URL_V, path: 'video-7.webm', resumeFrom: saved })
+        .start();
+    };
+    return { root, asked, resume };
+  }
+
+  const answering =
+    (status: number, contentRange: string | null) =>
+    (answer: FetchResponseLike): FetchResponseLike => ({
+      status,
+      headers: {
+        get: (name) => (name.toLowerCase() === 'content-range' ? contentRange : answer.headers.get(name)),
+      },
+      body: status === 416 ? null : answer.body,
+    });
+
+  const HALF = 60_000;
+  it.each([
+    ['keeps', '206 continuing the bytes', HALF, SIZE, 206, `bytes ${HALF}-${SIZE - 1}/${SIZE}`],
+    ['keeps', '206 with spaces around', HALF, SIZE, 206, ` bytes  ${HALF}-${SIZE - 1}/${SIZE} `],
+    ['keeps', '206 of a size it does not give', HALF, SIZE, 206, `bytes ${HALF}-${SIZE - 1}/*`],
+    ['keeps', '206 when the size was not known', HALF, -1, 206, `bytes ${HALF}-${SIZE - 1}/${SIZE}`],
+    ['drops', '206 without Content-Range', HALF, SIZE, 206, null],
+    ['drops', '206 with a range that is not bytes', HALF, SIZE, 206, `xbytes ${HALF}-${SIZE - 1}/${SIZE}`],
+    ['drops', '206 with junk after the size', HALF, SIZE, 206, `bytes ${HALF}-${SIZE - 1}/${SIZE}x`],
+    ['drops', '206 of an empty file', HALF, SIZE, 206, `bytes ${HALF}-${SIZE - 1}/0`],
+    ['drops', '206 of a file grown by a byte', HALF, SIZE, 206, `bytes ${HALF}-${SIZE - 1}/${SIZE + 1}`],
+    ['keeps', '416 when every byte is there', SIZE, SIZE, 416, `bytes */${SIZE}`],
+    ['keeps', '416 with spaces around', SIZE, SIZE, 416, ` bytes  */${SIZE} `],
+    ['keeps', '416 when the size was not known', SIZE, -1, 416, `bytes */${SIZE}`],
+    ['drops', '416 without Content-Range', SIZE, SIZE, 416, null],
+    ['drops', '416 with a range that is not bytes', SIZE, SIZE, 416, `xbytes */${SIZE}`],
+    ['drops', '416 with junk after the size', SIZE, SIZE, 416, `bytes */${SIZE}x`],
+    ['drops', '416 for a file shrunk to what is there', SIZE, 200_000, 416, `bytes */${SIZE}`],
+    ['drops', '416 of the known size with bytes missing', HALF, SIZE, 416, `bytes */${SIZE}`],
+  ])('%s what it had on a %s', async (verdict, _, have, savedTotal, status, contentRange) => {
+    const kept = verdict === 'keeps';
+    const t = cutTransfer(have, savedTotal);
+    const result = await t.resume(answering(status, contentRange));
+    expect(result).toMatchObject({ bytes: SIZE, resumedFrom: kept ? have : 0 });
+    expect(same(t.root.read('video-7.webm'), original)).toBe(true);
+    expect(t.asked).toEqual(kept ? [`bytes=${have}-`] : [`bytes=${have}-`, undefined]);
+    expect(t.root.paths()).toEqual(['video-7.webm']);
   });
 });

@@ -87,37 +87,31 @@ export type WebSavedTransfer = SavedTransferBase & { adapter: 'web'; etag?: stri
 const DEFAULT_COMMIT_BYTES = 4 * 1024 * 1024;
 const DONE_SUFFIX = '.done';
 
+/** A promise settled from outside; as with any promise, only the first settling counts. */
 type Deferred<T> = {
   promise: Promise<T>;
   resolve: (value: T) => void;
   reject: (error: unknown) => void;
-  settled: boolean;
 };
 
 function deferred<T>(): Deferred<T> {
-  const d = { settled: false } as Deferred<T>;
+  const d = {} as Deferred<T>;
   d.promise = new Promise<T>((resolve, reject) => {
-    d.resolve = (value) => {
-      if (d.settled) return;
-      d.settled = true;
-      resolve(value);
-    };
-    d.reject = (error) => {
-      if (d.settled) return;
-      d.settled = true;
-      reject(error);
-    };
+    d.resolve = resolve;
+    d.reject = reject;
   });
   return d;
 }
 
 function parseContentRange(value: string | null): { start: number; total: number } | null {
+  // Stryker disable next-line StringLiteral: any text that is not a range does as well as none
   const match = /^\s*bytes\s+(\d+)-(\d+)\/(\d+|\*)\s*$/i.exec(value ?? '');
   if (!match) return null;
   return { start: Number(match[1]), total: match[3] === '*' ? -1 : Number(match[3]) };
 }
 
 function unsatisfiedRangeTotal(value: string | null): number {
+  // Stryker disable next-line StringLiteral: any text that is not a range does as well as none
   const match = /^\s*bytes\s+\*\/(\d+)\s*$/i.exec(value ?? '');
   return match ? Number(match[1]) : -1;
 }
@@ -126,10 +120,9 @@ function unsatisfiedRangeTotal(value: string | null): number {
 function announcedLength(response: FetchResponseLike): number {
   const encoding = response.headers.get('Content-Encoding');
   if (encoding && encoding.toLowerCase() !== 'identity') return -1;
-  const length = Number(response.headers.get('Content-Length') ?? '');
-  return response.headers.get('Content-Length') !== null && Number.isSafeInteger(length) && length >= 0
-    ? length
-    : -1;
+  const header = response.headers.get('Content-Length');
+  const length = header ? Number(header) : NaN;
+  return Number.isSafeInteger(length) && length >= 0 ? length : -1;
 }
 
 function isStrongEtag(etag: string | undefined): etag is string {
@@ -363,6 +356,7 @@ class OpfsFileService implements FileService {
 }
 
 async function namesIn(dir: OpfsDirectory): Promise<string[]> {
+  // Stryker disable next-line ArrayDeclaration: a name that isn't there is skipped by the removal
   const names: string[] = [];
   for await (const [name] of dir.entries()) names.push(name);
   return names;
@@ -385,6 +379,7 @@ class OpfsTransfer implements Transfer {
   private prepared = false;
   private abortController: AbortController | undefined;
   private reader: ByteReader | undefined;
+  // Stryker disable next-line BooleanLiteral: start() clears it before the transfer runs
   private pauseRequested = false;
   private cancelRequested = false;
   private commitRequested = false;
@@ -418,8 +413,9 @@ class OpfsTransfer implements Transfer {
     }
     if (this.state === 'idle' || this.state === 'paused') {
       // A paused transfer to the same path gives way; a running one keeps it.
+      // (This one is not running, or it would not be here.)
       const other = this.service.activeTransfers.get(this.temp);
-      if (other && other !== this && other.running) {
+      if (other?.running) {
         this.busy = true;
         this.state = 'failed';
         this.completion.reject(new TransferError('busy', `Another transfer to ${this.path} is running`));
@@ -475,7 +471,8 @@ class OpfsTransfer implements Transfer {
 
   savable(): string | null {
     if (this.state === 'done' || this.state === 'cancelled') return null;
-    if (this.state === 'idle' && !this.prepared) return this.options.resumeFrom ?? null;
+    // Not started, or not yet past the lock: nothing of its own to save yet.
+    if (!this.prepared) return this.options.resumeFrom ?? null;
     if (this.state === 'running') this.commitRequested = true;
     const saved: WebSavedTransfer = {
       v: 1,
@@ -591,6 +588,7 @@ class OpfsTransfer implements Transfer {
     this.bytes = 0;
     this.resumedFrom = 0;
     if (!dir) return;
+    // Stryker disable next-line ArrayDeclaration: a name that isn't there is skipped by the removal
     const names: string[] = [];
     for await (const [name] of dir.entries()) {
       const match = /^(.*)\.(\d+|done)$/.exec(name);
@@ -650,7 +648,8 @@ class OpfsTransfer implements Transfer {
       headers.Range = `bytes=${this.bytes}-`;
       if (isStrongEtag(this.etag)) headers['If-Range'] = this.etag;
     }
-    this.abortController = typeof AbortController === 'undefined' ? undefined : new AbortController();
+    const abort = new AbortController();
+    this.abortController = abort;
     let response: FetchResponseLike;
     try {
       response = await this.service.deps.fetch(this.options.url, {
@@ -658,10 +657,10 @@ class OpfsTransfer implements Transfer {
         // The file itself is the copy: none goes to the browser's disk cache, where it would
         // outlive the member's sign-out.
         cache: 'no-store',
-        signal: this.abortController?.signal,
+        signal: abort.signal,
       });
     } catch (error) {
-      if (this.stopping) return 'stopped';
+      // An abort by pause() or cancel() fails here too; run() tells the two apart.
       throw new TransferError('network', error instanceof Error ? error.message : String(error));
     }
     if (this.stopping) {
@@ -700,6 +699,7 @@ class OpfsTransfer implements Transfer {
       this.resumedFrom = this.bytes;
     } else {
       // A whole answer: the server ignored the range or the file changed. Start from zero.
+      // Stryker disable next-line ConditionalExpression: with no bytes there are no pieces to drop
       if (resuming) await this.discardSegments();
       this.resumedFrom = 0;
       this.total = announcedLength(response);
@@ -707,20 +707,19 @@ class OpfsTransfer implements Transfer {
     const etag = response.headers.get('ETag');
     if (etag) this.etag = etag;
     await this.checkRoom(response);
-    if (!response.body) {
-      if (this.total > 0) throw new TransferError('network', `No body in the answer for ${this.options.url}`);
-    } else {
+    if (response.body) {
       this.progress();
       await this.pump(response.body);
       if (this.stopping) return 'stopped';
     }
-    if (this.total >= 0 && this.bytes !== this.total) {
-      if (this.bytes < this.total) {
-        throw new TransferError(
-          'network',
-          `The answer for ${this.options.url} ended at ${this.bytes} of ${this.total} bytes`,
-        );
-      }
+    // A size unknown (-1) is never short.
+    if (this.bytes < this.total) {
+      throw new TransferError(
+        'network',
+        `The answer for ${this.options.url} ended at ${this.bytes} of ${this.total} bytes`,
+      );
+    }
+    if (this.total >= 0 && this.bytes > this.total) {
       await this.discardSegments();
       throw new TransferError(
         'incomplete',
@@ -735,13 +734,13 @@ class OpfsTransfer implements Transfer {
    * (and one segment more, which the join needs). Free space unknown: the write itself tells.
    */
   private async checkRoom(response: FetchResponseLike) {
-    if (this.total < 0) return;
     let free: number;
     try {
       free = await this.service.freeDiskSpace();
     } catch {
       return;
     }
+    // A size unknown (-1) needs nothing here.
     const need = this.total - this.bytes + Math.min(this.total, this.service.commitEveryBytes);
     if (free >= need) return;
     await cancelBody(response);
