@@ -253,8 +253,10 @@ describe('the catalogue browser', () => {
 
     it('narrows the list as the member types, with a slip, and clears from the field', async () => {
       const { app } = await open();
+      // The bar (and its field) waits for the practice areas, a call of their own that may
+      // answer after the courses.
+      const field = await screen.findByLabelText(SEARCH_LABEL);
       await screen.findByTestId('catalogue-course-101');
-      const field = screen.getByLabelText(SEARCH_LABEL);
       const legal = app.registry.courses.Courses.filter((c) => /\blegal\b/i.test(String(c.Title))).map((c) =>
         String(c.Identifier),
       );
@@ -273,7 +275,7 @@ describe('the catalogue browser', () => {
     it('says when nothing matches and offers to clear the search', async () => {
       await open();
       await screen.findByTestId('catalogue-course-101');
-      await userEvent.type(screen.getByLabelText(SEARCH_LABEL), 'zqxv');
+      await userEvent.type(await screen.findByLabelText(SEARCH_LABEL), 'zqxv');
       expect(await screen.findByText(noSearchMatchMessage('zqxv', false))).toBeOnTheScreen();
       await userEvent.press(
         within(screen.getByTestId('catalogue-list')).getByRole('button', { name: 'Clear search' }),
