@@ -144,19 +144,23 @@ describe('the session createApp follows', () => {
       return { ...here, other };
     }
 
-    it('restarts, writing nothing more over the shared storage', async () => {
+    it('restarts, writing nothing more over the shared storage from then on', async () => {
       const { app, platform, other } = twoTabs();
       await settle();
+      const write = async (key: string) => {
+        app.persistence.Persist(`${key}-value`, true);
+        app.persistence.PersistText(`${key}-text`, 'text');
+        await app.persistence.flush();
+      };
+      await write('before');
       other.tabs.announce({ kind: 'session', signedIn: false, id: 'x' });
       await settle();
       expect(platform.restart.count).toBe(1);
-      app.persistence.Persist('wifionly', true);
-      app.persistence.PersistText('notes', 'text');
-      await app.persistence.flush();
-      expect([platform.keyValue.data.has('wifionly'), platform.keyValue.data.has('notes')]).toEqual([
-        false,
-        false,
-      ]);
+      await write('after');
+      const kept = ['before-value', 'before-text', 'after-value', 'after-text'].filter((key) =>
+        platform.keyValue.data.has(key),
+      );
+      expect(kept).toEqual(['before-value', 'before-text']);
     });
 
     it('ignores a change of a stored list there', async () => {
