@@ -172,6 +172,36 @@ describe('the navigation tree', () => {
     await waitFor(() => expect(screen.getByTestId('tab-Settings')).toBeOnTheScreen());
   });
 
+  it('names each tab, to the eye and to assistive technology alike', async () => {
+    setup({ storedKey: 'k' });
+    // The bar comes just after the first frame.
+    await screen.findByTestId('tab-Settings');
+    const names = ['Dashboard', 'AllCourses', 'Settings'].map((tab) => {
+      const button = screen.getByTestId(`tab-${tab}`);
+      return [button.props.accessibilityLabel, within(button).queryByText(/./)?.props.children];
+    });
+    expect(names).toEqual([
+      ['Dashboard', 'Dashboard'],
+      ['All Courses', 'All Courses'],
+      ['Settings', 'Settings'],
+    ]);
+  });
+
+  it.each(['Dashboard', 'Settings'])('titles Downloads in the %s stack', async (tab) => {
+    const t = setup({ storedKey: 'k' });
+    await screen.findByTestId('screen-DashboardMain');
+    go(t.app, 'App', undefined, { name: tab, nested: { name: 'Downloads' } });
+    await waitFor(() => expect(focusedStack(t.app).at(-1)?.name).toBe('Downloads'));
+    await screen.findByTestId('screen-Downloads', { includeHiddenElements: true });
+    const header = screenOf('Downloads').findAll(
+      (node: Element) => node.type === 'RNSScreenStackHeaderConfig',
+      {
+        deep: true,
+      },
+    )[0];
+    expect(header?.props.title).toBe('Downloads');
+  });
+
   it.each([
     ['DashboardMain', 'Home', true],
     ['AllCoursesMain', 'All Courses', true],
