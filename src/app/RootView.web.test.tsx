@@ -26,6 +26,11 @@ describe('the client in a browser page', () => {
     const dashboard = getByTestId('screen-DashboardMain').closest('[role="main"]')!;
     expect(settings.hasAttribute('inert')).toBe(false);
     expect(dashboard.hasAttribute('inert')).toBe(true);
+    // The hidden tab's header too: its links would take the focus unseen.
+    const dashboardTitle = [...document.querySelectorAll('*')].find(
+      (element) => element.childElementCount === 0 && element.textContent === 'Home',
+    );
+    expect(dashboardTitle?.closest('[inert]')).toBeTruthy();
     await waitUntil(() => expect(document.activeElement).toBe(settings));
     await waitUntil(() => expect(document.title).toBe('Settings · Avelto'));
   });
