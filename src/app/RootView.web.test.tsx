@@ -17,6 +17,8 @@ describe('the client in a browser page', () => {
     renderWeb(<RootView app={app} />);
     await waitUntil(() => getByTestId('screen-DashboardMain'));
     expect(window.location.pathname).toBe('/');
+    // The screen's title, not its route's name.
+    await waitUntil(() => expect(document.title).toBe('Home · Avelto'));
 
     // The control that had the focus goes with the screen that held it.
     (document.activeElement as HTMLElement | null)?.blur();
