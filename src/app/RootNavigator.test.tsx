@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, userEvent, waitFor, within } from '@tes
 import { buildTestApp } from '../../test/buildTestApp';
 import type { HttpClient, HttpRequest } from '../platform/ports';
 import type { App } from './createApp';
+import { keepOnlyShownGate } from './RootNavigator';
 import { RootView } from './RootView';
 
 /** A service that answers every ping and signs anybody in, recording what it was asked. */
@@ -172,6 +173,36 @@ describe('the navigation tree', () => {
     await waitFor(() => expect(screen.getByTestId('tab-Settings')).toBeOnTheScreen());
   });
 
+  it('names each tab, to the eye and to assistive technology alike', async () => {
+    setup({ storedKey: 'k' });
+    // The bar comes just after the first frame.
+    await screen.findByTestId('tab-Settings');
+    const names = ['Dashboard', 'AllCourses', 'Settings'].map((tab) => {
+      const button = screen.getByTestId(`tab-${tab}`);
+      return [button.props.accessibilityLabel, within(button).queryByText(/./)?.props.children];
+    });
+    expect(names).toEqual([
+      ['Dashboard', 'Dashboard'],
+      ['All Courses', 'All Courses'],
+      ['Settings', 'Settings'],
+    ]);
+  });
+
+  it.each(['Dashboard', 'Settings'])('titles Downloads in the %s stack', async (tab) => {
+    const t = setup({ storedKey: 'k' });
+    await screen.findByTestId('screen-DashboardMain');
+    go(t.app, 'App', undefined, { name: tab, nested: { name: 'Downloads' } });
+    await waitFor(() => expect(focusedStack(t.app).at(-1)?.name).toBe('Downloads'));
+    await screen.findByTestId('screen-Downloads', { includeHiddenElements: true });
+    const header = screenOf('Downloads').findAll(
+      (node: Element) => node.type === 'RNSScreenStackHeaderConfig',
+      {
+        deep: true,
+      },
+    )[0];
+    expect(header?.props.title).toBe('Downloads');
+  });
+
   it.each([
     ['DashboardMain', 'Home', true],
     ['AllCoursesMain', 'All Courses', true],
@@ -199,5 +230,29 @@ describe('the navigation tree', () => {
     })[0];
     if (title === undefined) expect(header?.props.hidden).toBe(true);
     else expect(header?.props.title).toBe(title);
+  });
+});
+
+describe('keepOnlyShownGate', () => {
+  const stateOf = (names: string[], index?: number) => ({
+    routes: names.map((name) => ({ key: name, name })),
+    ...(index === undefined ? {} : { index }),
+  });
+
+  it.each([
+    ['no index yet', stateOf(['Loading', 'App'])],
+    ['the first route shown', stateOf(['Loading', 'App'], 0)],
+    ['an index past the routes', stateOf(['Loading'], 2)],
+    ['a screen shown that is no gate', stateOf(['Loading', 'CourseDetail'], 1)],
+  ])('leaves the state as it is with %s', (_, state) => {
+    expect(keepOnlyShownGate(state)).toBe(state);
+  });
+
+  it.each([
+    ['sign-in over the gate', ['Loading', 'Login'], 1, ['Login'], 0],
+    ['the tabs over sign-in, a screen between', ['Login', 'Other', 'App'], 2, ['Other', 'App'], 1],
+  ])('keeps, with %s, only the gate shown', (_, names, index, kept, keptIndex) => {
+    const next = keepOnlyShownGate(stateOf(names, index));
+    expect([next.routes.map((route) => route.name), next.index]).toEqual([kept, keptIndex]);
   });
 });

@@ -1,5 +1,6 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
 
+import { buildTestApp } from '../../test/buildTestApp';
 import { createMemoryPlatform } from '../platform/memory';
 import { createHostedAlerts } from '../platform/shared/DialogHost';
 import { createApp } from './createApp';
@@ -23,5 +24,15 @@ describe('RootView', () => {
     } finally {
       app.dispose();
     }
+  });
+
+  it('starts the error reporting once, after the first draw', async () => {
+    const { app } = buildTestApp();
+    const ready = jest.fn();
+    app.platform.errors.ready = ready;
+    const view = render(<RootView app={app} />);
+    expect(await screen.findByTestId('login-screen')).toBeOnTheScreen();
+    view.rerender(<RootView app={app} />);
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,6 +17,8 @@ describe('the client in a browser page', () => {
     renderWeb(<RootView app={app} />);
     await waitUntil(() => getByTestId('screen-DashboardMain'));
     expect(window.location.pathname).toBe('/');
+    // The screen's title, not its route's name.
+    await waitUntil(() => expect(document.title).toBe('Home · Avelto'));
 
     // The control that had the focus goes with the screen that held it.
     (document.activeElement as HTMLElement | null)?.blur();
@@ -26,6 +28,11 @@ describe('the client in a browser page', () => {
     const dashboard = getByTestId('screen-DashboardMain').closest('[role="main"]')!;
     expect(settings.hasAttribute('inert')).toBe(false);
     expect(dashboard.hasAttribute('inert')).toBe(true);
+    // The hidden tab's header too: its links would take the focus unseen.
+    const dashboardTitle = [...document.querySelectorAll('*')].find(
+      (element) => element.childElementCount === 0 && element.textContent === 'Home',
+    );
+    expect(dashboardTitle?.closest('[inert]')).toBeTruthy();
     await waitUntil(() => expect(document.activeElement).toBe(settings));
     await waitUntil(() => expect(document.title).toBe('Settings · Avelto'));
   });

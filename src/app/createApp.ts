@@ -109,6 +109,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     // The client sends the member to sign-in only when the service refuses the key: the
     // form then says the session has ended, rather than opening blank.
     navigateManually: (name, params, nested) =>
+      // Stryker disable next-line ConditionalExpression: the client only ever sends the member to sign-in; another route passes through.
       name === routeNames.LOGIN
         ? navigation.navigateManually(routeNames.LOGIN_MAIN, { ended: true })
         : navigation.navigateManually(name, params, nested),
@@ -159,6 +160,7 @@ export function createApp({ platform, settings: overrides }: CreateAppOptions): 
     expectedBytes: (url) => platform.files.remoteSize(url),
     sharedWrites: (work) => platform.tabs.withLock('downloaded-courses', work),
     ownDownloads: async () => {
+      // Stryker disable next-line ConditionalExpression,BooleanLiteral: the download store asks in the turn it found the session running; kept for a caller that waits first.
       if (session.ended) return false;
       downloadsHeld ??= platform.tabs.hold('downloads');
       const held = await downloadsHeld;

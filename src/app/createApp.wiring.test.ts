@@ -4,6 +4,7 @@ import { buildTestApp } from '../../test/buildTestApp';
 import { eventually, makeCourse, settle } from '../../test/factories';
 import { quietConsole } from '../../test/quietConsole';
 import type { QueuedRequest } from '../api/callApi';
+import { createMemoryPlatform, MemoryTabHub } from '../platform/memory';
 import type { HttpClient } from '../platform/ports';
 
 // The stores' operations can then be spied on, to see in what order the client calls them.
@@ -59,17 +60,20 @@ describe('the wiring of createApp', () => {
     for (const spy of Object.values(spies)) expect(spy).toHaveBeenCalledWith(4, 30);
   });
 
-  it('tries a broken download again over mobile data only with "WiFi Only" off', async () => {
+  it.each([
+    ['over mobile data while "WiFi Only" is on', true, 'cellular'],
+    ['without a connection', false, 'none'],
+  ] as const)('tries a broken download again only over Wi-Fi, not %s', async (_, wifiOnly, waitsOn) => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     try {
       const { app, platform } = buildTestApp();
       const { download, main } = app.registry;
       // After the settings' own restore, which would put the switch back.
       await settle();
-      main.SetWifiOnly();
-      expect(main.Settings.WifiOnly).toBe(true);
-      platform.network.setType('cellular');
-      app.ConnectivityMonitor.checkChange('cellular');
+      if (wifiOnly) main.SetWifiOnly();
+      expect(main.Settings.WifiOnly).toBe(wifiOnly);
+      platform.network.setType(waitsOn);
+      app.ConnectivityMonitor.checkChange(waitsOn);
       await download.CourseDownload(makeCourse({ Identifier: 61, VideoURL: 'https://m.test/61.mp4' }));
       const attempts = () => platform.files.transfers.filter((x) => x.path === 'video-61.mp4');
       attempts()[0].advance(10);
@@ -83,6 +87,47 @@ describe('the wiring of createApp', () => {
       await settle();
       expect(attempts()).toHaveLength(2);
       expect(attempts()[1].state).toBe('running');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it("lets one tab download at a time, and another once the first one's session has changed", async () => {
+    const hub = new MemoryTabHub();
+    const [first, second] = [0, 1].map(() =>
+      buildTestApp({ platform: createMemoryPlatform({ tabHub: hub }) }),
+    );
+    await settle();
+    const download = async ({ app, platform }: typeof first, id: number) => {
+      app.ConnectivityMonitor.checkChange('wifi');
+      await app.registry.download.CourseDownload(
+        makeCourse({ Identifier: id, VideoURL: `https://m.test/${id}.mp4` }),
+      );
+      await settle();
+      return platform.files.transfers.some((x) => x.path === `video-${id}.mp4`);
+    };
+    expect(await download(first, 1)).toBe(true);
+    expect(await download(second, 2)).toBe(false);
+    expect(second.app.registry.toast.toasts.map((t) => t.title)).toEqual(['Downloading In Another Tab']);
+    // Signed out, the first tab lets go and takes nothing back; the second, not told (its
+    // channel closed, as when the first tab's hold ends with its page), asks again.
+    second.platform.tabs.close();
+    await first.app.session.change('signOut');
+    expect(await download(first, 3)).toBe(false);
+    expect(await download(second, 4)).toBe(true);
+  });
+
+  it('reads the stored catalogue a while after the start, though no screen asks for it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const platform = createMemoryPlatform();
+      platform.keyValue.data.set('courses', JSON.stringify([makeCourse({ Identifier: 7 })]));
+      const { app } = buildTestApp({ platform });
+      await settle();
+      expect(app.registry.courses.Courses).toEqual([]);
+      jest.advanceTimersByTime(2000);
+      await settle();
+      expect(app.registry.courses.Courses.map((c) => c.Identifier)).toEqual([7]);
     } finally {
       jest.useRealTimers();
     }
@@ -115,6 +160,15 @@ describe('the wiring of createApp', () => {
         true,
       ],
     ]);
+  });
+
+  it('tells the member when the device keeps no data, the sign-in aside', async () => {
+    const { app, platform } = buildTestApp();
+    await settle();
+    platform.keyValue.failNextWrite();
+    app.persistence.Persist('wifionly', true);
+    await app.persistence.flush();
+    expect(app.registry.toast.toasts.map((t) => t.title)).toEqual(['Storage Unavailable']);
   });
 
   it('says nothing of storage that works', async () => {
