@@ -99,6 +99,16 @@ export const journeys = {
 
     // The member completed 104; the list marks it, and its row says so to a screen reader.
     await filter.selectOption({ label: 'Practice Areas' });
+    // The whole list is back (a course outside the filter is drawn) before the search for
+    // 104 scrolls it: the list drawn afresh for the new choice comes a moment later.
+    await t.page.waitForFunction(
+      (ethics) =>
+        [...document.querySelectorAll('[data-testid^="catalogue-course-"]')].some((row) => {
+          const id = /^catalogue-course-([^-]+)$/.exec(row.getAttribute('data-testid'))?.[1];
+          return id !== undefined && !ethics.includes(id);
+        }),
+      expected,
+    );
     await scrollTo(t.page, byTestId(t.page, 'catalogue-course-104'));
     await t.page
       .getByRole('button', { name: /, Completed$/ })
